@@ -1,0 +1,227 @@
+// The desktop shell layer: the one narrow interface through which the host
+// reaches windows, pages and operating-system services. The host logic above it
+// never talks to a browser or an OS API directly, so it runs unchanged against
+// the Chromium implementation and the in-memory one used by unit tests.
+
+export type WindowKind =
+  | 'main'
+  | 'addAccount'
+  | 'thirdPartyLogin'
+  | 'phone'
+  | 'phoneChildren'
+  | 'phoneSidebar';
+
+/** Which page bundle a window loads, and where in it. */
+export interface PageAddress {
+  bundle: 'main' | 'phone';
+  /** Hash route inside the bundle, such as "/" or "/extend-sidebar". */
+  route?: string;
+  /** Query of the hash route, such as { addaccount: '1' }. */
+  query?: Record<string, string>;
+}
+
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface WindowOptions {
+  kind: WindowKind;
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+  minWidth?: number;
+  minHeight?: number;
+  resizable?: boolean;
+  /** false: the window is created kept out of sight until `show`. */
+  show?: boolean;
+  title?: string;
+  page: PageAddress;
+}
+
+/**
+ * A cancellable event: a listener calls preventDefault() to keep the default
+ * from happening (used by the close rule).
+ */
+export interface ShellEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export type WindowEventName =
+  | 'ready-to-show'
+  | 'close'
+  | 'closed'
+  | 'show'
+  | 'hide'
+  | 'minimize'
+  | 'restore'
+  | 'maximize'
+  | 'unmaximize'
+  | 'focus'
+  | 'blur'
+  | 'crashed';
+
+export interface ShellWindow {
+  readonly id: number;
+  readonly kind: WindowKind;
+  isDestroyed(): boolean;
+
+  /** The bounds last known to the shell (set by the host or read by readBounds). */
+  getBounds(): Bounds;
+  /** Reads the window's real bounds from the browser (the user may have moved it). */
+  readBounds(): Promise<Bounds>;
+  setBounds(bounds: Partial<Bounds>): Promise<void>;
+  setMinimumSize(width: number, height: number): void;
+  getMinimumSize(): [number, number];
+  setResizable(resizable: boolean): void;
+  isResizable(): boolean;
+  /** width / height; 0 removes the ratio. */
+  setAspectRatio(ratio: number): void;
+  center(): Promise<void>;
+
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  focus(): Promise<void>;
+  minimize(): Promise<void>;
+  maximize(): Promise<void>;
+  unmaximize(): Promise<void>;
+  restore(): Promise<void>;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isMaximized(): boolean;
+  isFocused(): boolean;
+  setAlwaysOnTop(flag: boolean): void;
+  isAlwaysOnTop(): boolean;
+  setTitle(title: string): void;
+
+  loadPage(page: PageAddress): Promise<void>;
+  reload(): Promise<void>;
+  /** Writes entries into the window's own session storage, as data. */
+  setSessionStorage(entries: Record<string, string>): Promise<void>;
+  /** Reads a key of the page storage (localStorage of the app origin) through this window's page. */
+  readPageStorage(key: string): Promise<string | null>;
+  /** Sends a push to this window's page; lost when the page has no callback. */
+  push(channel: string, payload?: unknown): Promise<void>;
+  openDevTools(): void;
+  toggleDevTools(): void;
+
+  /** Asks the window to close: 'close' listeners may cancel it. */
+  close(): void;
+  /** Closes the window at once, without 'close'. */
+  destroy(): Promise<void>;
+
+  on(event: WindowEventName, listener: (event: ShellEvent) => void): void;
+  off(event: WindowEventName, listener: (event: ShellEvent) => void): void;
+}
+
+export interface Display {
+  id: number;
+  width: number;
+  height: number;
+  x: number;
+  y: number;
+  scaleFactor: number;
+  /** The area that windows may use (without task bars). */
+  workArea: Bounds;
+}
+
+/** What the shell knows about the sender of a bridge request. */
+export interface BridgeSender {
+  /** The host window whose page sent it; undefined for a page the host did not create. */
+  window: ShellWindow | undefined;
+  /** True when the frame is the top-level frame of its page. */
+  isTopFrame: boolean;
+  /** The sending frame's address. */
+  frameUrl: string;
+}
+
+export type BridgeRequestHandler = (sender: BridgeSender, channel: string, args: unknown[]) => Promise<unknown>;
+
+export interface TrayMenuItem {
+  label: string;
+  click(): void;
+}
+
+export interface Tray {
+  setToolTip(text: string): void;
+  setContextMenu(items: TrayMenuItem[]): void;
+  onClick(listener: () => void): void;
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+}
+
+export type AppEventName =
+  | 'ready'
+  | 'second-instance'
+  | 'activate'
+  | 'before-quit'
+  | 'window-all-closed'
+  | 'will-quit'
+  | 'lock-screen'
+  | 'unlock-screen'
+  | 'page-crashed'
+  | 'browser-crashed';
+
+export interface CrashReporterOptions {
+  submitURL: string;
+  uploadToServer: boolean;
+  compress: boolean;
+  extra: Record<string, string>;
+}
+
+/** A crash the shell saw: what crashed and the parameters in force at that moment. */
+export interface CrashInfo {
+  kind: 'page' | 'browser';
+  windowKind?: WindowKind;
+  reason: string;
+}
+
+export interface DesktopShell {
+  readonly platform: NodeJS.Platform;
+  /** The app's private origin, such as "http://orvanta.localhost". */
+  readonly appOrigin: string;
+
+  /** Takes the single-instance lock; false means another instance runs and was asked to show itself. */
+  requestSingleInstanceLock(): Promise<boolean>;
+  whenReady(): Promise<void>;
+  on(event: AppEventName, listener: (...args: any[]) => void): void;
+
+  createWindow(options: WindowOptions): ShellWindow;
+  getAllWindows(): ShellWindow[];
+  fromId(id: number): ShellWindow | undefined;
+
+  /** The one entry point of bridge requests; the shell resolves the sender, the handler decides. */
+  setBridgeHandler(handler: BridgeRequestHandler): void;
+
+  getDisplays(): Display[];
+  getPrimaryDisplay(): Display;
+  /** Opens an http or https address in the user's browser; anything else is refused (false). */
+  openExternal(url: string): Promise<boolean>;
+  showOpenDialog(options: { directory?: boolean; multiple?: boolean }): Promise<OpenDialogResult>;
+
+  /** Undefined where the platform has no tray. */
+  createTray(iconPath: string): Tray | undefined;
+  registerShortcut(accelerator: string, callback: () => void): boolean;
+  unregisterShortcut(accelerator: string): void;
+  unregisterAllShortcuts(): void;
+  isShortcutRegistered(accelerator: string): boolean;
+
+  startCrashReporter(options: CrashReporterOptions): void;
+  addCrashParameter(key: string, value: string): void;
+  getCrashParameters(): Record<string, string>;
+
+  /** Emits 'before-quit' and 'will-quit', closes every window and ends the browser. */
+  quit(): void;
+  /** Ends the process at once with the code. */
+  exit(code?: number): void;
+  relaunch(): void;
+}
