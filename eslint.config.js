@@ -6,7 +6,7 @@ const pageFolders = ['src/client-core', 'src/streaming', 'src/phone-window', 'sr
 // Layers point one way: the bridge knows neither side, the host never imports a
 // page, and pages never import the host.
 const noImport = (patterns, message) => ({
-  'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group, message })) }],
+  'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group: [group], message })) }],
 });
 
 export default tseslint.config(

@@ -2,7 +2,8 @@ import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 
 // The page bridge is one self-contained classic script, injected into every
-// page before the page's own code runs.
+// page before the page's own code runs. Its entry exports nothing, so the
+// script defines no global of its own in the frames it does not serve.
 export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'dist/bridge'),
@@ -10,8 +11,9 @@ export default defineConfig({
     target: 'es2022',
     minify: true,
     lib: {
-      entry: resolve(import.meta.dirname, 'src/bridge/host-bridge.ts'),
+      entry: resolve(import.meta.dirname, 'src/bridge/install-host-bridge.ts'),
       formats: ['iife'],
+      // Required for iife; unused, as the entry exports nothing.
       name: 'orvantaBridgeBundle',
       fileName: () => 'host-bridge.js',
     },

@@ -29,6 +29,13 @@ function isEncodedBytes(value: unknown): value is EncodedBytes {
   return typeof value === 'object' && value !== null && typeof (value as EncodedBytes).__orvantaBytes === 'string';
 }
 
+// Node's Buffer on the host side; a page has only btoa and atob. Looked up on
+// the global object because the page build has no Node types.
+interface NodeBufferClass {
+  from(data: ArrayBufferLike | string, offsetOrEncoding?: number | string, length?: number): Uint8Array & { toString(encoding: string): string };
+}
+const Buffer = (globalThis as { Buffer?: NodeBufferClass }).Buffer;
+
 function bytesToBase64(bytes: Uint8Array): string {
   if (typeof Buffer !== 'undefined') return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
   let binary = '';

@@ -63,6 +63,8 @@ export type WindowEventName =
   | 'unmaximize'
   | 'focus'
   | 'blur'
+  | 'move'
+  | 'resize'
   | 'crashed';
 
 export interface ShellWindow {
@@ -70,7 +72,11 @@ export interface ShellWindow {
   readonly kind: WindowKind;
   isDestroyed(): boolean;
 
-  /** The bounds last known to the shell (set by the host or read by readBounds). */
+  /**
+   * The window's outer bounds as last known to the shell (set by the host, or
+   * read by readBounds or after a 'move' / 'resize'). A hidden window keeps the
+   * bounds it will show at.
+   */
   getBounds(): Bounds;
   /** Reads the window's real bounds from the browser (the user may have moved it). */
   readBounds(): Promise<Bounds>;
@@ -181,8 +187,13 @@ export interface CrashReporterOptions {
 /** A crash the shell saw: what crashed and the parameters in force at that moment. */
 export interface CrashInfo {
   kind: 'page' | 'browser';
+  windowId?: number;
   windowKind?: WindowKind;
   reason: string;
+  /** The crash reporter's extra fields merged with every addCrashParameter, at the moment of the crash. */
+  parameters: Record<string, string>;
+  /** The options given to startCrashReporter, or undefined before it ran. */
+  reporter: CrashReporterOptions | undefined;
 }
 
 export interface DesktopShell {
@@ -190,8 +201,13 @@ export interface DesktopShell {
   /** The app's private origin, such as "http://orvanta.localhost". */
   readonly appOrigin: string;
 
-  /** Takes the single-instance lock; false means another instance runs and was asked to show itself. */
+  /**
+   * Takes the single-instance lock; false means another instance runs and was
+   * asked to show itself. Call it before whenReady so that a second start opens
+   * no window.
+   */
   requestSingleInstanceLock(): Promise<boolean>;
+  /** Starts the browser on the first call; resolves once windows can be created ('ready' fires then). */
   whenReady(): Promise<void>;
   on(event: AppEventName, listener: (...args: any[]) => void): void;
 
@@ -214,14 +230,24 @@ export interface DesktopShell {
   unregisterShortcut(accelerator: string): void;
   unregisterAllShortcuts(): void;
   isShortcutRegistered(accelerator: string): boolean;
+  /**
+   * Runs the callback registered for the accelerator; false when none is.
+   * Shortcuts live only while a client window has focus: whoever sees the key
+   * press (a page through the bridge) fires them here.
+   */
+  triggerShortcut(accelerator: string): boolean;
 
   startCrashReporter(options: CrashReporterOptions): void;
   addCrashParameter(key: string, value: string): void;
   getCrashParameters(): Record<string, string>;
 
-  /** Emits 'before-quit' and 'will-quit', closes every window and ends the browser. */
+  /**
+   * Emits 'before-quit', destroys every window (without 'close'), ends the
+   * browser, emits 'will-quit' and ends the process.
+   */
   quit(): void;
   /** Ends the process at once with the code. */
   exit(code?: number): void;
+  /** Starts the program again when this process ends (by quit or exit). */
   relaunch(): void;
 }

@@ -1,0 +1,49 @@
+// Starts the sandbox on loopback and writes a settings file that points the
+// client at it. Used by `npm start` and by the end-to-end harness.
+//   tsx sandbox/main.ts [--port N] [--settings-out FILE]
+import { writeFileSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { startSandbox, type Sandbox } from './server';
+
+export interface ClientSettingsFile {
+  apiHost: string;
+  coreApiHost: string;
+  payApiHost: string;
+  deviceCommandHost: string;
+  eventReportHost: string;
+  reportSigningKey: string;
+}
+
+export function clientSettingsFor(sandbox: Sandbox): ClientSettingsFile {
+  return {
+    apiHost: sandbox.url,
+    coreApiHost: sandbox.url,
+    payApiHost: sandbox.url,
+    deviceCommandHost: sandbox.url,
+    eventReportHost: sandbox.url,
+    reportSigningKey: sandbox.reports.privateKeyPem,
+  };
+}
+
+function argument(name: string): string | undefined {
+  const index = process.argv.indexOf(name);
+  return index === -1 ? undefined : process.argv[index + 1];
+}
+
+async function main(): Promise<void> {
+  const port = Number(argument('--port') ?? 0);
+  const sandbox = await startSandbox({ port });
+  const out = argument('--settings-out');
+  if (out) {
+    mkdirSync(dirname(out), { recursive: true });
+    writeFileSync(out, JSON.stringify(clientSettingsFor(sandbox), null, 2), { mode: 0o600 });
+  }
+  console.log(`[sandbox] listening on ${sandbox.url}`);
+  const stop = () => void sandbox.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  void main();
+}

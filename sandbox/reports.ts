@@ -1,0 +1,120 @@
+// The event-report sink. It records every report and checks its signature
+// with the public half of a key pair made at start-up. A signature covers the
+// client's public request fields overlaid with the report fields; the sink
+// knows the public fields from the API requests it has seen (or from a test).
+import { createVerify, generateKeyPairSync } from 'node:crypto';
+import type { ParsedRequest } from './http';
+import { envelope } from './http';
+import type { RouteHandler } from './server';
+
+export const REPORT_PATH = '/cpBurialPoint/burial/point/report';
+const REPORT_FIELDS = ['appId', 'uploadType', 'event', 'cver', 'channel', 'msg'] as const;
+
+export type SignatureCheck = 'valid' | 'invalid' | 'absent';
+
+export interface ReceivedReport {
+  event: string;
+  uploadType: string;
+  fields: Record<string, string>;
+  /** msg parsed as JSON, or undefined when it is not JSON. */
+  msg: Record<string, unknown> | undefined;
+  query: Record<string, string>;
+  files: Record<string, { fileName: string; size: number }>;
+  signature: SignatureCheck;
+  receivedAt: number;
+}
+
+export interface ReportSink {
+  publicKeyPem: string;
+  privateKeyPem: string;
+  received: ReceivedReport[];
+  /** Remembers the public fields of a client request, so later signatures can be checked. */
+  observePublicFields(fields: Record<string, unknown>): void;
+  clear(): void;
+  install(
+    route: (method: string, path: string, handler: RouteHandler) => void,
+    control: (name: string, handler: (body: Record<string, unknown>) => unknown) => void,
+  ): void;
+}
+
+/** RFC 3986 percent-encoding: only letters, digits and -._~ stay. */
+export function rfc3986(text: string): string {
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+}
+
+export function signedReportText(publicFields: Record<string, unknown>, reportFields: Record<string, string>): string {
+  const merged = new Map<string, unknown>();
+  for (const [key, value] of Object.entries(publicFields)) {
+    merged.set(key, key in reportFields ? reportFields[key] : value);
+  }
+  for (const key of REPORT_FIELDS) if (!merged.has(key) && key in reportFields) merged.set(key, reportFields[key]);
+  const parts: string[] = [];
+  for (const [key, value] of merged) {
+    if (value === undefined) continue;
+    parts.push(`${rfc3986(key)}=${value === null ? '' : rfc3986(String(value))}`);
+  }
+  return parts.join('&');
+}
+
+export function createReportSink(): ReportSink {
+  const { publicKey, privateKey } = generateKeyPairSync('rsa', {
+    modulusLength: 1024,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  const received: ReceivedReport[] = [];
+  const seenPublicFields: Record<string, unknown>[] = [];
+
+  const verify = (signature: string, fields: Record<string, string>): SignatureCheck => {
+    for (const candidate of [...seenPublicFields].reverse()) {
+      const verifier = createVerify('RSA-SHA256');
+      verifier.update(signedReportText(candidate, fields));
+      if (verifier.verify(publicKey, signature, 'base64')) return 'valid';
+    }
+    return 'invalid';
+  };
+
+  const receive = (req: ParsedRequest) => {
+    const fields = { ...Object.fromEntries(req.query), ...req.fields };
+    let msg: Record<string, unknown> | undefined;
+    try {
+      msg = fields.msg ? (JSON.parse(fields.msg) as Record<string, unknown>) : undefined;
+    } catch {
+      msg = undefined;
+    }
+    const header = req.headers['x-signature'];
+    const signature = typeof header === 'string' && header ? verify(header, req.fields) : 'absent';
+    received.push({
+      event: fields.event ?? '',
+      uploadType: fields.uploadType ?? '',
+      fields: req.fields,
+      msg,
+      query: Object.fromEntries(req.query),
+      files: Object.fromEntries(Object.entries(req.files).map(([k, f]) => [k, { fileName: f.fileName, size: f.data.length }])),
+      signature,
+      receivedAt: Date.now(),
+    });
+    return envelope(null);
+  };
+
+  return {
+    publicKeyPem: publicKey,
+    privateKeyPem: privateKey,
+    received,
+    observePublicFields(fields) {
+      seenPublicFields.push({ ...fields });
+      if (seenPublicFields.length > 200) seenPublicFields.shift();
+    },
+    clear() {
+      received.length = 0;
+    },
+    install(route, control) {
+      route('POST', REPORT_PATH, receive);
+      control('reports', (body) => (body.event ? received.filter((r) => r.event === body.event) : received));
+      control('public-fields', (body) => {
+        this.observePublicFields(body);
+        return true;
+      });
+    },
+  };
+}

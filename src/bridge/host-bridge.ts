@@ -1,0 +1,170 @@
+// The page side of the bridge. The built script (entry install-host-bridge.ts)
+// is injected into every frame of every page before the page's own code, and
+// installs `hostBridge` only into a top-level page of the app's own origin.
+// Embedded outside pages and frames get nothing from it; the browser's binding
+// still exists there, but the host refuses those calls.
+import { bridgeMethods, type BridgeMethod, type HostBridge, type PushChannel, type PushEvent } from './channels';
+import type { Platform } from './channel-types';
+import { pageSettings } from './page-settings';
+import { rsaEncryptText } from './password-cipher';
+import {
+  APP_ORIGIN,
+  BINDING_NAME,
+  DISPATCH_NAME,
+  decodeData,
+  encodeData,
+  type BridgeReply,
+  type BridgeRequest,
+} from './transport';
+
+export type Binding = (request: BridgeRequest) => Promise<BridgeReply>;
+type Callback = (event: PushEvent, payload: unknown) => void;
+
+/** The global object of a frame, as far as the bridge looks at it. */
+export interface FrameGlobal {
+  top?: unknown;
+  location?: { origin: string };
+  [name: string]: unknown;
+}
+
+export function shouldInstallBridge(frame: FrameGlobal, appOrigin = APP_ORIGIN): boolean {
+  try {
+    return frame.top === frame && frame.location?.origin === appOrigin;
+  } catch {
+    return false;
+  }
+}
+
+function platformFromSettings(): Platform | undefined {
+  try {
+    const platform = (pageSettings() as { platform?: unknown }).platform;
+    return platform === 'win32' || platform === 'darwin' || platform === 'linux' ? platform : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function platformFromNavigator(): Platform {
+  const name = typeof navigator === 'undefined' ? '' : `${navigator.platform} ${navigator.userAgent}`;
+  if (/Win/.test(name)) return 'win32';
+  if (/Mac/.test(name)) return 'darwin';
+  return 'linux';
+}
+
+/** Drops trailing absent arguments so the host's defaults apply ("resizable, true when not given"). */
+function trimArgs(args: unknown[]): unknown[] {
+  let end = args.length;
+  while (end > 0 && args[end - 1] === undefined) end--;
+  return args.slice(0, end);
+}
+
+export interface CreatedBridge {
+  bridge: HostBridge;
+  /** Delivers one push: the host calls it as globalThis[DISPATCH_NAME](channel, payload). */
+  dispatch(channel: string, payload: unknown): void;
+}
+
+/** `binding` is kept here, so a page that later overwrites the global cannot redirect requests. */
+export function createHostBridge(binding: Binding | undefined): CreatedBridge {
+  const callbacks = new Map<string, Callback[]>();
+
+  async function request(method: string, channel: string, kind: string, args: unknown[]): Promise<unknown> {
+    if (typeof binding !== 'function') throw new Error(`the host is not reachable from this page (${method})`);
+    const reply = await binding({ channel, args: encodeData(trimArgs(args)) as unknown[], kind });
+    // A one-way request may come back without a reply record.
+    if (!reply || typeof reply !== 'object') return undefined;
+    if (!reply.ok) throw new Error(String(reply.error));
+    return decodeData(reply.value);
+  }
+
+  const methods: Record<string, unknown> = {};
+  for (const [method, entry] of Object.entries(bridgeMethods) as [BridgeMethod, (typeof bridgeMethods)[BridgeMethod]][]) {
+    if (entry.kind === 'local') continue;
+    const { channel, kind } = entry;
+    if (kind === 'answered') {
+      methods[method] = (...args: unknown[]) => request(method, channel, kind, args);
+      continue;
+    }
+    // sent and one-way: the answer is dropped, a failure shows only in the console.
+    const settlesAtOnce = method === 'appUpdate' || method === 'appUpdateQuiteAndInstall';
+    methods[method] = (...args: unknown[]) => {
+      void request(method, channel, kind, args).catch((error: unknown) =>
+        console.error(`[bridge] ${method} (${channel}) failed:`, error),
+      );
+      return settlesAtOnce ? Promise.resolve() : undefined;
+    };
+  }
+
+  const answered = methods as unknown as HostBridge;
+  const setStore = answered.setStore;
+  const getFileStream = answered.getFileStream as unknown as (...args: unknown[]) => Promise<unknown>;
+
+  const local: Partial<HostBridge> = {
+    setStore: async (entry) => {
+      await setStore(entry);
+    },
+    getFileStream: async (chunk) => {
+      const bytes = await getFileStream(chunk);
+      if (!(bytes instanceof Uint8Array)) throw new Error('get-file-stream answered no bytes');
+      return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    },
+    myJSEncrypt: (text) => {
+      try {
+        return rsaEncryptText(pageSettings().passwordPublicKey, String(text));
+      } catch (error) {
+        console.error('[bridge] myJSEncrypt:', error);
+        return false;
+      }
+    },
+    // The native video add-on is a desktop-runtime module; a browser page
+    // cannot load one, so the native H.265 path is not available here.
+    initVideoControl: () => {
+      const error = new Error('the native video add-on is not available');
+      console.error('[bridge] initVideoControl:', error);
+      throw error;
+    },
+    getPlatform: () => platformFromSettings() ?? platformFromNavigator(),
+    onMessage: (channel, callback) => {
+      const list = callbacks.get(channel) ?? [];
+      list.push(callback as Callback);
+      callbacks.set(channel, list);
+    },
+    offMessage: (channel) => {
+      callbacks.delete(channel);
+    },
+  };
+
+  const bridge = { ...methods, ...local } as HostBridge;
+
+  function dispatch(channel: string, payload: unknown): void {
+    const list = callbacks.get(channel);
+    if (!list) return;
+    const event: PushEvent = { channel: channel as PushChannel };
+    const value = decodeData(payload);
+    for (const callback of [...list]) {
+      try {
+        callback(event, value);
+      } catch (error) {
+        console.error(`[bridge] a callback of ${channel} failed:`, error);
+      }
+    }
+  }
+
+  return { bridge, dispatch };
+}
+
+/** Installs the bridge into a frame when it is a top-level page of the app; true when installed. */
+export function installHostBridge(frame: FrameGlobal = globalThis as unknown as FrameGlobal): boolean {
+  if (!shouldInstallBridge(frame)) return false;
+  let binding = frame[BINDING_NAME] as Binding | undefined;
+  const invoke: Binding = (request) => {
+    // Looked up again only while the shell has not exposed it yet; once found it is kept.
+    if (typeof binding !== 'function') binding = frame[BINDING_NAME] as Binding | undefined;
+    if (typeof binding !== 'function') return Promise.reject(new Error('the host is not reachable from this page'));
+    return binding(request);
+  };
+  const { bridge, dispatch } = createHostBridge(invoke);
+  frame.hostBridge = bridge;
+  frame[DISPATCH_NAME] = dispatch;
+  return true;
+}

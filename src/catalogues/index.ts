@@ -1,0 +1,57 @@
+// The catalogue frame of a page view. Every page (main window, phone window,
+// tool pages) creates one instance at load and installs it into its app; code
+// outside components uses `t` from here.
+//
+// Choices the frame makes:
+// - Before the page's start step sets the stored language, the instance holds "zh".
+// - A key that the current catalogue lacks falls back to the simplified
+//   catalogue; a key that no catalogue holds comes back as the key itself.
+// - Arguments filled into placeholders are HTML-escaped, because several texts
+//   are shown as markup by the message box; the catalogue's own markup stays.
+// - A placeholder may have blanks inside its braces ("{ successCount }"), and
+//   an argument that a text does not name is ignored.
+import { createI18n, type I18n } from 'vue-i18n';
+import { en } from './en';
+import { tw } from './tw';
+import { zh } from './zh';
+import type { CatalogueTree } from './types';
+
+export type { CatalogueTree, LanguageCode } from './types';
+export { localeOf } from './locale';
+
+export const catalogues: Record<string, CatalogueTree> = { zh, en, tw };
+
+export const DEFAULT_LANGUAGE = 'zh';
+
+export type PageI18n = I18n<Record<string, CatalogueTree>, object, object, string, false>;
+
+export function createPageI18n(messages: Record<string, CatalogueTree> = catalogues): PageI18n {
+  return createI18n({
+    legacy: false,
+    globalInjection: true,
+    locale: DEFAULT_LANGUAGE,
+    fallbackLocale: DEFAULT_LANGUAGE,
+    messages,
+    escapeParameter: true,
+    warnHtmlMessage: false,
+    missingWarn: false,
+    fallbackWarn: false,
+  }) as unknown as PageI18n;
+}
+
+/** This page view's catalogue instance. */
+export const i18n: PageI18n = createPageI18n();
+
+/** The text of a dotted key in the page's current language, placeholders filled. */
+export function t(key: string, named: Record<string, unknown> = {}): string {
+  return i18n.global.t(key, named);
+}
+
+export function currentLanguage(): string {
+  return i18n.global.locale.value;
+}
+
+/** Any code is taken, also one without a catalogue; its lookups then fall back to zh. */
+export function setLanguage(code: string): void {
+  i18n.global.locale.value = code;
+}

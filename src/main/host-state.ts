@@ -1,0 +1,73 @@
+// The one record of the host process that every part of the host shares. It
+// is created at load, before any channel family registers, so a failing
+// registration can never leave later handlers without their maps.
+import type { ShellWindow, Tray } from './shell/types';
+
+/** One open phone window with its side windows. */
+export interface CloudPhoneInstance {
+  instanceId: string;
+  win: ShellWindow;
+  childrenWin?: ShellWindow;
+  sidebarManager?: unknown;
+}
+
+export interface HostState {
+  mainWindow: ShellWindow | undefined;
+  loginWindow: ShellWindow | undefined;
+  loginWinIsUse: boolean;
+  thirdPartyLoginWindow: ShellWindow | undefined;
+  thirdPartynWinIsUse: boolean;
+  /** instance id -> open phone window, in opening order. */
+  cloudPhoneWinPools: Map<string, CloudPhoneInstance>;
+  /** Spare phone windows; undefined until the main window is first ready to show. */
+  idleCloudPhoneWinPools: ShellWindow[] | undefined;
+  /** window id (as text) -> audio transcoder. */
+  cloudPhoneAudioPools: Map<string, unknown>;
+  /** instance id -> ADB tunnel. */
+  adbConnectPools: Map<string, unknown>;
+  systemInfoInstance: unknown;
+  workEmotionCache: unknown;
+  mainTray: Tray | undefined;
+  channelCode: string;
+  doucmentsPath: string | undefined;
+}
+
+export function createHostState(): HostState {
+  return {
+    mainWindow: undefined,
+    loginWindow: undefined,
+    loginWinIsUse: false,
+    thirdPartyLoginWindow: undefined,
+    thirdPartynWinIsUse: false,
+    cloudPhoneWinPools: new Map(),
+    idleCloudPhoneWinPools: undefined,
+    cloudPhoneAudioPools: new Map(),
+    adbConnectPools: new Map(),
+    systemInfoInstance: undefined,
+    workEmotionCache: undefined,
+    mainTray: undefined,
+    channelCode: 'pc_cphone',
+    doucmentsPath: undefined,
+  };
+}
+
+/** The first pooled phone-window object whose phone window (or children window) has the id. */
+export function findInstanceByWindowId(
+  state: HostState,
+  windowId: number,
+  children = false,
+): CloudPhoneInstance | undefined {
+  for (const instance of state.cloudPhoneWinPools.values()) {
+    const win = children ? instance.childrenWin : instance.win;
+    if (win && win.id === windowId) return instance;
+  }
+  return undefined;
+}
+
+/** The first pooled phone-window object shown for that instance id. */
+export function findInstanceByMasterId(state: HostState, instanceId: string): CloudPhoneInstance | undefined {
+  for (const instance of state.cloudPhoneWinPools.values()) {
+    if (instance.instanceId === instanceId) return instance;
+  }
+  return undefined;
+}

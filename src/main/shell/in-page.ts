@@ -1,0 +1,123 @@
+// Code that runs inside the pages. It is kept as source text, not as host
+// functions, because Playwright sends a function's own text to the page and
+// a host compiled with name-keeping helpers (tsx, esbuild keepNames) would
+// send calls to helpers the page does not have. Every function takes its
+// input as one JSON argument: data crosses as data, never as generated script.
+
+/** Binding through which a window's top frame reports focus, blur, visibility, size and moves. */
+export const WINDOW_EVENT_BINDING = '__orvantaWindowEvent';
+
+export type WindowReport = 'focus' | 'blur' | 'hidden' | 'visible' | 'resize' | 'move';
+
+function pageFunction<Arg, Result>(source: string): (arg: Arg) => Result {
+  return new Function(`return (${source});`)() as (arg: Arg) => Result;
+}
+
+/** Publishes the page settings, frozen, in top-level frames of the app origin. */
+export const installPageSettings = pageFunction<{ name: string; origin: string; settings: unknown }, void>(`({ name, origin, settings }) => {
+  if (window.top !== window || location.origin !== origin) return;
+  Object.defineProperty(globalThis, name, { value: Object.freeze(settings), writable: false, configurable: false, enumerable: false });
+}`);
+
+/**
+ * In top-level frames of the app origin: asks before every unload that is not
+ * a navigation of the page itself (so closing the window raises the
+ * beforeunload dialog that the shell turns into the host's close rule), and
+ * reports focus, blur, visibility, resizes and moves to the shell.
+ * The Navigation API's navigate event fires, in the same task, just before a
+ * page's own navigation runs beforeunload; a window close has no such event.
+ */
+export const watchWindow = pageFunction<{ origin: string; binding: string }, void>(`({ origin, binding }) => {
+  if (window.top !== window || location.origin !== origin) return;
+  let navigating = false;
+  if (globalThis.navigation) {
+    globalThis.navigation.addEventListener('navigate', (event) => {
+      if (event.hashChange || event.downloadRequest) return;
+      navigating = true;
+      setTimeout(() => { navigating = false; }, 0);
+    });
+  }
+  addEventListener('beforeunload', (event) => {
+    if (navigating) return;
+    event.preventDefault();
+    event.returnValue = '';
+  });
+  const report = (type) => {
+    const send = globalThis[binding];
+    if (typeof send === 'function') send(type).catch(() => {});
+  };
+  addEventListener('focus', () => report('focus'));
+  addEventListener('blur', () => report('blur'));
+  document.addEventListener('visibilitychange', () => report(document.hidden ? 'hidden' : 'visible'));
+  addEventListener('resize', () => report('resize'));
+  let x = screenX;
+  let y = screenY;
+  setInterval(() => {
+    if (screenX === x && screenY === y) return;
+    x = screenX;
+    y = screenY;
+    report('move');
+  }, 500);
+}`);
+
+/** Wraps the bridge script so that it runs only in top-level frames of the app origin. */
+export function topFrameOnly(script: string, origin: string): string {
+  return `if (window.top === window && location.origin === ${JSON.stringify(origin)}) {\n${script}\n}`;
+}
+
+export const dispatchPush = pageFunction<[string, string, unknown], void>(`([name, channel, payload]) => {
+  const dispatch = globalThis[name];
+  if (typeof dispatch === 'function') dispatch(channel, payload);
+}`);
+
+export const writeSessionStorage = pageFunction<Record<string, string>, void>(`(entries) => {
+  for (const key of Object.keys(entries)) sessionStorage.setItem(key, String(entries[key]));
+}`);
+
+export const readLocalStorage = pageFunction<string, string | null>(`(key) => localStorage.getItem(key)`);
+
+export const writeTitle = pageFunction<string, void>(`(title) => { document.title = title; }`);
+
+export const openPopup = pageFunction<[string, string], void>(`([url, features]) => { window.open(url, '_blank', features); }`);
+
+/** Any evaluation from the host counts as a user gesture: Chromium then allows the beforeunload dialog. */
+export const touchPage = pageFunction<void, number>(`() => 0`);
+
+export interface ScreenReading {
+  id: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  availLeft: number;
+  availTop: number;
+  availWidth: number;
+  availHeight: number;
+  scaleFactor: number;
+  primary: boolean;
+}
+
+/** The screens: every screen when window management is granted, else the window's own. */
+export const readScreens = pageFunction<void, Promise<ScreenReading[]>>(`async () => {
+  const one = (s, index, primary) => ({
+    id: index + 1,
+    left: s.left ?? s.availLeft ?? 0,
+    top: s.top ?? s.availTop ?? 0,
+    width: s.width,
+    height: s.height,
+    availLeft: s.availLeft ?? 0,
+    availTop: s.availTop ?? 0,
+    availWidth: s.availWidth,
+    availHeight: s.availHeight,
+    scaleFactor: s.devicePixelRatio ?? devicePixelRatio,
+    primary,
+  });
+  try {
+    const state = await navigator.permissions.query({ name: 'window-management' });
+    if (state.state === 'granted' && typeof getScreenDetails === 'function') {
+      const details = await getScreenDetails();
+      return details.screens.map((s, index) => one(s, index, s.isPrimary));
+    }
+  } catch {}
+  return [one(screen, 0, true)];
+}`);

@@ -1,0 +1,117 @@
+// Operating-system services the browser cannot give: opening an address in the
+// user's own browser, a file chooser, and screen-lock events. Programs run
+// with argument lists, never through a shell.
+import { spawn } from 'node:child_process';
+import { findOnPath } from './locate-browser';
+import type { OpenDialogResult } from './types';
+
+/** True for an address the user's browser may open: http and https only. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const protocol = new URL(url).protocol;
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function openerCommand(url: string, platform: NodeJS.Platform): [string, string[]] {
+  if (platform === 'darwin') return ['open', [url]];
+  if (platform === 'win32') return ['rundll32', ['url.dll,FileProtocolHandler', url]];
+  return ['xdg-open', [url]];
+}
+
+export function openInUserBrowser(url: string, platform: NodeJS.Platform = process.platform): Promise<boolean> {
+  if (!isWebAddress(url)) {
+    console.warn(`[shell] refused to open a non-web address externally: ${url.slice(0, 200)}`);
+    return Promise.resolve(false);
+  }
+  const [command, args] = openerCommand(new URL(url).href, platform);
+  return new Promise((resolve) => {
+    let child;
+    try {
+      child = spawn(command, args, { detached: true, stdio: 'ignore' });
+    } catch (error) {
+      console.error(`[shell] ${command} could not start:`, error);
+      resolve(false);
+      return;
+    }
+    child.once('error', (error) => {
+      console.error(`[shell] ${command} could not start: ${error.message}`);
+      resolve(false);
+    });
+    child.once('spawn', () => {
+      child.unref();
+      resolve(true);
+    });
+  });
+}
+
+export function chooseFiles(options: { directory?: boolean; multiple?: boolean }, env: NodeJS.ProcessEnv = process.env): Promise<OpenDialogResult> {
+  const zenity = process.platform === 'linux' ? findOnPath('zenity', env) : undefined;
+  if (!zenity) {
+    console.warn('[shell] no file chooser on this system (zenity is not on PATH); the open dialog counts as cancelled');
+    return Promise.resolve({ canceled: true, filePaths: [] });
+  }
+  const args = ['--file-selection'];
+  if (options.directory) args.push('--directory');
+  if (options.multiple) args.push('--multiple', '--separator=\n');
+  return new Promise((resolve) => {
+    const child = spawn(zenity, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => (out += chunk));
+    child.once('error', (error) => {
+      console.error(`[shell] zenity failed: ${error.message}`);
+      resolve({ canceled: true, filePaths: [] });
+    });
+    child.once('close', (code) => {
+      const filePaths = out.split('\n').filter(Boolean);
+      resolve(code === 0 && filePaths.length > 0 ? { canceled: false, filePaths } : { canceled: true, filePaths: [] });
+    });
+  });
+}
+
+export interface ScreenLockWatch {
+  stop(): void;
+}
+
+/**
+ * Watches the session bus for the screen saver's ActiveChanged signal (Linux,
+ * when dbus-monitor is on PATH); undefined where nothing can be watched.
+ */
+export function watchScreenLock(onChange: (locked: boolean) => void, env: NodeJS.ProcessEnv = process.env): ScreenLockWatch | undefined {
+  if (process.platform !== 'linux') return undefined;
+  const monitor = findOnPath('dbus-monitor', env);
+  if (!monitor) return undefined;
+  const child = spawn(monitor, ['--session', "type='signal',interface='org.freedesktop.ScreenSaver',member='ActiveChanged'"], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  let inSignal = false;
+  let pending = '';
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (chunk: string) => {
+    pending += chunk;
+    const lines = pending.split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) {
+      if (line.startsWith('signal ')) inSignal = line.includes('member=ActiveChanged');
+      const value = /^\s*boolean (true|false)/.exec(line);
+      if (inSignal && value) {
+        inSignal = false;
+        onChange(value[1] === 'true');
+      }
+    }
+  });
+  child.once('error', (error) => console.warn(`[shell] screen-lock events unavailable: ${error.message}`));
+  child.once('exit', (code) => {
+    if (code) console.warn(`[shell] screen-lock events unavailable: dbus-monitor ended with code ${code}`);
+  });
+  child.unref();
+  (child.stdout as unknown as { unref?: () => void }).unref?.();
+  return {
+    stop() {
+      if (child.exitCode === null) child.kill();
+    },
+  };
+}

@@ -1,0 +1,147 @@
+// The end-to-end harness: a sandbox in this process, the real host as a child
+// process driving headless Chromium, and a second DevTools connection through
+// which a test looks into the client's pages as a user would see them.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { clientSettingsFor } from '../../sandbox/main';
+import { startSandbox, type Sandbox } from '../../sandbox/server';
+
+const root = new URL('../..', import.meta.url).pathname;
+export const APP_URL = 'http://orvanta.localhost';
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export interface ClientProfile {
+  userDataDir: string;
+  documentsDir: string;
+  settingsFile: string;
+}
+
+/** A fresh user: empty browser profile, empty documents folder, settings pointing at the sandbox. */
+export function freshProfile(sandbox: Sandbox, extra: Record<string, unknown> = {}): ClientProfile {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
+  const profile = {
+    userDataDir: join(dir, 'user-data'),
+    documentsDir: join(dir, 'documents'),
+    settingsFile: join(dir, 'settings.json'),
+  };
+  writeFileSync(
+    profile.settingsFile,
+    JSON.stringify({ ...clientSettingsFor(sandbox), ...extra, documentsDir: profile.documentsDir }),
+  );
+  return profile;
+}
+
+export interface RunningClient {
+  process: ChildProcess;
+  output: string[];
+  exited: Promise<number | null>;
+  /** DevTools connection to the client's browser; undefined for a client that quit at once. */
+  browser: Browser | undefined;
+  /** The page of the app at the given path prefix ("/" main bundle, "/phone" phone bundle). */
+  page(match?: (page: Page) => boolean): Promise<Page>;
+  waitForOutput(text: string, timeoutMs?: number): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  /** Connect DevTools (false for a second start that must quit at once). */
+  inspect?: boolean;
+  env?: Record<string, string>;
+}
+
+export async function launchClient(profile: ClientProfile, options: LaunchOptions = {}): Promise<RunningClient> {
+  const inspect = options.inspect ?? true;
+  const port = inspect ? await freePort() : 0;
+  const child = spawn(process.execPath, ['--enable-source-maps', join(root, 'dist/host/main.mjs')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      ORVANTA_SETTINGS: profile.settingsFile,
+      ORVANTA_USER_DATA_DIR: profile.userDataDir,
+      ORVANTA_HEADLESS: '1',
+      ORVANTA_REMOTE_DEBUGGING_PORT: String(port),
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const waiters: { text: string; resolve: () => void }[] = [];
+  const onText = (chunk: Buffer) => {
+    const text = chunk.toString('utf8');
+    output.push(text);
+    if (process.env.ORVANTA_E2E_VERBOSE) process.stderr.write(text);
+    for (const waiter of [...waiters]) {
+      if (output.join('').includes(waiter.text)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve();
+      }
+    }
+  };
+  child.stdout!.on('data', onText);
+  child.stderr!.on('data', onText);
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+
+  const waitForOutput = (text: string, timeoutMs = 30000) =>
+    new Promise<void>((resolve, reject) => {
+      if (output.join('').includes(text)) return resolve();
+      const timer = setTimeout(() => reject(new Error(`no "${text}" in the client's output:\n${output.join('')}`)), timeoutMs);
+      waiters.push({ text, resolve: () => (clearTimeout(timer), resolve()) });
+    });
+
+  let browser: Browser | undefined;
+  if (inspect) browser = await connect(port, exited, output);
+
+  const page = async (match: (page: Page) => boolean = (p) => new URL(p.url()).pathname === '/') => {
+    const deadline = Date.now() + 30000;
+    while (Date.now() < deadline) {
+      for (const context of browser?.contexts() ?? []) {
+        for (const candidate of context.pages()) {
+          if (candidate.url().startsWith(APP_URL) && match(candidate)) return candidate;
+        }
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error('no such page of the client');
+  };
+
+  const stop = async () => {
+    await browser?.close().catch(() => {});
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+  };
+  return { process: child, output, exited, browser, page, waitForOutput, stop };
+}
+
+async function connect(port: number, exited: Promise<number | null>, output: string[]): Promise<Browser> {
+  let gone = false;
+  void exited.then(() => (gone = true));
+  const deadline = Date.now() + 30000;
+  while (Date.now() < deadline && !gone) {
+    try {
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 });
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error(`the client's browser did not come up:\n${output.join('')}`);
+}
+
+export { startSandbox };
