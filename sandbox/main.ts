@@ -3,6 +3,7 @@
 //   tsx sandbox/main.ts [--port N] [--settings-out FILE]
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { installAll } from './install';
 import { startSandbox, type Sandbox } from './server';
 
 export interface ClientSettingsFile {
@@ -33,6 +34,7 @@ function argument(name: string): string | undefined {
 async function main(): Promise<void> {
   const port = Number(argument('--port') ?? 0);
   const sandbox = await startSandbox({ port });
+  await installAll(sandbox);
   const out = argument('--settings-out');
   if (out) {
     mkdirSync(dirname(out), { recursive: true });

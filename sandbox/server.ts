@@ -3,11 +3,13 @@
 // Feature modules register their routes on the router; tests steer the
 // sandbox through the control API under /__control/.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { parseRequest, sendJson, type ParsedRequest } from './http';
 import { createReportSink, type ReportSink } from './reports';
 
 export type RouteHandler = (req: ParsedRequest, res: ServerResponse) => unknown | Promise<unknown>;
+export type SocketHandler = (socket: WebSocket, req: IncomingMessage, url: URL) => void;
 
 export interface Sandbox {
   url: string;
@@ -15,6 +17,8 @@ export interface Sandbox {
   server: Server;
   reports: ReportSink;
   route(method: string, path: string, handler: RouteHandler): void;
+  /** Serves WebSocket connections on a path (prefix match on "path/"). */
+  socket(path: string, handler: SocketHandler): void;
   /** A control endpoint for tests: POST /__control/<name> with a JSON body. */
   control(name: string, handler: (body: Record<string, unknown>) => unknown | Promise<unknown>): void;
   close(): Promise<void>;
@@ -43,6 +47,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const control = (name: string, handler: (body: Record<string, unknown>) => unknown) => {
     controls.set(name, handler);
   };
+
+  const sockets = new Map<string, SocketHandler>();
+  const socket = (path: string, handler: SocketHandler) => {
+    sockets.set(path, handler);
+  };
+  const wss = new WebSocketServer({ noServer: true });
 
   reports.install(route, control);
   control('reset', () => {
@@ -76,6 +86,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       if (!res.headersSent) sendJson(res, 500, { error: String(error) });
     });
   });
+  server.on('upgrade', (req: IncomingMessage, raw: Socket, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://sandbox.local');
+    const match = [...sockets.entries()].find(([path]) => url.pathname === path || url.pathname.startsWith(path + '/'));
+    if (!match) {
+      raw.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, raw, head, (ws) => match[1](ws, req, url));
+  });
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -88,9 +107,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     server,
     reports,
     route,
+    socket,
     control,
     close: () =>
       new Promise<void>((resolve) => {
+        for (const client of wss.clients) client.terminate();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

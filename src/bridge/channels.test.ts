@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { bridgeMethods, familyChannels, requestEntry, requestFamilies } from './channels';
+import { pushTo } from './push';
 
 const entries = Object.entries(bridgeMethods).map(([method, entry]) => ({ method, ...entry }));
 const requests = entries.flatMap((e) => (e.kind === 'local' ? [] : [e]));
 
 describe('the channel table', () => {
-  it('has 79 methods, 74 of them send requests and 73 channels have a family', () => {
-    expect(entries).toHaveLength(79);
-    expect(requests).toHaveLength(74);
-    expect(requestFamilies.flatMap((f) => familyChannels(f))).toHaveLength(73);
+  // The service's 79 methods plus protect-secret and unprotect-secret, which keep
+  // remembered passwords out of the stores in the clear.
+  it('has 81 methods, 76 of them send requests and 75 channels have a family', () => {
+    expect(entries).toHaveLength(81);
+    expect(requests).toHaveLength(76);
+    expect(requestFamilies.flatMap((f) => familyChannels(f))).toHaveLength(75);
     expect(entries.filter((e) => e.kind === 'local').map((e) => e.method)).toEqual([
       'myJSEncrypt',
       'initVideoControl',
@@ -46,7 +49,7 @@ describe('the channel table', () => {
       'registerFileIpc',
       'registerSystemIpc',
     ]);
-    expect(requestFamilies.map((f) => familyChannels(f).length)).toEqual([9, 8, 2, 25, 5, 9, 15]);
+    expect(requestFamilies.map((f) => familyChannels(f).length)).toEqual([9, 8, 2, 25, 5, 9, 17]);
   });
 
   it.each([
@@ -69,5 +72,23 @@ describe('the channel table', () => {
     expect(requestEntry('onMessage')).toBeUndefined();
     expect(requestEntry('constructor')).toBeUndefined();
     expect(requestEntry('toString')).toBeUndefined();
+  });
+});
+
+describe('pushTo', () => {
+  it('passes the channel and the payload, and none for a channel without payload', async () => {
+    const sent: unknown[][] = [];
+    const target = { push: async (...args: unknown[]) => void sent.push(args) };
+    await pushTo(target, 'instance-win-show', { instanceId: 'p1' });
+    await pushTo(target, 'stop-camera');
+    await pushTo(target, 'close-win', true);
+    await pushTo(target, 'close-win');
+    expect(sent).toEqual([['instance-win-show', { instanceId: 'p1' }], ['stop-camera'], ['close-win', true], ['close-win']]);
+    // @ts-expect-error a misspelt push channel does not compile
+    await pushTo(target, 'stop-camrea');
+    // @ts-expect-error "update-progress" carries a number
+    await pushTo(target, 'update-progress', '50');
+    // @ts-expect-error "phone-win-close" needs its instance id
+    await pushTo(target, 'phone-win-close');
   });
 });

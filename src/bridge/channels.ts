@@ -115,6 +115,10 @@ export interface RequestSignatures {
   relaunchApp(): false | void;
   networkDiagnosis(url: string, options?: T.DiagnosisOptions): T.DiagnosisResult;
   getNetworkDiagnosisFamily(url: string): T.AddressFamily;
+  /** Protects a secret (a remembered password) for this user; the answer is opaque text. */
+  protectSecret(text: string): string;
+  /** The secret back from the text protectSecret gave; fails when it cannot be opened. */
+  unprotectSecret(protectedText: string): string;
 }
 
 /** Payload of every push channel (host to page); undefined: no payload. */
@@ -278,6 +282,8 @@ export const bridgeMethods = {
   relaunchApp: { channel: 'relaunch-app', kind: 'sent', family: 'registerSystemIpc' },
   networkDiagnosis: { channel: 'network-diagnosis', kind: 'answered', family: 'registerSystemIpc' },
   getNetworkDiagnosisFamily: { channel: 'network-diagnosis-family', kind: 'answered', family: 'registerSystemIpc' },
+  protectSecret: { channel: 'protect-secret', kind: 'answered', family: 'registerSystemIpc' },
+  unprotectSecret: { channel: 'unprotect-secret', kind: 'answered', family: 'registerSystemIpc' },
   getPlatform: { kind: 'local' },
   onMessage: { kind: 'local' },
   offMessage: { kind: 'local' },

@@ -95,9 +95,9 @@ export function createHostBridge(binding: Binding | undefined): CreatedBridge {
     };
   }
 
-  const answered = methods as unknown as HostBridge;
-  const setStore = answered.setStore;
-  const getFileStream = answered.getFileStream as unknown as (...args: unknown[]) => Promise<unknown>;
+  const fromTable = methods as unknown as HostBridge;
+  const setStore = fromTable.setStore;
+  const getFileStream = fromTable.getFileStream as unknown as (...args: unknown[]) => Promise<unknown>;
 
   const local: Partial<HostBridge> = {
     setStore: async (entry) => {

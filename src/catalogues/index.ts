@@ -10,7 +10,7 @@
 //   are shown as markup by the message box; the catalogue's own markup stays.
 // - A placeholder may have blanks inside its braces ("{ successCount }"), and
 //   an argument that a text does not name is ignored.
-import { createI18n, type I18n } from 'vue-i18n';
+import { createI18n } from 'vue-i18n';
 import { en } from './en';
 import { tw } from './tw';
 import { zh } from './zh';
@@ -23,9 +23,7 @@ export const catalogues: Record<string, CatalogueTree> = { zh, en, tw };
 
 export const DEFAULT_LANGUAGE = 'zh';
 
-export type PageI18n = I18n<Record<string, CatalogueTree>, object, object, string, false>;
-
-export function createPageI18n(messages: Record<string, CatalogueTree> = catalogues): PageI18n {
+export function createPageI18n(messages: Record<string, CatalogueTree> = catalogues) {
   return createI18n({
     legacy: false,
     globalInjection: true,
@@ -36,8 +34,10 @@ export function createPageI18n(messages: Record<string, CatalogueTree> = catalog
     warnHtmlMessage: false,
     missingWarn: false,
     fallbackWarn: false,
-  }) as unknown as PageI18n;
+  });
 }
+
+export type PageI18n = ReturnType<typeof createPageI18n>;
 
 /** This page view's catalogue instance. */
 export const i18n: PageI18n = createPageI18n();

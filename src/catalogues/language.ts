@@ -1,7 +1,9 @@
 // How a page view chooses its language, and the settings dialog's rules for a
 // new one. The page storage key "language" is shared by every window; a new
 // value takes effect at the next start of a page view, never live.
+import { pageBridge } from '../client-core/host-bridge';
 import { currentLanguage, DEFAULT_LANGUAGE, setLanguage } from './index';
+import { productValues } from './product-values';
 
 export const LANGUAGE_KEY = 'language';
 
@@ -19,17 +21,21 @@ export interface LanguageHolder {
 }
 
 /**
- * Start step of the main window: the stored language becomes current, and the
- * config store's `baseSetting.language` takes it so that API requests carry
- * the matching locale. Answers the chosen code.
+ * Start step of the main window: the stored language becomes current; the
+ * config store's `baseSetting.language` takes it, so that API requests carry
+ * the matching locale; the window title and the tray tooltip show the product
+ * name. A failing step is logged and the chosen language stays. Answers it.
  */
 export function startMainWindowLanguage(config: LanguageHolder): string {
   const code = storedLanguage();
   setLanguage(code);
   try {
     config.baseSetting.language = code;
+    const appName = productValues().appName.value;
+    document.title = appName;
+    pageBridge()?.setTrayToolTip(appName);
   } catch (error) {
-    console.error('[language] cannot hand the language to the config store', error);
+    console.error('[language] start step failed', error);
   }
   return code;
 }

@@ -3,6 +3,7 @@
 // rows of `app`; an edition build (any mode that is not a standard one) uses
 // the rows named after its mode.
 import { computed, type ComputedRef } from 'vue';
+import { pageSettings } from '../bridge/page-settings';
 import { i18n as pageI18n, type PageI18n } from './index';
 
 const standardModes = new Set(['development', 'test', 'production', 'uat', 'oversea']);
@@ -30,4 +31,12 @@ export function createProductValues(buildMode: string, i18n: PageI18n = pageI18n
     appSlogan: row('Slogan', 'app.slogan'),
     appTag: row('Tag', 'app.appTag'),
   };
+}
+
+let pageValues: ProductValues | undefined;
+
+/** The product values of this page, for the build mode of the page settings. */
+export function productValues(): ProductValues {
+  pageValues ??= createProductValues(pageSettings().buildMode);
+  return pageValues;
 }

@@ -8,7 +8,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { clientSettingsFor } from '../../sandbox/main';
-import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { installAll } from '../../sandbox/install';
+import { startSandbox as startBareSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/server';
+
+/** The whole sandbox service, on a free loopback port. */
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const sandbox = await startBareSandbox(options);
+  await installAll(sandbox);
+  return sandbox;
+}
 
 const root = new URL('../..', import.meta.url).pathname;
 export const APP_URL = 'http://orvanta.localhost';
@@ -144,4 +152,3 @@ async function connect(port: number, exited: Promise<number | null>, output: str
   throw new Error(`the client's browser did not come up:\n${output.join('')}`);
 }
 
-export { startSandbox };

@@ -312,6 +312,11 @@ export function createApiClient(deps: ApiClientDeps = {}): ApiClient {
 
 let pageClient: ApiClient | undefined;
 
+/** Replaces the page's client (test harnesses); without an argument the next request makes a new default one. */
+export function setPageClient(client?: ApiClient): void {
+  pageClient = client;
+}
+
 /** The page's API client. Resolves the envelope (nothing for 104020, a data URL for isImage). */
 export function service<T = any>(record: RequestRecord): Promise<T> {
   pageClient ??= createApiClient();

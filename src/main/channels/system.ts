@@ -4,6 +4,7 @@ import { EncryptedStore } from '../encrypted-store';
 import type { HostContext } from '../host-context';
 import { log } from '../logger';
 import { reportError } from '../reports';
+import { protectSecret, unprotectSecret } from '../secret-protection';
 
 /** The only host store that pages may reach; the others belong to the host. */
 const PAGE_STORES = new Set(['storage']);
@@ -31,6 +32,8 @@ export function registerSystemIpc(ctx: HostContext): void {
   dispatcher.handle('set-store', (_win, { fileName, key, value }) =>
     withOneRetry('set-store', () => pageStore(fileName).set(key, value)),
   );
+  dispatcher.handle('protect-secret', (_win, text) => protectSecret(ctx.settings.userDataDir, text));
+  dispatcher.handle('unprotect-secret', (_win, text) => unprotectSecret(ctx.settings.userDataDir, text));
   dispatcher.handle('quit-app', async () => {
     try {
       await ctx.state.mainWindow?.push('close-win', true);

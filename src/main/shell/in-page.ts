@@ -65,7 +65,7 @@ export function topFrameOnly(script: string, origin: string): string {
   return `if (window.top === window && location.origin === ${JSON.stringify(origin)}) {\n${script}\n}`;
 }
 
-export const dispatchPush = pageFunction<[string, string, unknown], void>(`([name, channel, payload]) => {
+export const dispatchPush = pageFunction<{ name: string; channel: string; payload: unknown }, void>(`({ name, channel, payload }) => {
   const dispatch = globalThis[name];
   if (typeof dispatch === 'function') dispatch(channel, payload);
 }`);
@@ -78,7 +78,7 @@ export const readLocalStorage = pageFunction<string, string | null>(`(key) => lo
 
 export const writeTitle = pageFunction<string, void>(`(title) => { document.title = title; }`);
 
-export const openPopup = pageFunction<[string, string], void>(`([url, features]) => { window.open(url, '_blank', features); }`);
+export const openPopup = pageFunction<{ url: string; features: string }, void>(`({ url, features }) => { window.open(url, '_blank', features); }`);
 
 /** Any evaluation from the host counts as a user gesture: Chromium then allows the beforeunload dialog. */
 export const touchPage = pageFunction<void, number>(`() => 0`);

@@ -1,0 +1,579 @@
+// One client window shown by the browser: a page of the app origin in its own
+// top-level browser window, placed and sized through the DevTools protocol.
+import type { CDPSession, Dialog, Page } from 'playwright-core';
+import { APP_ORIGIN, DISPATCH_NAME, encodeData } from '../../bridge/transport';
+import { createShellEvent, Listeners } from './events';
+import {
+  dispatchPush,
+  readLocalStorage,
+  touchPage,
+  writeSessionStorage,
+  writeTitle,
+  type WindowReport,
+} from './in-page';
+import { blankPagePath, pageUrl } from './page-server';
+import { centredOn, fitSize } from './window-geometry';
+import type { Bounds, Display, PageAddress, ShellEvent, ShellWindow, WindowEventName, WindowKind, WindowOptions } from './types';
+
+/**
+ * How a hidden window is kept out of sight. Minimising works in headless
+ * mode; under a display without a window manager minimising does nothing, so
+ * a headed browser moves hidden windows far off-screen instead. Either way
+ * the window and its page stay alive.
+ */
+export type HideMode = 'minimize' | 'offscreen';
+
+const offscreen = -30000;
+
+/** What a window needs from the shell that owns it. */
+export interface WindowHost {
+  readonly hideMode: HideMode;
+  /** Resolves once the browser is up. */
+  started(): Promise<void>;
+  /** The page for a new window: the app window for the first main window, else a new popup. */
+  openPage(window: ChromiumWindow, url: string, bounds: Bounds, recreating: boolean): Promise<Page>;
+  adopt(page: Page, window: ChromiumWindow): void;
+  release(page: Page): void;
+  primaryDisplay(): Display;
+  windowReady(window: ChromiumWindow, page: Page): void;
+  windowCrashed(window: ChromiumWindow): void;
+  windowGone(window: ChromiumWindow): void;
+  /** True while the shell is quitting or the browser has gone: closes are final. */
+  closing(): boolean;
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized';
+
+export class ChromiumWindow implements ShellWindow {
+  readonly kind: WindowKind;
+  private readonly events = new Listeners<WindowEventName>();
+  private page: Page | undefined;
+  private cdp: CDPSession | undefined;
+  private windowId: number | undefined;
+  private bounds: Bounds;
+  private state: WindowState = 'normal';
+  private visible: boolean;
+  private focused = false;
+  private alwaysOnTop = false;
+  private resizable: boolean;
+  private minWidth: number;
+  private minHeight: number;
+  private aspectRatio = 0;
+  private title: string | undefined;
+  private address: PageAddress;
+  private destroyed = false;
+  private destroying = false;
+  /** The user's close passed the close rule; the page's close that follows is final. */
+  private closeAccepted = false;
+  private hostNavigations = 0;
+  private readyEmitted = false;
+  /** Session entries set before the first page load, written on the blank page first. */
+  private pendingSession: Record<string, string> | undefined = {};
+  private sessionWritten: Promise<void>;
+  private markSessionWritten!: () => void;
+  /** Browser-side operations run one after another in the order the host asked for them. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly host: WindowHost,
+    readonly id: number,
+    options: WindowOptions,
+  ) {
+    this.kind = options.kind;
+    this.address = options.page;
+    this.visible = options.show !== false;
+    this.resizable = options.resizable !== false;
+    this.minWidth = options.minWidth ?? 0;
+    this.minHeight = options.minHeight ?? 0;
+    this.title = options.title;
+    const position =
+      options.x !== undefined && options.y !== undefined
+        ? { x: options.x, y: options.y }
+        : centredOn(host.primaryDisplay(), options.width, options.height);
+    this.bounds = fitSize({ ...position, width: options.width, height: options.height }, this.rules());
+    this.sessionWritten = new Promise((resolve) => (this.markSessionWritten = resolve));
+    void this.enqueue(() => this.openWindow(false));
+    void this.enqueue(() => this.loadFirstPage());
+  }
+
+  // ---- state -------------------------------------------------------------
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  getBounds(): Bounds {
+    return { ...this.bounds };
+  }
+
+  readBounds(): Promise<Bounds> {
+    return this.enqueue(async () => {
+      if (this.visible && this.cdp && this.windowId !== undefined) {
+        const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+        if (bounds.windowState === 'normal') {
+          this.bounds = { x: bounds.left ?? this.bounds.x, y: bounds.top ?? this.bounds.y, width: bounds.width ?? this.bounds.width, height: bounds.height ?? this.bounds.height };
+        }
+        if (bounds.windowState === 'minimized' || bounds.windowState === 'maximized' || bounds.windowState === 'normal') {
+          this.state = bounds.windowState;
+        }
+      }
+      return this.getBounds();
+    });
+  }
+
+  async setBounds(bounds: Partial<Bounds>): Promise<void> {
+    if (this.destroyed) return;
+    this.bounds = fitSize({ ...this.bounds, ...bounds }, this.rules());
+    if (this.state === 'maximized') {
+      this.state = 'normal';
+      this.events.emit('unmaximize', this.event());
+    }
+    await this.enqueue(() => this.place());
+  }
+
+  setMinimumSize(width: number, height: number): void {
+    this.minWidth = width;
+    this.minHeight = height;
+    const fitted = fitSize(this.bounds, this.rules());
+    if (fitted.width !== this.bounds.width || fitted.height !== this.bounds.height) {
+      this.setBounds(fitted).catch((error) => console.error('[shell] setting the minimum size failed:', error));
+    }
+  }
+
+  getMinimumSize(): [number, number] {
+    return [this.minWidth, this.minHeight];
+  }
+
+  /** Kept for the host's rules; the browser cannot stop the user from resizing. */
+  setResizable(resizable: boolean): void {
+    this.resizable = resizable;
+  }
+
+  isResizable(): boolean {
+    return this.resizable;
+  }
+
+  /** Applies to sizes set later through the shell, as a browser cannot hold a user's resize to it. */
+  setAspectRatio(ratio: number): void {
+    this.aspectRatio = ratio > 0 ? ratio : 0;
+  }
+
+  center(): Promise<void> {
+    return this.setBounds(centredOn(this.host.primaryDisplay(), this.bounds.width, this.bounds.height));
+  }
+
+  async show(): Promise<void> {
+    if (this.destroyed) return;
+    if (!this.visible) {
+      this.visible = true;
+      this.events.emit('show', this.event());
+    }
+    await this.enqueue(async () => {
+      await this.place();
+      await this.page?.bringToFront();
+    });
+  }
+
+  async hide(): Promise<void> {
+    if (this.destroyed || !this.visible) return;
+    this.visible = false;
+    this.focused = false;
+    this.events.emit('hide', this.event());
+    await this.enqueue(() => this.place());
+  }
+
+  async focus(): Promise<void> {
+    if (this.destroyed) return;
+    await this.enqueue(async () => {
+      await this.page?.bringToFront();
+    });
+  }
+
+  async minimize(): Promise<void> {
+    if (this.destroyed || this.state === 'minimized') return;
+    this.state = 'minimized';
+    this.events.emit('minimize', this.event());
+    await this.enqueue(() => this.place());
+  }
+
+  async maximize(): Promise<void> {
+    if (this.destroyed || this.state === 'maximized') return;
+    this.state = 'maximized';
+    this.events.emit('maximize', this.event());
+    await this.enqueue(() => this.place());
+  }
+
+  async unmaximize(): Promise<void> {
+    if (this.destroyed || this.state !== 'maximized') return;
+    this.state = 'normal';
+    this.events.emit('unmaximize', this.event());
+    await this.enqueue(() => this.place());
+  }
+
+  async restore(): Promise<void> {
+    if (this.destroyed) return;
+    if (!this.visible) {
+      this.visible = true;
+      this.events.emit('show', this.event());
+    }
+    const was = this.state;
+    this.state = 'normal';
+    if (was === 'minimized') this.events.emit('restore', this.event());
+    if (was === 'maximized') this.events.emit('unmaximize', this.event());
+    await this.enqueue(async () => {
+      await this.place();
+      await this.page?.bringToFront();
+    });
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+
+  isFocused(): boolean {
+    return this.focused && !this.destroyed;
+  }
+
+  /** Kept for the host's rules and the page's title bar; a browser window cannot stay above others. */
+  setAlwaysOnTop(flag: boolean): void {
+    this.alwaysOnTop = flag;
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop;
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+    void this.enqueue(() => this.writeTitle());
+  }
+
+  // ---- page --------------------------------------------------------------
+
+  loadPage(page: PageAddress): Promise<void> {
+    this.address = page;
+    return this.enqueue(() => this.navigate(pageUrl(page)));
+  }
+
+  reload(): Promise<void> {
+    return this.enqueue(async () => {
+      const page = this.page;
+      if (!page) return;
+      this.hostNavigations++;
+      try {
+        await page.reload();
+      } finally {
+        this.hostNavigations--;
+      }
+    });
+  }
+
+  setSessionStorage(entries: Record<string, string>): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
+    if (this.pendingSession) {
+      Object.assign(this.pendingSession, entries);
+      return this.sessionWritten;
+    }
+    return this.enqueue(async () => {
+      await this.page?.evaluate(writeSessionStorage, { ...entries });
+    });
+  }
+
+  readPageStorage(key: string): Promise<string | null> {
+    return this.enqueue(async () => (this.page ? await this.page.evaluate(readLocalStorage, key) : null));
+  }
+
+  async push(channel: string, payload?: unknown): Promise<void> {
+    const page = this.page;
+    if (this.destroyed || !page || page.isClosed()) return;
+    try {
+      await page.mainFrame().evaluate(dispatchPush, { name: DISPATCH_NAME, channel, payload: encodeData(payload) });
+    } catch (error) {
+      console.warn(`[shell] the push ${channel} to window ${this.id} was lost: ${(error as Error).message.split('\n')[0]}`);
+    }
+  }
+
+  /**
+   * The browser gives no way to open its developer tools for a page from
+   * outside; the user opens them with the browser's own keys.
+   */
+  openDevTools(): void {
+    console.log(`[shell] developer tools for window ${this.id}: press F12 or Ctrl+Shift+I in the window`);
+  }
+
+  toggleDevTools(): void {
+    this.openDevTools();
+  }
+
+  // ---- closing -----------------------------------------------------------
+
+  close(): void {
+    if (this.destroyed) return;
+    if (!this.events.emitCancellable('close')) void this.destroy();
+  }
+
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    this.destroying = true;
+    const page = this.page;
+    if (page && !page.isClosed()) {
+      await page.close().catch((error) => console.warn(`[shell] closing window ${this.id} failed: ${(error as Error).message}`));
+    }
+    this.finish();
+  }
+
+  /** Test hook: closes the window the way the system's close command does, through the close rule. */
+  async requestSystemClose(): Promise<void> {
+    await this.enqueue(async () => {});
+    await this.page?.close({ runBeforeUnload: true });
+  }
+
+  /** Test hook: the window's current page. */
+  currentPage(): Page | undefined {
+    return this.page;
+  }
+
+  on(event: WindowEventName, listener: (event: ShellEvent) => void): void {
+    this.events.on(event, listener);
+  }
+
+  off(event: WindowEventName, listener: (event: ShellEvent) => void): void {
+    this.events.off(event, listener);
+  }
+
+  // ---- from the shell ----------------------------------------------------
+
+  /** A report from the window's own top frame. */
+  async report(type: WindowReport): Promise<void> {
+    if (this.destroyed) return;
+    if (type === 'focus' || type === 'blur') {
+      if (this.focused === (type === 'focus')) return;
+      this.focused = type === 'focus';
+      this.events.emit(type, this.event());
+      return;
+    }
+    if (!this.visible) return;
+    const before = { bounds: this.getBounds(), state: this.state };
+    await this.readBounds().catch(() => undefined);
+    if (this.destroyed) return;
+    if (type === 'hidden' && before.state !== 'minimized' && this.state === 'minimized') this.events.emit('minimize', this.event());
+    if (type === 'visible' && before.state === 'minimized' && this.state === 'normal') this.events.emit('restore', this.event());
+    const moved = before.bounds.x !== this.bounds.x || before.bounds.y !== this.bounds.y;
+    const resized = before.bounds.width !== this.bounds.width || before.bounds.height !== this.bounds.height;
+    if (moved) this.events.emit('move', this.event());
+    if (resized) this.events.emit('resize', this.event());
+  }
+
+  /** The browser went away: the window is gone without asking. */
+  gone(): void {
+    this.finish();
+  }
+
+  // ---- inside ------------------------------------------------------------
+
+  private rules() {
+    return { minWidth: this.minWidth, minHeight: this.minHeight, aspectRatio: this.aspectRatio };
+  }
+
+  private event(): ShellEvent {
+    return createShellEvent();
+  }
+
+  /**
+   * Runs a browser-side step after the ones asked for before it. A step that
+   * fails because the window has gone meanwhile resolves quietly.
+   */
+  private enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(async () => {
+      if (this.destroyed) return undefined as T;
+      try {
+        return await step();
+      } catch (error) {
+        if (this.destroyed || this.destroying) return undefined as T;
+        throw error;
+      }
+    });
+    this.queue = run.catch((error) => console.error(`[shell] window ${this.id} (${this.kind}):`, error));
+    return run;
+  }
+
+  private async openWindow(recreating: boolean): Promise<void> {
+    await this.host.started();
+    if (this.destroying) return;
+    const blank = APP_ORIGIN + blankPagePath;
+    const page = await this.host.openPage(this, blank, this.bounds, recreating);
+    if (this.destroying) {
+      await page.close().catch(() => undefined);
+      return;
+    }
+    this.attach(page);
+    this.cdp = await page.context().newCDPSession(page);
+    this.windowId = (await this.cdp.send('Browser.getWindowForTarget')).windowId;
+    await this.place();
+  }
+
+  private async loadFirstPage(): Promise<void> {
+    if (!this.page) return;
+    // Entries that the host sets right after createWindow are written on the
+    // blank page, so the real page finds them from its first line on.
+    await new Promise((resolve) => setImmediate(resolve));
+    const entries = this.pendingSession ?? {};
+    this.pendingSession = undefined;
+    try {
+      if (Object.keys(entries).length > 0) await this.page.evaluate(writeSessionStorage, entries);
+    } finally {
+      this.markSessionWritten();
+    }
+    await this.navigate(pageUrl(this.address));
+  }
+
+  private attach(page: Page): void {
+    this.page = page;
+    this.host.adopt(page, this);
+    page.on('dialog', (dialog) => void this.onDialog(dialog));
+    page.on('close', () => this.onPageClosed(page));
+    page.on('crash', () => {
+      this.events.emit('crashed', this.event());
+      this.host.windowCrashed(this);
+    });
+    page.on('load', () => void this.onLoad(page));
+  }
+
+  private async onLoad(page: Page): Promise<void> {
+    if (page !== this.page || page.isClosed()) return;
+    this.closeAccepted = false;
+    const url = new URL(page.url());
+    if (url.origin !== APP_ORIGIN || url.pathname === blankPagePath) return;
+    try {
+      // Chromium shows the beforeunload dialog, and so lets the close rule
+      // speak, only for a page that had a user gesture since it loaded; an
+      // evaluation from the host counts as one.
+      await page.evaluate(touchPage, undefined);
+      await this.writeTitle();
+    } catch {
+      return;
+    }
+    if (!this.readyEmitted) {
+      this.readyEmitted = true;
+      this.host.windowReady(this, page);
+      this.events.emit('ready-to-show', this.event());
+    }
+  }
+
+  private async writeTitle(): Promise<void> {
+    if (this.title !== undefined && this.page && !this.page.isClosed()) {
+      await this.page.evaluate(writeTitle, this.title).catch(() => undefined);
+    }
+  }
+
+  private async navigate(url: string): Promise<void> {
+    const page = this.page;
+    if (!page) return;
+    this.hostNavigations++;
+    try {
+      await page.goto(url);
+    } finally {
+      this.hostNavigations--;
+    }
+  }
+
+  /** Puts the browser window where the window's state says it is. */
+  private async place(): Promise<void> {
+    const cdp = this.cdp;
+    const windowId = this.windowId;
+    if (!cdp || windowId === undefined || this.page?.isClosed()) return;
+    const current = (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState;
+    const setState = async (windowState: 'normal' | 'minimized' | 'maximized') => {
+      if (current !== windowState) await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+    };
+    const { x, y, width, height } = this.bounds;
+    if (!this.visible) {
+      if (this.host.hideMode === 'minimize') return setState('minimized');
+      await setState('normal');
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: offscreen, top: offscreen, width, height } });
+      return;
+    }
+    if (this.state === 'minimized' || this.state === 'maximized') {
+      // Leave the normal bounds in place first, so that a restore comes back to them.
+      if (current !== 'normal') await setState('normal');
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y, width, height } });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: this.state } });
+      return;
+    }
+    await setState('normal');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y, width, height } });
+  }
+
+  private async onDialog(dialog: Dialog): Promise<void> {
+    try {
+      if (dialog.type() !== 'beforeunload') {
+        // Nobody would see a page's own alert, confirm or prompt: answer it and log it.
+        console.warn(`[shell] window ${this.id} opened a ${dialog.type()} dialog: ${dialog.message().slice(0, 200)}`);
+        await (dialog.type() === 'alert' ? dialog.accept() : dialog.dismiss());
+        return;
+      }
+      if (this.destroying || this.hostNavigations > 0 || this.host.closing()) {
+        await dialog.accept();
+        return;
+      }
+      if (this.events.emitCancellable('close')) {
+        await dialog.dismiss();
+      } else {
+        this.closeAccepted = true;
+        await dialog.accept();
+      }
+    } catch (error) {
+      console.warn(`[shell] answering a dialog of window ${this.id} failed: ${(error as Error).message}`);
+    }
+  }
+
+  /**
+   * The page went away. Unless the host destroyed it or the close rule let it
+   * go, the user or the system closed the window without a beforeunload
+   * dialog: the close rule decides now, and a cancelled close re-creates the
+   * window with the same kind, bounds, visibility and page (its session
+   * storage is lost).
+   */
+  private onPageClosed(page: Page): void {
+    this.host.release(page);
+    if (page !== this.page) return;
+    this.page = undefined;
+    this.cdp = undefined;
+    this.windowId = undefined;
+    this.focused = false;
+    if (this.destroyed) return;
+    if (this.destroying || this.closeAccepted || this.host.closing()) {
+      this.finish();
+      return;
+    }
+    if (!this.events.emitCancellable('close')) {
+      this.finish();
+      return;
+    }
+    console.warn(`[shell] window ${this.id} (${this.kind}) closed without asking; opening it again`);
+    this.enqueue(async () => {
+      await this.openWindow(true);
+      await this.navigate(pageUrl(this.address));
+    }).catch((error) => {
+      console.error(`[shell] window ${this.id} could not be opened again:`, error);
+      this.finish();
+    });
+  }
+
+  private finish(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.destroying = false;
+    this.markSessionWritten();
+    this.events.emit('closed', this.event());
+    this.host.windowGone(this);
+  }
+}

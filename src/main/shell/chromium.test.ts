@@ -1,0 +1,235 @@
+// The Chromium shell against the real browser, headless, with a tiny pages
+// folder of its own. Skipped when no Chromium, Chrome or Edge is installed.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_ORIGIN } from '../../bridge/transport';
+import type { PageSettings } from '../../bridge/page-settings';
+import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from './chromium';
+import { locateBrowser } from './locate-browser';
+import type { BridgeSender, WindowEventName } from './types';
+
+function browserFound(): boolean {
+  try {
+    locateBrowser(process.env.ORVANTA_BROWSER_PATH ?? '');
+    return true;
+  } catch (error) {
+    console.warn(`chromium.test.ts skipped: ${(error as Error).message}`);
+    return false;
+  }
+}
+
+const pageScript = `
+window.results = { pushes: [], sessionAtStart: sessionStorage.getItem('launch'), externalRan: true };
+window.__orvantaDispatch = (channel, payload) => window.results.pushes.push({ channel, payload });
+`;
+
+// The bridge stand-in: one call function over the shell's binding.
+const bridgeScript = `
+globalThis.hostCall = (channel, ...args) => globalThis.__orvantaInvoke({ channel, args, kind: 'answered' });
+`;
+
+function page(title: string, body = ''): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
+<script src="/assets/page.js"></script><script>window.inlineRan = true;</script></head><body>${body}</body></html>`;
+}
+
+const settings: PageSettings = {
+  apiHost: 'http://127.0.0.1:1',
+  coreApiHost: 'http://127.0.0.1:1',
+  payApiHost: 'http://127.0.0.1:1',
+  deviceCommandHost: 'http://127.0.0.1:1',
+  eventReportHost: 'http://127.0.0.1:1',
+  signatureSalt: 'x'.repeat(32),
+  passwordPublicKey: '',
+  buildMode: 'test',
+  channelCode: 'pc_cphone',
+};
+
+function once(window: ChromiumWindow, event: WindowEventName): Promise<void> {
+  return new Promise((resolve) => {
+    const listener = () => {
+      window.off(event, listener);
+      resolve();
+    };
+    window.on(event, listener);
+  });
+}
+
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+describe.runIf(browserFound())('the Chromium shell', () => {
+  let dir: string;
+  let shell: ChromiumShell;
+  let main: ChromiumWindow;
+  const calls: { sender: BridgeSender; channel: string; args: unknown[] }[] = [];
+  const opened: string[] = [];
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-shell-'));
+    const pagesDir = join(dir, 'pages');
+    for (const folder of ['main-window', 'phone-window', 'assets']) mkdirSync(join(pagesDir, folder), { recursive: true });
+    writeFileSync(join(pagesDir, 'assets', 'page.js'), pageScript);
+    writeFileSync(join(pagesDir, 'main-window', 'index.html'), page('main', '<iframe src="http://other.localhost/frame.html"></iframe>'));
+    writeFileSync(join(pagesDir, 'phone-window', 'index.html'), page('phone'));
+    writeFileSync(join(dir, 'host-bridge.js'), bridgeScript);
+    shell = createChromiumShell({
+      browserPath: process.env.ORVANTA_BROWSER_PATH ?? '',
+      headless: true,
+      userDataDir: join(dir, 'user-data'),
+      pagesDir,
+      bridgeScriptPath: join(dir, 'host-bridge.js'),
+      pageSettings: settings,
+      openExternal: async (url) => {
+        opened.push(url);
+        return true;
+      },
+    });
+    await shell.whenReady();
+    await shell.browserContext()!.route('http://other.localhost/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>an outside page</p>' }),
+    );
+    shell.setBridgeHandler(async (sender, channel, args) => {
+      calls.push({ sender, channel, args });
+      return channel === 'bytes' ? new Uint8Array([1, 2]) : 'answer';
+    });
+    main = shell.createWindow({ kind: 'main', width: 460, height: 620, page: { bundle: 'main' } });
+    await once(main, 'ready-to-show');
+  }, 60000);
+
+  afterAll(async () => {
+    await shell?.shutdown();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves the main page from the pages folder under the content security policy', async () => {
+    const page = main.currentPage()!;
+    expect(page.url()).toBe(APP_ORIGIN + '/');
+    expect(await main.readBounds()).toMatchObject({ width: 460, height: 620 });
+    const seen = await page.evaluate(`(async () => ({
+      external: window.results.externalRan === true,
+      inline: window.inlineRan === true,
+      policy: (await fetch('/')).headers.get('content-security-policy'),
+      type: (await fetch('/assets/page.js')).headers.get('content-type'),
+      missing: (await fetch('/assets/missing.js')).status,
+      outside: (await fetch('/../../etc/passwd')).status,
+      apiHost: window.__orvantaPageSettings.apiHost,
+      frozen: Object.isFrozen(window.__orvantaPageSettings),
+    }))()`);
+    expect(seen).toMatchObject({ external: true, inline: false, type: 'text/javascript; charset=utf-8', missing: 404, outside: 404, apiHost: settings.apiHost, frozen: true });
+    expect((seen as { policy: string }).policy).toContain("script-src 'self'");
+  });
+
+  it('opens a phone popup of 447 x 756 that finds its session storage from its first line', async () => {
+    const phone = shell.createWindow({ kind: 'phone', width: 447, height: 756, page: { bundle: 'phone', route: '/phone' } });
+    const stored = phone.setSessionStorage({ launch: '{"instanceId":"7"}' });
+    await once(phone, 'ready-to-show');
+    await stored;
+    expect(await phone.readBounds()).toMatchObject({ width: 447, height: 756 });
+    const page = phone.currentPage()!;
+    expect(new URL(page.url()).pathname).toBe('/phone');
+    expect(new URL(page.url()).hash).toBe('#/phone');
+    expect(await page.evaluate('window.results.sessionAtStart')).toBe('{"instanceId":"7"}');
+    await phone.setSessionStorage({ later: 'yes' });
+    expect(await page.evaluate(`sessionStorage.getItem('later')`)).toBe('yes');
+    await phone.destroy();
+  });
+
+  it('resolves the calling window of a bridge request and sends answers as data', async () => {
+    const phone = shell.createWindow({ kind: 'phone', width: 447, height: 756, page: { bundle: 'phone' } });
+    await once(phone, 'ready-to-show');
+    calls.length = 0;
+    const reply = await phone.currentPage()!.evaluate(`hostCall('bytes', 1, 'two')`);
+    expect(reply).toEqual({ ok: true, value: { __orvantaBytes: 'AQI=' } });
+    expect(calls).toHaveLength(1);
+    expect(calls[0].sender.window).toBe(phone);
+    expect(calls[0].sender.isTopFrame).toBe(true);
+    expect(calls[0].sender.frameUrl.startsWith(APP_ORIGIN + '/phone')).toBe(true);
+    expect(calls[0].args).toEqual([1, 'two']);
+    await phone.destroy();
+  });
+
+  it('marks a request from an embedded outside page as not from a top-level frame', async () => {
+    const page = main.currentPage()!;
+    await until(() => page.frames().some((f) => f.url().startsWith('http://other.localhost')));
+    const frame = page.frames().find((f) => f.url().startsWith('http://other.localhost'))!;
+    expect(await frame.evaluate(`typeof globalThis.hostCall + ' ' + typeof globalThis.__orvantaPageSettings`)).toBe('undefined undefined');
+    calls.length = 0;
+    console.log('BINDING IN FRAME', await frame.evaluate(`typeof globalThis.__orvantaInvoke`));
+    await frame.evaluate(`globalThis.__orvantaInvoke && __orvantaInvoke({ channel: 'probe', args: [], kind: 'answered' })`);
+    console.log('CALLS', calls.length);
+    for (const call of calls) {
+      expect(call.sender.isTopFrame).toBe(false);
+      expect(call.sender.frameUrl).toBe('http://other.localhost/frame.html');
+    }
+  });
+
+  it('delivers a push to the page as data', async () => {
+    await main.push('win-status-change', { status: 'show', raw: new Uint8Array([3]) });
+    await main.push('close-win', false);
+    expect(await main.currentPage()!.evaluate('window.results.pushes')).toEqual([
+      { channel: 'win-status-change', payload: { status: 'show', raw: { __orvantaBytes: 'Aw==' } } },
+      { channel: 'close-win', payload: false },
+    ]);
+  });
+
+  it('keeps a window whose close was cancelled by the close rule, each time, and destroy closes it', async () => {
+    const phone = shell.createWindow({ kind: 'phone', width: 447, height: 756, page: { bundle: 'phone' } });
+    await once(phone, 'ready-to-show');
+    let asked = 0;
+    phone.on('close', (event) => {
+      asked++;
+      event.preventDefault();
+    });
+    for (const attempt of [1, 2]) {
+      await phone.requestSystemClose();
+      await until(() => asked === attempt);
+      expect(await phone.currentPage()!.evaluate('1 + 1')).toBe(2);
+      expect(phone.isDestroyed()).toBe(false);
+    }
+    const closed = once(phone, 'closed');
+    await phone.destroy();
+    await closed;
+    expect(asked).toBe(2);
+    expect(phone.isDestroyed()).toBe(true);
+    expect(shell.fromId(phone.id)).toBeUndefined();
+  });
+
+  it('closes a window when the close rule lets the system close go', async () => {
+    const sidebar = shell.createWindow({ kind: 'phoneSidebar', width: 200, height: 756, page: { bundle: 'main', route: '/extend-sidebar' } });
+    await once(sidebar, 'ready-to-show');
+    const closed = once(sidebar, 'closed');
+    await sidebar.requestSystemClose();
+    await closed;
+    expect(sidebar.isDestroyed()).toBe(true);
+  });
+
+  it('keeps a hidden spare window alive and shows it at its bounds', async () => {
+    const spare = shell.createWindow({ kind: 'phone', width: 447, height: 756, x: 100, y: 50, show: false, page: { bundle: 'phone' } });
+    await once(spare, 'ready-to-show');
+    expect(spare.isVisible()).toBe(false);
+    const page = spare.currentPage()!;
+    const cdp = await shell.browserContext()!.newCDPSession(page);
+    expect((await cdp.send('Browser.getWindowForTarget')).bounds.windowState).toBe('minimized');
+    await spare.show();
+    expect(spare.isVisible()).toBe(true);
+    expect(await spare.readBounds()).toEqual({ x: 100, y: 50, width: 447, height: 756 });
+    expect(spare.currentPage()).toBe(page);
+    await spare.destroy();
+  });
+
+  it('sends outside addresses to the user browser and closes windows the host did not open', async () => {
+    const page = main.currentPage()!;
+    opened.length = 0;
+    const before = shell.browserContext()!.pages().length;
+    await page.evaluate(`window.open('https://example.com/popup'); window.open('/stray'); location.href = 'https://example.com/away';`);
+    await until(() => opened.length === 2);
+    expect(opened.sort()).toEqual(['https://example.com/away', 'https://example.com/popup']);
+    await until(() => shell.browserContext()!.pages().length === before);
+    expect(page.url()).toBe(APP_ORIGIN + '/');
+    expect(await page.evaluate('window.results.externalRan')).toBe(true);
+  });
+});

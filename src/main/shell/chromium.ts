@@ -1,0 +1,459 @@
+// The desktop shell over an installed Chromium, Chrome or Edge, driven through
+// playwright-core over a pipe. The browser starts on the first whenReady();
+// the single-instance lock is taken before that, so a second start of the
+// program opens no window at all.
+//
+// Windows: the main window is the browser's app window (--app); every other
+// window is a popup opened from a page of ours with window.open and known by a
+// one-time token in its address. Pages come from the pages folder through the
+// context's request routing under the app origin; top-level frames never leave
+// that origin (outside addresses open in the user's browser). Closing a window
+// raises the page's beforeunload dialog, which the shell turns into the
+// window's cancellable 'close'.
+//
+// What a browser cannot do is done as closely as it honestly can: there is no
+// tray (createTray gives undefined), no always-on-top (the flag is kept for the
+// host's rules only), no truly global shortcuts (a registry fired through
+// triggerShortcut), and the user can still resize a window past its minimum
+// size or aspect ratio, which hold only for sizes set through the shell.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Frame, type Page, type Request, type Route } from 'playwright-core';
+import { PAGE_SETTINGS_GLOBAL, type PageSettings } from '../../bridge/page-settings';
+import { APP_ORIGIN, BINDING_NAME, decodeData, encodeData, type BridgeReply } from '../../bridge/transport';
+import { ChromiumWindow, type HideMode, type WindowHost } from './chromium-window';
+import { Listeners } from './events';
+import { installPageSettings, openPopup, readScreens, topFrameOnly, watchWindow, WINDOW_EVENT_BINDING, type WindowReport } from './in-page';
+import { locateBrowser } from './locate-browser';
+import { chooseFiles, isWebAddress, openInUserBrowser, watchScreenLock, type ScreenLockWatch } from './os-services';
+import { answerPageRequest } from './page-server';
+import { requestInstanceLock, type InstanceLock } from './single-instance';
+import { ShortcutRegistry } from './shortcut-registry';
+import type {
+  AppEventName,
+  Bounds,
+  BridgeRequestHandler,
+  CrashInfo,
+  CrashReporterOptions,
+  DesktopShell,
+  Display,
+  OpenDialogResult,
+  Tray,
+  WindowOptions,
+} from './types';
+import { defaultDisplay } from './window-geometry';
+
+export interface ChromiumShellOptions {
+  /** Browser executable; '' finds one (locateBrowser). */
+  browserPath: string;
+  headless: boolean;
+  /** The user data folder: the browser profile goes to browser-profile/ in it, the instance socket beside. */
+  userDataDir: string;
+  /** Built page bundles: main-window/index.html, phone-window/index.html, assets/. */
+  pagesDir: string;
+  /** The built bridge script (dist/bridge/host-bridge.js). */
+  bridgeScriptPath: string;
+  pageSettings: PageSettings;
+  /** Opens a DevTools port for end-to-end tests; 0 for none. */
+  remoteDebuggingPort?: number;
+  development?: boolean;
+  /** Opens an outside address in the user's browser; tests record instead. */
+  openExternal?: (url: string) => Promise<boolean>;
+  /** Ends the process once quit() has closed everything; process.exit by default. */
+  exitProcess?: (code: number) => void;
+}
+
+export interface ChromiumShell extends DesktopShell {
+  createWindow(options: WindowOptions): ChromiumWindow;
+  getAllWindows(): ChromiumWindow[];
+  fromId(id: number): ChromiumWindow | undefined;
+  /** The browser context once started (end-to-end tests and test routes). */
+  browserContext(): BrowserContext | undefined;
+  /** Everything quit() does but ending the process. */
+  shutdown(): Promise<void>;
+}
+
+export type { ChromiumWindow } from './chromium-window';
+
+/** Chromium's arguments for the client; the network is closed to everything the browser would call home to. */
+export function browserArguments(options: Pick<ChromiumShellOptions, 'headless' | 'remoteDebuggingPort'>, isRoot: boolean): string[] {
+  const args = [
+    '--app=about:blank',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--autoplay-policy=no-user-gesture-required',
+  ];
+  // Tests: fake camera and microphone without a permission prompt, and a
+  // screen of a desktop's size instead of headless mode's 800 x 600.
+  if (options.headless) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--screen-info={1920x1080}');
+  if (isRoot) args.push('--no-sandbox');
+  if (options.remoteDebuggingPort) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
+  return args;
+}
+
+function frameOf(request: Request): Frame | undefined {
+  try {
+    return request.frame();
+  } catch {
+    // A new window's first navigation comes before its frame exists.
+    return undefined;
+  }
+}
+
+function isBridgeRequest(value: unknown): value is { channel: string; args: unknown[] } {
+  return typeof value === 'object' && value !== null && typeof (value as { channel?: unknown }).channel === 'string' && Array.isArray((value as { args?: unknown }).args);
+}
+
+/** Who called a binding, as Playwright passes it. */
+interface BindingSource {
+  page: Page;
+  frame: Frame;
+}
+
+const windowReports = new Set<WindowReport>(['focus', 'blur', 'hidden', 'visible', 'resize', 'move']);
+
+export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
+  const events = new Listeners<AppEventName>();
+  const windows = new Map<number, ChromiumWindow>();
+  const pageWindows = new Map<Page, ChromiumWindow>();
+  const popupWaiters = new Map<string, (page: Page) => void>();
+  const shortcuts = new ShortcutRegistry();
+  const crashParameters: Record<string, string> = {};
+  const openExternalWith = options.openExternal ?? ((url: string) => openInUserBrowser(url));
+  const exitProcess = options.exitProcess ?? ((code: number) => process.exit(code));
+  const hideMode: HideMode = options.headless ? 'minimize' : 'offscreen';
+
+  let context: BrowserContext | undefined;
+  let appPage: Page | undefined;
+  let starting: Promise<void> | undefined;
+  let stopping: Promise<void> | undefined;
+  let browserGone = false;
+  let bridgeHandler: BridgeRequestHandler | undefined;
+  let lock: InstanceLock | undefined;
+  let screenLock: ScreenLockWatch | undefined;
+  let reporter: CrashReporterOptions | undefined;
+  let displays: Display[] = [defaultDisplay];
+  let primaryId = defaultDisplay.id;
+  let nextWindowId = 1;
+  let nextToken = 1;
+  let relaunchOnExit = false;
+
+  function crashInfo(kind: CrashInfo['kind'], reason: string, window?: ChromiumWindow): CrashInfo {
+    return { kind, reason, windowId: window?.id, windowKind: window?.kind, parameters: shell.getCrashParameters(), reporter };
+  }
+
+  function openExternal(url: string): Promise<boolean> {
+    if (!isWebAddress(url)) {
+      console.warn(`[shell] refused to open a non-web address externally: ${url.slice(0, 200)}`);
+      return Promise.resolve(false);
+    }
+    return openExternalWith(url).catch((error) => {
+      console.error('[shell] opening an outside address failed:', error);
+      return false;
+    });
+  }
+
+  // ---- requests of the pages ----------------------------------------------
+
+  async function onRoute(route: Route): Promise<void> {
+    const request = route.request();
+    try {
+      const url = new URL(request.url());
+      if (url.origin === APP_ORIGIN) {
+        await route.fulfill(await answerPageRequest(options.pagesDir, url));
+        return;
+      }
+      const frame = request.isNavigationRequest() ? frameOf(request) : undefined;
+      if (!request.isNavigationRequest() || frame?.parentFrame()) {
+        await route.fallback();
+        return;
+      }
+      // A top-level frame leaving the app origin, or a new window for an
+      // outside address: the address goes to the user's browser, and a 204
+      // answer leaves the page where it was (a new window is not opened).
+      console.log(`[shell] opening an outside address in the user's browser: ${url.href}`);
+      void openExternal(url.href);
+      await route.fulfill({ status: 204 });
+    } catch (error) {
+      console.warn(`[shell] a request could not be answered (${request.url().slice(0, 200)}): ${(error as Error).message}`);
+    }
+  }
+
+  function tokenOf(url: string): string | undefined {
+    try {
+      const parsed = new URL(url);
+      return parsed.origin === APP_ORIGIN ? (parsed.searchParams.get('w') ?? undefined) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function onPage(page: Page): Promise<void> {
+    if (page === appPage) return;
+    if (page.url() === 'about:blank' && popupWaiters.size > 0) {
+      await page.waitForEvent('framenavigated', { timeout: 5000 }).catch(() => undefined);
+    }
+    const token = tokenOf(page.url());
+    const waiter = token ? popupWaiters.get(token) : undefined;
+    if (waiter && token) {
+      popupWaiters.delete(token);
+      waiter(page);
+      return;
+    }
+    const url = page.url();
+    console.warn(`[shell] closing a window the host did not open: ${url.slice(0, 200)}`);
+    if (isWebAddress(url) && new URL(url).origin !== APP_ORIGIN) void openExternal(url);
+    await page.close().catch(() => undefined);
+  }
+
+  async function onBridgeRequest(source: BindingSource, request: unknown): Promise<BridgeReply> {
+    const sender = {
+      window: pageWindows.get(source.page),
+      isTopFrame: source.frame === source.page.mainFrame(),
+      frameUrl: source.frame.url(),
+    };
+    if (!isBridgeRequest(request)) return { ok: false, error: 'a bridge request needs a channel and an argument list' };
+    if (!bridgeHandler) return { ok: false, error: 'the host has no bridge handler yet' };
+    try {
+      const answer = await bridgeHandler(sender, request.channel, decodeData(request.args) as unknown[]);
+      return { ok: true, value: encodeData(answer) };
+    } catch (error) {
+      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  function onWindowReport(source: BindingSource, type: unknown): void {
+    if (source.frame !== source.page.mainFrame() || !windowReports.has(type as WindowReport)) return;
+    void pageWindows.get(source.page)?.report(type as WindowReport);
+  }
+
+  // ---- the browser ----------------------------------------------------------
+
+  async function launch(): Promise<void> {
+    const executablePath = locateBrowser(options.browserPath);
+    const profileDir = join(options.userDataDir, 'browser-profile');
+    mkdirSync(profileDir, { recursive: true });
+    const launched = await chromium.launchPersistentContext(profileDir, {
+      executablePath,
+      headless: options.headless,
+      viewport: null,
+      // The sandbox stays on; browserArguments turns it off only for root, where Chromium refuses to start with it.
+      chromiumSandbox: true,
+      args: browserArguments(options, process.getuid?.() === 0),
+    });
+    context = launched;
+    appPage = launched.pages()[0];
+    launched.on('page', (page) => void onPage(page));
+    launched.on('close', onBrowserClosed);
+    await launched.route(() => true, onRoute);
+    await launched.exposeBinding(BINDING_NAME, onBridgeRequest);
+    await launched.exposeBinding(WINDOW_EVENT_BINDING, onWindowReport);
+    await launched.addInitScript(installPageSettings, { name: PAGE_SETTINGS_GLOBAL, origin: APP_ORIGIN, settings: options.pageSettings });
+    if (existsSync(options.bridgeScriptPath)) {
+      await launched.addInitScript({ content: topFrameOnly(readFileSync(options.bridgeScriptPath, 'utf8'), APP_ORIGIN) });
+    } else {
+      console.warn(`[shell] the bridge script ${options.bridgeScriptPath} is missing; pages get no hostBridge`);
+    }
+    await launched.addInitScript(watchWindow, { origin: APP_ORIGIN, binding: WINDOW_EVENT_BINDING });
+    try {
+      const session = await launched.browser()!.newBrowserCDPSession();
+      await session.send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['windowManagement'] });
+      await session.detach();
+    } catch (error) {
+      console.warn(`[shell] window management could not be granted; only the window's own screen is known: ${(error as Error).message}`);
+    }
+    const env = process.env;
+    if (env.DBUS_SESSION_BUS_ADDRESS || (env.XDG_RUNTIME_DIR && existsSync(join(env.XDG_RUNTIME_DIR, 'bus')))) {
+      screenLock = watchScreenLock((locked) => events.emit(locked ? 'lock-screen' : 'unlock-screen'));
+    }
+  }
+
+  function onBrowserClosed(): void {
+    context = undefined;
+    browserGone = true;
+    if (stopping) return;
+    const left = [...windows.values()];
+    if (left.length === 0) return;
+    console.error('[shell] the browser closed unexpectedly');
+    events.emit('browser-crashed', crashInfo('browser', 'the browser closed unexpectedly'));
+    for (const window of left) window.gone();
+  }
+
+  function popupFeatures(bounds: Bounds): string {
+    return `popup,noopener,width=${bounds.width},height=${bounds.height},left=${bounds.x},top=${bounds.y}`;
+  }
+
+  /** A page of ours to open popups from: the app window, else any window's page. */
+  function opener(): Page | undefined {
+    if (appPage && !appPage.isClosed()) return appPage;
+    return [...pageWindows.keys()].find((page) => !page.isClosed());
+  }
+
+  const host: WindowHost = {
+    hideMode,
+    started: () => shell.whenReady(),
+    async openPage(window, url, bounds, recreating) {
+      if (!context) throw new Error('the browser is not running');
+      if (window.kind === 'main' && !recreating && appPage && !appPage.isClosed() && !pageWindows.has(appPage)) {
+        const page = appPage;
+        await page.goto(url);
+        return page;
+      }
+      const token = `${nextToken++}-${Math.random().toString(36).slice(2, 10)}`;
+      const address = new URL(url);
+      address.searchParams.set('w', token);
+      const opened = new Promise<Page>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          popupWaiters.delete(token);
+          reject(new Error(`window ${window.id} did not open`));
+        }, 15000);
+        popupWaiters.set(token, (page) => {
+          clearTimeout(timer);
+          resolve(page);
+        });
+      });
+      const from = opener();
+      if (from) {
+        await from.evaluate(openPopup, { url: address.href, features: popupFeatures(bounds) });
+      } else {
+        const session = await context.browser()!.newBrowserCDPSession();
+        await session.send('Target.createTarget', { url: address.href, newWindow: true });
+        await session.detach();
+      }
+      return opened;
+    },
+    adopt(page, window) {
+      pageWindows.set(page, window);
+    },
+    release(page) {
+      pageWindows.delete(page);
+      if (page === appPage) appPage = undefined;
+    },
+    primaryDisplay: () => shell.getPrimaryDisplay(),
+    windowReady(_window, page) {
+      void refreshDisplays(page);
+    },
+    windowCrashed(window) {
+      console.error(`[shell] the page of window ${window.id} (${window.kind}) crashed`);
+      events.emit('page-crashed', crashInfo('page', 'the page crashed', window));
+    },
+    windowGone(window) {
+      windows.delete(window.id);
+      if (windows.size === 0 && !stopping) events.emit('window-all-closed');
+    },
+    closing: () => !!stopping || browserGone,
+  };
+
+  async function refreshDisplays(page: Page): Promise<void> {
+    try {
+      const screens = await page.evaluate(readScreens, undefined);
+      if (screens.length === 0) return;
+      const sorted = [...screens.filter((s) => s.primary), ...screens.filter((s) => !s.primary)];
+      displays = screens.map((s) => ({
+        id: s.id,
+        x: s.left,
+        y: s.top,
+        width: s.width,
+        height: s.height,
+        scaleFactor: s.scaleFactor,
+        workArea: { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight },
+      }));
+      primaryId = sorted[0].id;
+    } catch (error) {
+      console.warn(`[shell] the displays could not be read: ${(error as Error).message.split('\n')[0]}`);
+    }
+  }
+
+  const shell: ChromiumShell = {
+    platform: process.platform,
+    appOrigin: APP_ORIGIN,
+
+    async requestSingleInstanceLock() {
+      lock ??= await requestInstanceLock(options.userDataDir, () => events.emit('second-instance'));
+      return lock.acquired;
+    },
+
+    whenReady() {
+      starting ??= launch().then(() => events.emit('ready'));
+      return starting;
+    },
+
+    on(event, listener) {
+      events.on(event, listener);
+    },
+
+    createWindow(windowOptions) {
+      const window = new ChromiumWindow(host, nextWindowId++, windowOptions);
+      windows.set(window.id, window);
+      return window;
+    },
+
+    getAllWindows: () => [...windows.values()],
+    fromId: (id) => windows.get(id),
+
+    setBridgeHandler(handler) {
+      bridgeHandler = handler;
+    },
+
+    getDisplays: () => displays.map((d) => ({ ...d, workArea: { ...d.workArea } })),
+    getPrimaryDisplay() {
+      const primary = displays.find((d) => d.id === primaryId) ?? displays[0];
+      return { ...primary, workArea: { ...primary.workArea } };
+    },
+
+    openExternal,
+    showOpenDialog: (dialogOptions): Promise<OpenDialogResult> => chooseFiles(dialogOptions),
+
+    createTray(_iconPath: string): Tray | undefined {
+      return undefined;
+    },
+    registerShortcut: (accelerator, callback) => shortcuts.register(accelerator, callback),
+    unregisterShortcut: (accelerator) => shortcuts.unregister(accelerator),
+    unregisterAllShortcuts: () => shortcuts.unregisterAll(),
+    isShortcutRegistered: (accelerator) => shortcuts.isRegistered(accelerator),
+    triggerShortcut: (accelerator) => shortcuts.trigger(accelerator),
+
+    startCrashReporter(reporterOptions) {
+      reporter = { ...reporterOptions, extra: { ...reporterOptions.extra } };
+    },
+    addCrashParameter(key, value) {
+      crashParameters[key] = value;
+    },
+    getCrashParameters: () => ({ ...(reporter?.extra ?? {}), ...crashParameters }),
+
+    quit() {
+      void shell.shutdown().then(() => exitProcess(0));
+    },
+
+    exit(code = 0) {
+      exitProcess(code);
+    },
+
+    relaunch() {
+      if (relaunchOnExit) return;
+      relaunchOnExit = true;
+      process.once('exit', () => {
+        spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], { detached: true, stdio: 'ignore', cwd: process.cwd() }).unref();
+      });
+    },
+
+    browserContext: () => context,
+
+    shutdown() {
+      stopping ??= (async () => {
+        events.emit('before-quit');
+        await Promise.all([...windows.values()].map((window) => window.destroy()));
+        await context?.close().catch((error) => console.warn('[shell] closing the browser failed:', error));
+        screenLock?.stop();
+        await lock?.release();
+        events.emit('will-quit');
+      })();
+      return stopping;
+    },
+  };
+  return shell;
+}

@@ -1,0 +1,29 @@
+// The connection log is stored on disk and uploaded with failure reports, so
+// secrets and what the user typed never enter it in the clear: device and
+// user tokens, clipboard and typed texts, and key codes are masked. Each key
+// event still leaves one line, so key events can be counted.
+import { stringifyBig } from '../client-core/json-bigint';
+
+export const MASK = '***';
+
+const secretFields = new Set(['token', 'deviceToken', 'refreshToken']);
+const textFields = new Set(['text', 'clipData', 'content']);
+const keyFields = new Set(['scanCode']);
+
+/** A copy of a record with its secret and personal fields masked. */
+export function maskForLog(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskForLog);
+  if (!value || typeof value !== 'object' || value instanceof Uint8Array) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(value as Record<string, unknown>)) {
+    if ((secretFields.has(key) || textFields.has(key)) && field !== undefined && field !== null && field !== '') copy[key] = MASK;
+    else if (keyFields.has(key) && field !== undefined) copy[key] = MASK;
+    else copy[key] = maskForLog(field);
+  }
+  return copy;
+}
+
+/** The JSON text of a record for the log, masked, 64-bit ids kept. */
+export function maskedJson(value: unknown): string {
+  return stringifyBig(maskForLog(value));
+}
