@@ -33,6 +33,7 @@ function vitest(name, config) {
 
 step('type-check (host, bridge, sandbox, tests)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 step('type-check (pages)', bin('vue-tsc'), ['-p', 'tsconfig.pages.json', '--noEmit']);
+step('type-check (page tests)', bin('vue-tsc'), ['-p', 'tsconfig.pages-tests.json', '--noEmit']);
 step('lint', bin('eslint'), ['.']);
 try {
   build();

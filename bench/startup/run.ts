@@ -1,7 +1,6 @@
 // Start-up benchmark: time from the host's start to the main page's first
 // paint and the host's peak memory, beside a bare browser app window on an
 // empty page launched the same way (through playwright-core over a pipe).
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,16 @@ import { startSandbox } from '../../sandbox/server';
 import { freshProfile, launchClient } from '../../tests/e2e/harness';
 
 const RUNS = 5;
+
+// Kept as text: the benchmark runs under tsx, whose name helpers do not exist in the page.
+const FIRST_PAINT = `new Promise((resolve) => {
+  const check = () => {
+    const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
+    if (entry) resolve(performance.timeOrigin + entry.startTime);
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -39,7 +48,7 @@ const baseArgs = [
 ];
 
 /** The bare browser: an app window on an empty page, measured from the launch call. */
-async function bareRun(): Promise<{ paintMs: number; memoryKb: number }> {
+async function bareRun(): Promise<{ paintMs: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-bare-'));
   const started = Date.now();
   const context = await chromium.launchPersistentContext(dir, {
@@ -49,22 +58,10 @@ async function bareRun(): Promise<{ paintMs: number; memoryKb: number }> {
     args: [...baseArgs, '--app=data:text/html,<p>empty</p>'],
   });
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-  const paintEpoch = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const find = () => performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
-        const check = () => {
-          const entry = find();
-          if (entry) resolve(performance.timeOrigin + entry.startTime);
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
-  const memoryKb = peakMemoryKb(process.pid);
+  const paintEpoch = (await page.evaluate(FIRST_PAINT)) as number;
   await context.close();
   rmSync(dir, { recursive: true, force: true });
-  return { paintMs: paintEpoch - started, memoryKb };
+  return { paintMs: paintEpoch - started };
 }
 
 async function clientRun(sandbox: Awaited<ReturnType<typeof startSandbox>>): Promise<{ paintMs: number; memoryKb: number }> {
@@ -73,17 +70,7 @@ async function clientRun(sandbox: Awaited<ReturnType<typeof startSandbox>>): Pro
   const started = Date.now();
   const client = await launchClient(profile);
   const page = await client.page();
-  const paintEpoch = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const check = () => {
-          const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
-          if (entry) resolve(performance.timeOrigin + entry.startTime);
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
+  const paintEpoch = (await page.evaluate(FIRST_PAINT)) as number;
   await new Promise((r) => setTimeout(r, 1000));
   const memoryKb = peakMemoryKb(client.process.pid!);
   await client.stop();
@@ -93,7 +80,7 @@ async function clientRun(sandbox: Awaited<ReturnType<typeof startSandbox>>): Pro
 async function main(): Promise<void> {
   const sandbox = await startSandbox();
   const ours: { paintMs: number; memoryKb: number }[] = [];
-  const bare: { paintMs: number; memoryKb: number }[] = [];
+  const bare: { paintMs: number }[] = [];
   for (let i = 0; i < RUNS; i++) {
     bare.push(await bareRun());
     ours.push(await clientRun(sandbox));
@@ -102,7 +89,7 @@ async function main(): Promise<void> {
   const oursPaint = median(ours.map((r) => r.paintMs));
   const barePaint = median(bare.map((r) => r.paintMs));
   console.log(`client: start to first paint ${oursPaint.toFixed(0)} ms (median of ${RUNS}), host peak memory ${(median(ours.map((r) => r.memoryKb)) / 1024).toFixed(1)} MiB`);
-  console.log(`bare browser: launch to first paint ${barePaint.toFixed(0)} ms (median of ${RUNS}), launcher peak memory ${(median(bare.map((r) => r.memoryKb)) / 1024).toFixed(1)} MiB`);
+  console.log(`bare browser: launch to first paint ${barePaint.toFixed(0)} ms (median of ${RUNS})`);
   console.log(`startup ratio ${(oursPaint / barePaint).toFixed(2)}`);
 }
 

@@ -16,10 +16,10 @@ const publicReqData = { cuid: 'abc', ts: 1735000000000, userId: '', cid: '20000'
 
 const reports = (event: string) => sandbox.reports.received.filter((r) => r.event === event);
 
-async function waitFor<T>(probe: () => T | undefined | false, timeoutMs = 20000): Promise<T> {
+async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 20000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const value = probe();
+    const value = await probe();
     if (value) return value;
     if (Date.now() > deadline) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 100));
@@ -144,13 +144,13 @@ describe('closing and quitting', () => {
       hostBridge.onMessage('close-win', (_e, payload) => scope.closeWin!.push(payload));
     });
     await main.close({ runBeforeUnload: true });
-    await waitFor(async () => true);
     const page = await client.page();
     const pushed = await waitFor(async () => {
       const got = await page.evaluate(() => (globalThis as unknown as { closeWin?: unknown[] }).closeWin).catch(() => undefined);
       return got && got.length ? got : undefined;
     });
-    expect(await pushed).toEqual([false]);
+    expect(pushed).toEqual([false]);
+    expect(page.isClosed()).toBe(false);
   });
 
   it('the quit path ends the process with every window gone, and the next start reports "0", signed', async () => {

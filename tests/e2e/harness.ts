@@ -111,7 +111,12 @@ export async function launchClient(profile: ClientProfile, options: LaunchOption
     });
 
   let browser: Browser | undefined;
-  if (inspect) browser = await connect(port, exited, output);
+  if (inspect) {
+    browser = await connect(port, exited, output);
+    // The client answers its windows' close dialogs itself; without a listener
+    // of its own this second connection would accept them first.
+    for (const context of browser.contexts()) context.on('dialog', () => {});
+  }
 
   const page = async (match: (page: Page) => boolean = (p) => new URL(p.url()).pathname === '/') => {
     const deadline = Date.now() + 30000;

@@ -92,7 +92,14 @@ export class ChromiumWindow implements ShellWindow {
         : centredOn(host.primaryDisplay(), options.width, options.height);
     this.bounds = fitSize({ ...position, width: options.width, height: options.height }, this.rules());
     this.sessionWritten = new Promise((resolve) => (this.markSessionWritten = resolve));
-    void this.enqueue(() => this.openWindow(false));
+    void this.enqueue(async () => {
+      try {
+        await this.openWindow(false);
+      } catch (error) {
+        console.error(`[shell] window ${this.id} (${this.kind}) could not be opened:`, error);
+        this.finish();
+      }
+    });
     void this.enqueue(() => this.loadFirstPage());
   }
 
@@ -394,10 +401,11 @@ export class ChromiumWindow implements ShellWindow {
   private enqueue<T>(step: () => Promise<T>): Promise<T> {
     const run = this.queue.then(async () => {
       if (this.destroyed) return undefined as T;
+      const page = this.page;
       try {
         return await step();
       } catch (error) {
-        if (this.destroyed || this.destroying) return undefined as T;
+        if (this.destroyed || this.destroying || page?.isClosed()) return undefined as T;
         throw error;
       }
     });
@@ -407,10 +415,10 @@ export class ChromiumWindow implements ShellWindow {
 
   private async openWindow(recreating: boolean): Promise<void> {
     await this.host.started();
-    if (this.destroying) return;
+    if (this.destroyed || this.destroying) return;
     const blank = APP_ORIGIN + blankPagePath;
     const page = await this.host.openPage(this, blank, this.bounds, recreating);
-    if (this.destroying) {
+    if (this.destroyed || this.destroying) {
       await page.close().catch(() => undefined);
       return;
     }
@@ -421,7 +429,11 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private async loadFirstPage(): Promise<void> {
-    if (!this.page) return;
+    if (!this.page) {
+      this.pendingSession = undefined;
+      this.markSessionWritten();
+      return;
+    }
     // Entries that the host sets right after createWindow are written on the
     // blank page, so the real page finds them from its first line on.
     await new Promise((resolve) => setImmediate(resolve));

@@ -1,6 +1,8 @@
 // The Chromium shell against the real browser, headless, with a tiny pages
 // folder of its own. Skipped when no Chromium, Chrome or Edge is installed.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +10,7 @@ import { APP_ORIGIN } from '../../bridge/transport';
 import type { PageSettings } from '../../bridge/page-settings';
 import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from './chromium';
 import { locateBrowser } from './locate-browser';
-import type { BridgeSender, WindowEventName } from './types';
+import type { BridgeSender, CrashInfo, WindowEventName } from './types';
 
 function browserFound(): boolean {
   try {
@@ -67,8 +69,17 @@ describe.runIf(browserFound())('the Chromium shell', () => {
   let main: ChromiumWindow;
   const calls: { sender: BridgeSender; channel: string; args: unknown[] }[] = [];
   const opened: string[] = [];
+  // A service host on this machine, as the sandbox is.
+  let service: Server;
+  let serviceUrl: string;
 
   beforeAll(async () => {
+    service = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html', 'access-control-allow-origin': '*' });
+      response.end('<!doctype html><p>a service page</p>');
+    });
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+    serviceUrl = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
     dir = mkdtempSync(join(tmpdir(), 'orvanta-shell-'));
     const pagesDir = join(dir, 'pages');
     for (const folder of ['main-window', 'phone-window', 'assets']) mkdirSync(join(pagesDir, folder), { recursive: true });
@@ -102,6 +113,7 @@ describe.runIf(browserFound())('the Chromium shell', () => {
 
   afterAll(async () => {
     await shell?.shutdown();
+    service?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
@@ -158,13 +170,25 @@ describe.runIf(browserFound())('the Chromium shell', () => {
     const frame = page.frames().find((f) => f.url().startsWith('http://other.localhost'))!;
     expect(await frame.evaluate(`typeof globalThis.hostCall + ' ' + typeof globalThis.__orvantaPageSettings`)).toBe('undefined undefined');
     calls.length = 0;
-    console.log('BINDING IN FRAME', await frame.evaluate(`typeof globalThis.__orvantaInvoke`));
-    await frame.evaluate(`globalThis.__orvantaInvoke && __orvantaInvoke({ channel: 'probe', args: [], kind: 'answered' })`);
-    console.log('CALLS', calls.length);
-    for (const call of calls) {
-      expect(call.sender.isTopFrame).toBe(false);
-      expect(call.sender.frameUrl).toBe('http://other.localhost/frame.html');
-    }
+    // The binding reaches every frame; the sender tells the dispatcher where the call came from.
+    await frame.evaluate(`__orvantaInvoke({ channel: 'probe', args: [], kind: 'answered' })`);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].sender.isTopFrame).toBe(false);
+    expect(calls[0].sender.frameUrl).toBe('http://other.localhost/frame.html');
+  });
+
+  it('lets the app page reach a service host on this machine, by request and in a frame', async () => {
+    const page = main.currentPage()!;
+    const seen = await page.evaluate(`(async (url) => {
+      const status = (await fetch(url + '/api')).status;
+      const frame = document.createElement('iframe');
+      frame.src = url + '/embedded';
+      document.body.append(frame);
+      await new Promise((resolve) => frame.addEventListener('load', resolve));
+      return status;
+    })(${JSON.stringify(serviceUrl)})`);
+    expect(seen).toBe(200);
+    expect(page.frames().map((f) => f.url())).toContain(serviceUrl + '/embedded');
   });
 
   it('delivers a push to the page as data', async () => {
@@ -219,6 +243,22 @@ describe.runIf(browserFound())('the Chromium shell', () => {
     expect(await spare.readBounds()).toEqual({ x: 100, y: 50, width: 447, height: 756 });
     expect(spare.currentPage()).toBe(page);
     await spare.destroy();
+  });
+
+  it('reports a page crash with the crash parameters in force', async () => {
+    shell.startCrashReporter({ submitURL: 'http://127.0.0.1:1/crash', uploadToServer: true, compress: false, extra: { cid: '20000' } });
+    shell.addCrashParameter('popupCount ', '1');
+    const crashes: [ChromiumWindow, CrashInfo][] = [];
+    shell.on('page-crashed', (window: ChromiumWindow, info: CrashInfo) => crashes.push([window, info]));
+    const phone = shell.createWindow({ kind: 'phone', width: 447, height: 756, page: { bundle: 'phone' } });
+    await once(phone, 'ready-to-show');
+    const crashed = once(phone, 'crashed');
+    void phone.currentPage()!.goto('chrome://crash').catch(() => undefined);
+    await crashed;
+    expect(crashes).toHaveLength(1);
+    expect(crashes[0][0]).toBe(phone);
+    expect(crashes[0][1]).toMatchObject({ kind: 'page', windowId: phone.id, windowKind: 'phone', parameters: { cid: '20000', 'popupCount ': '1' } });
+    await phone.destroy();
   });
 
   it('sends outside addresses to the user browser and closes windows the host did not open', async () => {

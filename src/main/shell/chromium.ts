@@ -19,7 +19,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Frame, type Page, type Request, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from 'playwright-core';
 import { PAGE_SETTINGS_GLOBAL, type PageSettings } from '../../bridge/page-settings';
 import { APP_ORIGIN, BINDING_NAME, decodeData, encodeData, type BridgeReply } from '../../bridge/transport';
 import { ChromiumWindow, type HideMode, type WindowHost } from './chromium-window';
@@ -57,6 +57,7 @@ export interface ChromiumShellOptions {
   pageSettings: PageSettings;
   /** Opens a DevTools port for end-to-end tests; 0 for none. */
   remoteDebuggingPort?: number;
+  /** A development run: the page's reload and developer-tools keys work (packaged runs block them). */
   development?: boolean;
   /** Opens an outside address in the user's browser; tests record instead. */
   openExternal?: (url: string) => Promise<boolean>;
@@ -78,8 +79,10 @@ export type { ChromiumWindow } from './chromium-window';
 
 /** Chromium's arguments for the client; the network is closed to everything the browser would call home to. */
 export function browserArguments(options: Pick<ChromiumShellOptions, 'headless' | 'remoteDebuggingPort'>, isRoot: boolean): string[] {
+  // An app window needs a real document: with about:blank Chromium opens an
+  // ordinary tabbed window, which also refuses widths under 500.
   const args = [
-    '--app=about:blank',
+    '--app=data:text/html,',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
@@ -93,6 +96,34 @@ export function browserArguments(options: Pick<ChromiumShellOptions, 'headless' 
   if (isRoot) args.push('--no-sandbox');
   if (options.remoteDebuggingPort) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
   return args;
+}
+
+/**
+ * Permissions of the app origin, one by one so that every other permission
+ * stays as the browser has it: window management (every display's size) and
+ * local network access (the service hosts are settings and may be on this
+ * machine or the local network, as the sandbox is; Chromium otherwise blocks
+ * those requests from a page whose address it did not resolve itself).
+ * Names differ between browser versions; unknown ones are skipped. The
+ * settings last as long as the session that made them, so it stays open.
+ */
+async function grantAppPermissions(session: CDPSession): Promise<void> {
+  const names = ['window-management', 'local-network-access', 'local-network', 'loopback-network'];
+  const refused: string[] = [];
+  try {
+    for (const name of names) {
+      await session
+        .send('Browser.setPermission', { origin: APP_ORIGIN, permission: { name }, setting: 'granted' })
+        .catch(() => refused.push(name));
+    }
+  } catch (error) {
+    refused.push(...names);
+    console.warn(`[shell] permissions of the app origin could not be set: ${(error as Error).message}`);
+  }
+  if (refused.includes('window-management')) console.warn('[shell] window management was not granted; only the window\'s own screen is known');
+  if (refused.includes('local-network-access') && refused.includes('loopback-network')) {
+    console.warn('[shell] local network access was not granted; service hosts on this machine may be unreachable');
+  }
 }
 
 function frameOf(request: Request): Frame | undefined {
@@ -128,6 +159,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const hideMode: HideMode = options.headless ? 'minimize' : 'offscreen';
 
   let context: BrowserContext | undefined;
+  let browserSession: CDPSession | undefined;
   let appPage: Page | undefined;
   let starting: Promise<void> | undefined;
   let stopping: Promise<void> | undefined;
@@ -258,14 +290,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     } else {
       console.warn(`[shell] the bridge script ${options.bridgeScriptPath} is missing; pages get no hostBridge`);
     }
-    await launched.addInitScript(watchWindow, { origin: APP_ORIGIN, binding: WINDOW_EVENT_BINDING });
-    try {
-      const session = await launched.browser()!.newBrowserCDPSession();
-      await session.send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['windowManagement'] });
-      await session.detach();
-    } catch (error) {
-      console.warn(`[shell] window management could not be granted; only the window's own screen is known: ${(error as Error).message}`);
-    }
+    await launched.addInitScript(watchWindow, { origin: APP_ORIGIN, binding: WINDOW_EVENT_BINDING, guardKeys: !options.development });
+    browserSession = await launched.browser()!.newBrowserCDPSession();
+    await grantAppPermissions(browserSession);
     const env = process.env;
     if (env.DBUS_SESSION_BUS_ADDRESS || (env.XDG_RUNTIME_DIR && existsSync(join(env.XDG_RUNTIME_DIR, 'bus')))) {
       screenLock = watchScreenLock((locked) => events.emit(locked ? 'lock-screen' : 'unlock-screen'));
@@ -274,6 +301,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
   function onBrowserClosed(): void {
     context = undefined;
+    browserSession = undefined;
     browserGone = true;
     if (stopping) return;
     const left = [...windows.values()];
@@ -320,9 +348,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       if (from) {
         await from.evaluate(openPopup, { url: address.href, features: popupFeatures(bounds) });
       } else {
-        const session = await context.browser()!.newBrowserCDPSession();
-        await session.send('Target.createTarget', { url: address.href, newWindow: true });
-        await session.detach();
+        await browserSession!.send('Target.createTarget', { url: address.href, newWindow: true });
       }
       return opened;
     },
@@ -339,7 +365,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     },
     windowCrashed(window) {
       console.error(`[shell] the page of window ${window.id} (${window.kind}) crashed`);
-      events.emit('page-crashed', crashInfo('page', 'the page crashed', window));
+      events.emit('page-crashed', window, crashInfo('page', 'the page crashed', window));
     },
     windowGone(window) {
       windows.delete(window.id);

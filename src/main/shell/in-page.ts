@@ -26,8 +26,10 @@ export const installPageSettings = pageFunction<{ name: string; origin: string; 
  * reports focus, blur, visibility, resizes and moves to the shell.
  * The Navigation API's navigate event fires, in the same task, just before a
  * page's own navigation runs beforeunload; a window close has no such event.
+ * With guardKeys (packaged runs) the browser's reload and developer-tools keys
+ * do nothing in the page.
  */
-export const watchWindow = pageFunction<{ origin: string; binding: string }, void>(`({ origin, binding }) => {
+export const watchWindow = pageFunction<{ origin: string; binding: string; guardKeys: boolean }, void>(`({ origin, binding, guardKeys }) => {
   if (window.top !== window || location.origin !== origin) return;
   let navigating = false;
   if (globalThis.navigation) {
@@ -42,6 +44,15 @@ export const watchWindow = pageFunction<{ origin: string; binding: string }, voi
     event.preventDefault();
     event.returnValue = '';
   });
+  if (guardKeys) {
+    addEventListener('keydown', (event) => {
+      const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
+      const command = event.ctrlKey || event.metaKey;
+      const reload = key === 'F5' || (command && key === 'r');
+      const tools = key === 'F12' || (command && (event.shiftKey || event.altKey) && (key === 'i' || key === 'j' || key === 'c'));
+      if (reload || tools) event.preventDefault();
+    }, true);
+  }
   const report = (type) => {
     const send = globalThis[binding];
     if (typeof send === 'function') send(type).catch(() => {});

@@ -165,6 +165,12 @@ export interface OpenDialogResult {
   filePaths: string[];
 }
 
+/**
+ * App events and their listener arguments: 'second-instance', 'ready',
+ * 'activate', 'before-quit', 'window-all-closed', 'will-quit', 'lock-screen',
+ * 'unlock-screen' (none); 'page-crashed' (window: ShellWindow, crash: CrashInfo);
+ * 'browser-crashed' (crash: CrashInfo).
+ */
 export type AppEventName =
   | 'ready'
   | 'second-instance'

@@ -1,0 +1,593 @@
+// The desktop shell in memory, for unit tests of the host's logic: windows are
+// records, events fire synchronously, pages are simulated by the test. One
+// place, reused by every host test.
+import { APP_ORIGIN, decodeData, encodeData } from '../../bridge/transport';
+import { Listeners } from './events';
+import { ShortcutRegistry } from './shortcut-registry';
+import type {
+  AppEventName,
+  Bounds,
+  BridgeRequestHandler,
+  CrashInfo,
+  CrashReporterOptions,
+  DesktopShell,
+  Display,
+  OpenDialogResult,
+  PageAddress,
+  ShellEvent,
+  ShellWindow,
+  Tray,
+  TrayMenuItem,
+  WindowEventName,
+  WindowKind,
+  WindowOptions,
+} from './types';
+import { centredOn, defaultDisplay, fitSize } from './window-geometry';
+
+export interface MemoryShellOptions {
+  /** false: another instance holds the single-instance lock. */
+  lockAvailable?: boolean;
+  displays?: Display[];
+  platform?: NodeJS.Platform;
+  /** false: 'ready-to-show' waits for markReady(window) instead of the next microtask. */
+  autoReady?: boolean;
+}
+
+export interface PushRecord {
+  channel: string;
+  payload: unknown;
+}
+
+/** Data as it arrives on the other side of the bridge: JSON-safe, byte arrays kept. */
+function overTheWire<T>(value: T): T {
+  if (value === undefined) return value;
+  return decodeData(JSON.parse(JSON.stringify(encodeData(value)))) as T;
+}
+
+export class MemoryWindow implements ShellWindow {
+  readonly kind: WindowKind;
+  /** Every push sent to this window's page, in order. */
+  readonly pushes: PushRecord[] = [];
+  /** The window's own session storage. */
+  readonly sessionStorage = new Map<string, string>();
+  /** Every page loaded, the first from the options. */
+  readonly loads: PageAddress[] = [];
+  reloads = 0;
+  devToolsOpen = false;
+  title: string | undefined;
+  private readonly events = new Listeners<WindowEventName>();
+  private bounds: Bounds;
+  private state: 'normal' | 'minimized' | 'maximized' = 'normal';
+  private visible: boolean;
+  private focused = false;
+  private alwaysOnTop = false;
+  private resizable: boolean;
+  private minWidth: number;
+  private minHeight: number;
+  private aspectRatio = 0;
+  private destroyed = false;
+  private ready = false;
+
+  constructor(
+    private readonly shell: MemoryShellImpl,
+    readonly id: number,
+    readonly options: WindowOptions,
+  ) {
+    this.kind = options.kind;
+    this.visible = options.show !== false;
+    this.resizable = options.resizable !== false;
+    this.minWidth = options.minWidth ?? 0;
+    this.minHeight = options.minHeight ?? 0;
+    this.title = options.title;
+    const position =
+      options.x !== undefined && options.y !== undefined ? { x: options.x, y: options.y } : centredOn(shell.getPrimaryDisplay(), options.width, options.height);
+    this.bounds = fitSize({ ...position, width: options.width, height: options.height }, this.rules());
+    this.loads.push(options.page);
+  }
+
+  /** The page the window shows now. */
+  get page(): PageAddress {
+    return this.loads[this.loads.length - 1];
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  getBounds(): Bounds {
+    return { ...this.bounds };
+  }
+
+  async readBounds(): Promise<Bounds> {
+    return this.getBounds();
+  }
+
+  async setBounds(bounds: Partial<Bounds>): Promise<void> {
+    if (this.destroyed) return;
+    this.bounds = fitSize({ ...this.bounds, ...bounds }, this.rules());
+    if (this.state === 'maximized') {
+      this.state = 'normal';
+      this.emit('unmaximize');
+    }
+  }
+
+  setMinimumSize(width: number, height: number): void {
+    this.minWidth = width;
+    this.minHeight = height;
+    this.bounds = fitSize(this.bounds, this.rules());
+  }
+
+  getMinimumSize(): [number, number] {
+    return [this.minWidth, this.minHeight];
+  }
+
+  setResizable(resizable: boolean): void {
+    this.resizable = resizable;
+  }
+
+  isResizable(): boolean {
+    return this.resizable;
+  }
+
+  setAspectRatio(ratio: number): void {
+    this.aspectRatio = ratio > 0 ? ratio : 0;
+  }
+
+  /** The aspect ratio in force (test view). */
+  getAspectRatio(): number {
+    return this.aspectRatio;
+  }
+
+  async center(): Promise<void> {
+    await this.setBounds(centredOn(this.shell.getPrimaryDisplay(), this.bounds.width, this.bounds.height));
+  }
+
+  async show(): Promise<void> {
+    if (this.destroyed || this.visible) return;
+    this.visible = true;
+    this.emit('show');
+  }
+
+  async hide(): Promise<void> {
+    if (this.destroyed || !this.visible) return;
+    this.visible = false;
+    this.emit('hide');
+    this.setFocus(false);
+  }
+
+  async focus(): Promise<void> {
+    if (this.destroyed) return;
+    this.setFocus(true);
+  }
+
+  async minimize(): Promise<void> {
+    if (this.destroyed || this.state === 'minimized') return;
+    this.state = 'minimized';
+    this.emit('minimize');
+  }
+
+  async maximize(): Promise<void> {
+    if (this.destroyed || this.state === 'maximized') return;
+    this.state = 'maximized';
+    this.emit('maximize');
+  }
+
+  async unmaximize(): Promise<void> {
+    if (this.destroyed || this.state !== 'maximized') return;
+    this.state = 'normal';
+    this.emit('unmaximize');
+  }
+
+  async restore(): Promise<void> {
+    if (this.destroyed) return;
+    if (!this.visible) {
+      this.visible = true;
+      this.emit('show');
+    }
+    const was = this.state;
+    this.state = 'normal';
+    if (was === 'minimized') this.emit('restore');
+    if (was === 'maximized') this.emit('unmaximize');
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+
+  isFocused(): boolean {
+    return this.focused && !this.destroyed;
+  }
+
+  setAlwaysOnTop(flag: boolean): void {
+    this.alwaysOnTop = flag;
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop;
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+  }
+
+  async loadPage(page: PageAddress): Promise<void> {
+    if (this.destroyed) return;
+    this.loads.push(page);
+  }
+
+  async reload(): Promise<void> {
+    if (this.destroyed) return;
+    this.reloads++;
+  }
+
+  async setSessionStorage(entries: Record<string, string>): Promise<void> {
+    if (this.destroyed) return;
+    for (const [key, value] of Object.entries(entries)) this.sessionStorage.set(key, String(value));
+  }
+
+  async readPageStorage(key: string): Promise<string | null> {
+    return this.shell.pageStorage.get(key) ?? null;
+  }
+
+  async push(channel: string, payload?: unknown): Promise<void> {
+    if (this.destroyed) return;
+    this.pushes.push({ channel, payload: overTheWire(payload) });
+  }
+
+  openDevTools(): void {
+    this.devToolsOpen = true;
+  }
+
+  toggleDevTools(): void {
+    this.devToolsOpen = !this.devToolsOpen;
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    if (!this.emitCancellable('close')) this.finish();
+  }
+
+  async destroy(): Promise<void> {
+    this.finish();
+  }
+
+  on(event: WindowEventName, listener: (event: ShellEvent) => void): void {
+    this.events.on(event, listener);
+  }
+
+  off(event: WindowEventName, listener: (event: ShellEvent) => void): void {
+    this.events.off(event, listener);
+  }
+
+  // ---- simulation ----------------------------------------------------------
+
+  /** The page finished its first load: 'ready-to-show', once. */
+  markReady(): void {
+    if (this.destroyed || this.ready) return;
+    this.ready = true;
+    this.emit('ready-to-show');
+  }
+
+  /** The user's system close: the close rule may keep the window. True when it closed. */
+  requestSystemClose(): boolean {
+    if (this.destroyed) return false;
+    if (this.emitCancellable('close')) return false;
+    this.finish();
+    return true;
+  }
+
+  /** The user moved or resized the window. */
+  userSetBounds(bounds: Partial<Bounds>): void {
+    const before = this.bounds;
+    this.bounds = { ...this.bounds, ...bounds };
+    if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.emit('move');
+    if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.emit('resize');
+  }
+
+  setFocus(focused: boolean): void {
+    if (this.destroyed || this.focused === focused) return;
+    this.focused = focused;
+    this.emit(focused ? 'focus' : 'blur');
+  }
+
+  /** The page's renderer died. */
+  crash(reason = 'the page crashed'): void {
+    if (this.destroyed) return;
+    this.emit('crashed');
+    this.shell.pageCrashed(this, reason);
+  }
+
+  private rules() {
+    return { minWidth: this.minWidth, minHeight: this.minHeight, aspectRatio: this.aspectRatio };
+  }
+
+  private emit(name: WindowEventName): void {
+    this.events.emitCancellable(name);
+  }
+
+  private emitCancellable(name: WindowEventName): boolean {
+    return this.events.emitCancellable(name);
+  }
+
+  private finish(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.emit('closed');
+    this.shell.windowGone(this);
+  }
+}
+
+export class MemoryTray implements Tray {
+  toolTip = '';
+  menu: TrayMenuItem[] = [];
+  private readonly clickListeners: (() => void)[] = [];
+  private destroyed = false;
+
+  constructor(readonly iconPath: string) {}
+
+  setToolTip(text: string): void {
+    this.toolTip = text;
+  }
+
+  setContextMenu(items: TrayMenuItem[]): void {
+    this.menu = items;
+  }
+
+  onClick(listener: () => void): void {
+    this.clickListeners.push(listener);
+  }
+
+  /** Simulates a click on the icon. */
+  click(): void {
+    for (const listener of this.clickListeners) listener();
+  }
+
+  /** Simulates choosing a menu item by its label. */
+  choose(label: string): void {
+    this.menu.find((item) => item.label === label)?.click();
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+}
+
+class MemoryShellImpl implements DesktopShell {
+  readonly platform: NodeJS.Platform;
+  readonly appOrigin = APP_ORIGIN;
+  /** Page storage (localStorage of the app origin), shared by every window. */
+  readonly pageStorage = new Map<string, string>();
+  /** Every address given to openExternal, refused ones included. */
+  readonly externalOpened: string[] = [];
+  /** Trays created, in order. */
+  readonly trays: MemoryTray[] = [];
+  /** What the next showOpenDialog answers. */
+  nextOpenDialog: OpenDialogResult = { canceled: true, filePaths: [] };
+  /** Set by quit(), exit() and relaunch(). */
+  quitCount = 0;
+  exitCode: number | undefined;
+  relaunched = false;
+  /** Crashes reported through 'page-crashed' and 'browser-crashed'. */
+  readonly crashes: CrashInfo[] = [];
+  lockAvailable: boolean;
+  autoReady: boolean;
+  private readonly events = new Listeners<AppEventName>();
+  private readonly windows = new Map<number, MemoryWindow>();
+  private readonly shortcuts = new ShortcutRegistry();
+  private readonly crashParameters: Record<string, string> = {};
+  private reporter: CrashReporterOptions | undefined;
+  private displays: Display[];
+  private bridgeHandler: BridgeRequestHandler | undefined;
+  private nextId = 1;
+  private quitting = false;
+
+  constructor(options: MemoryShellOptions) {
+    this.platform = options.platform ?? 'linux';
+    this.lockAvailable = options.lockAvailable ?? true;
+    this.autoReady = options.autoReady ?? true;
+    this.displays = options.displays ?? [defaultDisplay];
+  }
+
+  async requestSingleInstanceLock(): Promise<boolean> {
+    return this.lockAvailable;
+  }
+
+  async whenReady(): Promise<void> {}
+
+  on(event: AppEventName, listener: (...args: any[]) => void): void {
+    this.events.on(event, listener);
+  }
+
+  createWindow(options: WindowOptions): MemoryWindow {
+    const window = new MemoryWindow(this, this.nextId++, options);
+    this.windows.set(window.id, window);
+    if (this.autoReady) queueMicrotask(() => window.markReady());
+    return window;
+  }
+
+  getAllWindows(): MemoryWindow[] {
+    return [...this.windows.values()];
+  }
+
+  fromId(id: number): MemoryWindow | undefined {
+    return this.windows.get(id);
+  }
+
+  setBridgeHandler(handler: BridgeRequestHandler): void {
+    this.bridgeHandler = handler;
+  }
+
+  getDisplays(): Display[] {
+    return this.displays.map((d) => ({ ...d, workArea: { ...d.workArea } }));
+  }
+
+  getPrimaryDisplay(): Display {
+    return this.getDisplays()[0];
+  }
+
+  async openExternal(url: string): Promise<boolean> {
+    this.externalOpened.push(url);
+    try {
+      const protocol = new URL(url).protocol;
+      return protocol === 'http:' || protocol === 'https:';
+    } catch {
+      return false;
+    }
+  }
+
+  async showOpenDialog(_options: { directory?: boolean; multiple?: boolean }): Promise<OpenDialogResult> {
+    return { ...this.nextOpenDialog, filePaths: [...this.nextOpenDialog.filePaths] };
+  }
+
+  createTray(iconPath: string): Tray | undefined {
+    const tray = new MemoryTray(iconPath);
+    this.trays.push(tray);
+    return tray;
+  }
+
+  registerShortcut(accelerator: string, callback: () => void): boolean {
+    return this.shortcuts.register(accelerator, callback);
+  }
+
+  unregisterShortcut(accelerator: string): void {
+    this.shortcuts.unregister(accelerator);
+  }
+
+  unregisterAllShortcuts(): void {
+    this.shortcuts.unregisterAll();
+  }
+
+  isShortcutRegistered(accelerator: string): boolean {
+    return this.shortcuts.isRegistered(accelerator);
+  }
+
+  triggerShortcut(accelerator: string): boolean {
+    return this.shortcuts.trigger(accelerator);
+  }
+
+  startCrashReporter(options: CrashReporterOptions): void {
+    this.reporter = { ...options, extra: { ...options.extra } };
+  }
+
+  addCrashParameter(key: string, value: string): void {
+    this.crashParameters[key] = value;
+  }
+
+  getCrashParameters(): Record<string, string> {
+    return { ...(this.reporter?.extra ?? {}), ...this.crashParameters };
+  }
+
+  /** The options given to startCrashReporter (test view). */
+  getCrashReporter(): CrashReporterOptions | undefined {
+    return this.reporter;
+  }
+
+  quit(): void {
+    if (this.quitting) return;
+    this.quitting = true;
+    this.quitCount++;
+    this.events.emit('before-quit');
+    for (const window of this.getAllWindows()) void window.destroy();
+    this.events.emit('will-quit');
+  }
+
+  exit(code = 0): void {
+    this.exitCode = code;
+  }
+
+  relaunch(): void {
+    this.relaunched = true;
+  }
+
+  // ---- simulation ----------------------------------------------------------
+
+  /**
+   * A bridge request from a page, through the same handler the Chromium shell
+   * calls; arguments and answer cross as JSON data. Rejects with the handler's
+   * error message, as the page's bridge does.
+   */
+  async callFromPage(
+    window: ShellWindow | undefined,
+    channel: string,
+    args: unknown[] = [],
+    frame: { isTopFrame?: boolean; frameUrl?: string } = {},
+  ): Promise<unknown> {
+    if (!this.bridgeHandler) throw new Error('the host has no bridge handler yet');
+    const sender = { window, isTopFrame: frame.isTopFrame ?? true, frameUrl: frame.frameUrl ?? APP_ORIGIN + '/' };
+    try {
+      return overTheWire(await this.bridgeHandler(sender, channel, overTheWire(args)));
+    } catch (error) {
+      throw new Error(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  setDisplays(displays: Display[]): void {
+    this.displays = displays;
+  }
+
+  /** Another start of the program asked this one to show itself. */
+  simulateSecondInstance(): void {
+    this.events.emit('second-instance');
+  }
+
+  simulateScreenLock(locked: boolean): void {
+    this.events.emit(locked ? 'lock-screen' : 'unlock-screen');
+  }
+
+  /** Emits any app event, such as 'activate'. */
+  emitApp(event: AppEventName, ...args: unknown[]): void {
+    this.events.emit(event, ...args);
+  }
+
+  /** The browser died: 'browser-crashed', then every window is gone. */
+  crashBrowser(reason = 'the browser closed unexpectedly'): void {
+    const info: CrashInfo = { kind: 'browser', reason, parameters: this.getCrashParameters(), reporter: this.reporter };
+    this.crashes.push(info);
+    this.events.emit('browser-crashed', info);
+    for (const window of this.getAllWindows()) void window.destroy();
+  }
+
+  requestSystemClose(window: MemoryWindow): boolean {
+    return window.requestSystemClose();
+  }
+
+  markReady(window: MemoryWindow): void {
+    window.markReady();
+  }
+
+  pageCrashed(window: MemoryWindow, reason: string): void {
+    const info: CrashInfo = {
+      kind: 'page',
+      windowId: window.id,
+      windowKind: window.kind,
+      reason,
+      parameters: this.getCrashParameters(),
+      reporter: this.reporter,
+    };
+    this.crashes.push(info);
+    this.events.emit('page-crashed', window, info);
+  }
+
+  windowGone(window: MemoryWindow): void {
+    this.windows.delete(window.id);
+    if (this.windows.size === 0 && !this.quitting) this.events.emit('window-all-closed');
+  }
+}
+
+export type MemoryShell = MemoryShellImpl;
+
+export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell {
+  return new MemoryShellImpl(options);
+}
