@@ -80,6 +80,6 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
 }
 
 /** The service's answer envelope: code 0 is success. */
-export function envelope(data: unknown, code = 0, msg = 'success'): { code: number; msg: string; data: unknown; timestamp: number } {
-  return { code, msg, data, timestamp: Date.now() };
+export function envelope(data: unknown, code = 0, msg = 'success'): { code: number; msg: string; data: unknown; ts: number } {
+  return { code, msg, data, ts: Date.now() };
 }

@@ -3,6 +3,8 @@
 //   tsx sandbox/main.ts [--port N] [--settings-out FILE]
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { apiStateOf } from './api';
+import { DEMO_ACCOUNT } from './api/state';
 import { installAll } from './install';
 import { startSandbox, type Sandbox } from './server';
 
@@ -13,6 +15,8 @@ export interface ClientSettingsFile {
   deviceCommandHost: string;
   eventReportHost: string;
   reportSigningKey: string;
+  /** SPKI PEM of the sandbox's password key pair, made at start. */
+  passwordPublicKey: string;
 }
 
 export function clientSettingsFor(sandbox: Sandbox): ClientSettingsFile {
@@ -23,6 +27,7 @@ export function clientSettingsFor(sandbox: Sandbox): ClientSettingsFile {
     deviceCommandHost: sandbox.url,
     eventReportHost: sandbox.url,
     reportSigningKey: sandbox.reports.privateKeyPem,
+    passwordPublicKey: apiStateOf(sandbox)?.passwordKeys.publicKeyPem ?? '',
   };
 }
 
@@ -40,7 +45,9 @@ async function main(): Promise<void> {
     mkdirSync(dirname(out), { recursive: true });
     writeFileSync(out, JSON.stringify(clientSettingsFor(sandbox), null, 2), { mode: 0o600 });
   }
-  console.log(`[sandbox] listening on ${sandbox.url}`);
+  console.log(
+    `[sandbox] listening on ${sandbox.url}; demo account ${DEMO_ACCOUNT.phone}, SMS code ${DEMO_ACCOUNT.smsCode}, password ${DEMO_ACCOUNT.password}`,
+  );
   const stop = () => void sandbox.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -31,7 +31,7 @@ export interface SandboxOptions {
 
 const corsHeaders = {
   'access-control-allow-origin': '*',
-  'access-control-allow-headers': '*',
+  'access-control-allow-headers': 'authorization, x-signature, content-type',
   'access-control-allow-methods': 'GET, POST, OPTIONS',
   'access-control-max-age': '600',
 };
@@ -74,7 +74,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return sendJson(res, 200, { result: (await handler(body)) ?? null });
     }
     const handler = routes.get(`${req.method} ${req.path}`) ?? routes.get(`ANY ${req.path}`);
-    if (!handler) return sendJson(res, 404, { code: 404, msg: 'not found', data: null, timestamp: Date.now() });
+    if (!handler) return sendJson(res, 404, { code: 404, msg: 'not found', data: null, ts: Date.now() });
     for (const [key, value] of Object.entries(corsHeaders)) res.setHeader(key, value);
     const answer = await handler(req, res);
     if (!res.headersSent && answer !== undefined) sendJson(res, 200, answer);

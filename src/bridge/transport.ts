@@ -62,6 +62,8 @@ export function encodeData(value: unknown): unknown {
     return { __orvantaBytes: bytesToBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
   }
   if (Array.isArray(value)) return value.map(encodeData);
+  // A date crosses as its JSON text, as JSON.stringify would write it.
+  if (value instanceof Date) return value.toJSON();
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) out[key] = encodeData(item);

@@ -1,0 +1,91 @@
+// The sandbox's HTTP API: sign-in and account, configuration and messages,
+// behind the signature and token checks, with the switches tests steer it by
+// (POST /__control/<name>, loopback only like the whole sandbox):
+//   expire-token    {token?}                 expires one access token, or all
+//   slow-renewal    {ms}                     the token renewal answers ms later
+//   answer-code     {path, code?, msg?, times?}  answers that code on the path (no code: off)
+//   fail-transport  {path, times?}           drops the connection of requests to the path
+//   image-error     {path?, code?, msg?, times?} a JSON error envelope on a picture path
+//   api-counters    {}                       {renewals, requests by path}
+//   api-reset       {}                       switches off, counters zero
+import type { PageSettings } from '../../src/bridge/page-settings';
+import { routes, type Route } from '../../src/client-core/api/paths';
+import type { Sandbox } from '../server';
+import { installAccounts } from './accounts';
+import { installConfig } from './config';
+import { createGateway } from './gateway';
+import { installMessages } from './messages';
+import { createApiState, expireTokens, resetSwitches, type ApiState } from './state';
+
+const states = new WeakMap<Sandbox, ApiState>();
+
+/** The API state of a sandbox on which installApi ran. */
+export function apiStateOf(sandbox: Sandbox): ApiState | undefined {
+  return states.get(sandbox);
+}
+
+/** The settings a page needs to talk to this sandbox (test pages that run without the host). */
+export function pageSettingsFor(sandbox: Sandbox): PageSettings {
+  const state = states.get(sandbox);
+  if (!state) throw new Error('the sandbox has no API installed');
+  return {
+    apiHost: sandbox.url,
+    coreApiHost: sandbox.url,
+    payApiHost: sandbox.url,
+    deviceCommandHost: sandbox.url,
+    eventReportHost: sandbox.url,
+    signatureSalt: state.salt,
+    passwordPublicKey: state.passwordKeys.publicKeyPem,
+    buildMode: 'production',
+    channelCode: 'pc_cphone',
+  };
+}
+
+function routeAt(path: unknown): Route {
+  const route = Object.values(routes).find((candidate: Route) => candidate.path === path);
+  if (!route) throw new Error(`no API route at ${String(path)}`);
+  return route;
+}
+
+function times(body: Record<string, unknown>): number {
+  return body.times === undefined ? Infinity : Number(body.times);
+}
+
+export function installApi(sandbox: Sandbox): ApiState {
+  const state = createApiState();
+  states.set(sandbox, state);
+  const serve = createGateway(sandbox, state);
+  installAccounts(serve, state);
+  installConfig(serve, sandbox);
+  installMessages(serve);
+
+  sandbox.control('expire-token', (body) => expireTokens(state, typeof body.token === 'string' ? body.token : undefined));
+  sandbox.control('slow-renewal', (body) => {
+    state.switches.renewalDelayMs = Math.max(0, Number(body.ms) || 0);
+    return true;
+  });
+  const force = (path: string, body: Record<string, unknown>, fallbackCode?: number, fallbackMsg = 'forced by a test') => {
+    const code = body.code === undefined ? fallbackCode : Number(body.code);
+    if (code === undefined || times(body) <= 0) state.switches.forcedAnswers.delete(path);
+    else state.switches.forcedAnswers.set(path, { code, msg: String(body.msg ?? fallbackMsg), remaining: times(body) });
+    return true;
+  };
+  sandbox.control('answer-code', (body) => force(routeAt(body.path).path, body));
+  sandbox.control('image-error', (body) => {
+    const route = routeAt(body.path ?? routes.getCaptcha.path);
+    if (!route.isImage) throw new Error(`${route.path} is no picture path`);
+    return force(route.path, body, 101010, '图片生成失败');
+  });
+  sandbox.control('fail-transport', (body) => {
+    const { path } = routeAt(body.path);
+    if (times(body) <= 0) state.switches.failedTransports.delete(path);
+    else state.switches.failedTransports.set(path, { remaining: times(body) });
+    return true;
+  });
+  sandbox.control('api-counters', () => state.counters);
+  sandbox.control('api-reset', () => {
+    resetSwitches(state);
+    return true;
+  });
+  return state;
+}
