@@ -1,12 +1,10 @@
 // Start-up benchmark: time from the host's start to the main page's first
 // paint and the host's peak memory, beside a bare browser app window on an
-// empty page launched the same way (through playwright-core over a pipe).
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { startSandbox } from '../../sandbox/server';
-import { freshProfile, launchClient } from '../../tests/e2e/harness';
+// empty page launched the same way: a fresh Node.js process driving the
+// browser through playwright-core over a pipe (bare.mjs).
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { freshProfile, launchClient, startSandbox } from '../../tests/e2e/harness';
 
 const RUNS = 5;
 
@@ -34,34 +32,16 @@ function peakMemoryKb(pid: number): number {
   }
 }
 
-function browserPath(): string {
-  return process.env.ORVANTA_BROWSER_PATH || '/usr/bin/chromium';
-}
-
-const baseArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
-
-/** The bare browser: an app window on an empty page, measured from the launch call. */
+/** The bare browser, from the spawn of its launcher process to its first paint. */
 async function bareRun(): Promise<{ paintMs: number }> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-bare-'));
   const started = Date.now();
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: browserPath(),
-    headless: true,
-    viewport: null,
-    args: [...baseArgs, '--app=data:text/html,<p>empty</p>'],
+  const output = await new Promise<string>((resolve, reject) => {
+    const child = spawn(process.execPath, [new URL('./bare.mjs', import.meta.url).pathname], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let text = '';
+    child.stdout.on('data', (chunk) => (text += chunk));
+    child.on('exit', (code) => (code === 0 ? resolve(text) : reject(new Error(`the bare launcher ended with ${code}`))));
   });
-  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-  const paintEpoch = (await page.evaluate(FIRST_PAINT)) as number;
-  await context.close();
-  rmSync(dir, { recursive: true, force: true });
-  return { paintMs: paintEpoch - started };
+  return { paintMs: Number(output.trim()) - started };
 }
 
 async function clientRun(sandbox: Awaited<ReturnType<typeof startSandbox>>): Promise<{ paintMs: number; memoryKb: number }> {
@@ -89,7 +69,7 @@ async function main(): Promise<void> {
   const oursPaint = median(ours.map((r) => r.paintMs));
   const barePaint = median(bare.map((r) => r.paintMs));
   console.log(`client: start to first paint ${oursPaint.toFixed(0)} ms (median of ${RUNS}), host peak memory ${(median(ours.map((r) => r.memoryKb)) / 1024).toFixed(1)} MiB`);
-  console.log(`bare browser: launch to first paint ${barePaint.toFixed(0)} ms (median of ${RUNS})`);
+  console.log(`bare browser: process start to first paint ${barePaint.toFixed(0)} ms (median of ${RUNS})`);
   console.log(`startup ratio ${(oursPaint / barePaint).toFixed(2)}`);
 }
 

@@ -19,12 +19,28 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from 'playwright-core';
+import { createRequire } from 'node:module';
+import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+
+// Loaded through require: importing the CommonJS package from ESM makes Node
+// scan its sources for named exports first, which costs about 150 ms at start.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 import { PAGE_SETTINGS_GLOBAL, type PageSettings } from '../../bridge/page-settings';
 import { APP_ORIGIN, BINDING_NAME, decodeData, encodeData, type BridgeReply } from '../../bridge/transport';
+import { acceleratorOfKeyPress, normalizeAccelerator, type KeyPress } from './accelerator';
 import { ChromiumWindow, type HideMode, type WindowHost } from './chromium-window';
 import { Listeners } from './events';
-import { installPageSettings, openPopup, readScreens, topFrameOnly, watchWindow, WINDOW_EVENT_BINDING, type WindowReport } from './in-page';
+import {
+  installPageSettings,
+  openPopup,
+  readScreens,
+  reportShortcutKeys,
+  SHORTCUT_KEY_BINDING,
+  topFrameOnly,
+  watchWindow,
+  WINDOW_EVENT_BINDING,
+  type WindowReport,
+} from './in-page';
 import { locateBrowser } from './locate-browser';
 import { chooseFiles, isWebAddress, openInUserBrowser, watchScreenLock, type ScreenLockWatch } from './os-services';
 import { answerPageRequest } from './page-server';
@@ -153,6 +169,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const pageWindows = new Map<Page, ChromiumWindow>();
   const popupWaiters = new Map<string, (page: Page) => void>();
   const shortcuts = new ShortcutRegistry();
+  /** Canonical accelerator -> the accelerator text it was registered with. */
+  const shortcutsByKey = new Map<string, string>();
   const crashParameters: Record<string, string> = {};
   const openExternalWith = options.openExternal ?? ((url: string) => openInUserBrowser(url));
   const exitProcess = options.exitProcess ?? ((code: number) => process.exit(code));
@@ -191,9 +209,25 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
   // ---- requests of the pages ----------------------------------------------
 
+  /** The window of a top-level navigation, when that window shows an outside page. */
+  function outsideWindowOf(request: Request): ChromiumWindow | undefined {
+    if (!request.isNavigationRequest()) return undefined;
+    const frame = frameOf(request);
+    if (!frame || frame.parentFrame()) return undefined;
+    const window = pageWindows.get(frame.page());
+    return window?.showsOutsidePage() ? window : undefined;
+  }
+
   async function onRoute(route: Route): Promise<void> {
     const request = route.request();
     try {
+      const outside = outsideWindowOf(request);
+      if (outside) {
+        // An outside page's own navigation: it stays in its window unless the window's watcher cancels it.
+        if (outside.navigationDecision(request.url()) === false) await route.abort('aborted');
+        else await route.fallback();
+        return;
+      }
       const url = new URL(request.url());
       if (url.origin === APP_ORIGIN) {
         await route.fulfill(await answerPageRequest(options.pagesDir, url));
@@ -242,7 +276,24 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     await page.close().catch(() => undefined);
   }
 
+  /**
+   * Server redirects of an outside page pass no route handler; they are put
+   * to the window's watcher as they start, and one it refuses is followed by
+   * an empty page.
+   */
+  function onRequest(request: Request): void {
+    if (!request.redirectedFrom()) return;
+    const window = outsideWindowOf(request);
+    if (window && window.navigationDecision(request.url()) === false) {
+      window.showOutsidePage('about:blank').catch(() => undefined);
+    }
+  }
+
   async function onBridgeRequest(source: BindingSource, request: unknown): Promise<BridgeReply> {
+    if (pageWindows.get(source.page)?.showsOutsidePage()) {
+      console.warn('[shell] refused a bridge request from a window that shows an outside page');
+      return { ok: false, error: 'Request refused: the window shows an outside page' };
+    }
     const sender = {
       window: pageWindows.get(source.page),
       isTopFrame: source.frame === source.page.mainFrame(),
@@ -263,6 +314,15 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     void pageWindows.get(source.page)?.report(type as WindowReport);
   }
 
+  /** A key press with a modifier (or a function key) in a client window: the shortcut registered for it fires. */
+  function onShortcutKey(source: BindingSource, press: unknown): void {
+    const window = pageWindows.get(source.page);
+    if (source.frame !== source.page.mainFrame() || !window || window.showsOutsidePage()) return;
+    const accelerator = acceleratorOfKeyPress(press as KeyPress);
+    const registered = accelerator ? shortcutsByKey.get(accelerator) : undefined;
+    if (registered) shortcuts.trigger(registered);
+  }
+
   // ---- the browser ----------------------------------------------------------
 
   async function launch(): Promise<void> {
@@ -281,9 +341,11 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     appPage = launched.pages()[0];
     launched.on('page', (page) => void onPage(page));
     launched.on('close', onBrowserClosed);
+    launched.on('request', onRequest);
     await launched.route(() => true, onRoute);
     await launched.exposeBinding(BINDING_NAME, onBridgeRequest);
     await launched.exposeBinding(WINDOW_EVENT_BINDING, onWindowReport);
+    await launched.exposeBinding(SHORTCUT_KEY_BINDING, onShortcutKey);
     await launched.addInitScript(installPageSettings, { name: PAGE_SETTINGS_GLOBAL, origin: APP_ORIGIN, settings: options.pageSettings });
     if (existsSync(options.bridgeScriptPath)) {
       await launched.addInitScript({ content: topFrameOnly(readFileSync(options.bridgeScriptPath, 'utf8'), APP_ORIGIN) });
@@ -291,6 +353,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       console.warn(`[shell] the bridge script ${options.bridgeScriptPath} is missing; pages get no hostBridge`);
     }
     await launched.addInitScript(watchWindow, { origin: APP_ORIGIN, binding: WINDOW_EVENT_BINDING, guardKeys: !options.development });
+    await launched.addInitScript(reportShortcutKeys, { origin: APP_ORIGIN, binding: SHORTCUT_KEY_BINDING });
     browserSession = await launched.browser()!.newBrowserCDPSession();
     await grantAppPermissions(browserSession);
     const env = process.env;
@@ -437,9 +500,20 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     createTray(_iconPath: string): Tray | undefined {
       return undefined;
     },
-    registerShortcut: (accelerator, callback) => shortcuts.register(accelerator, callback),
-    unregisterShortcut: (accelerator) => shortcuts.unregister(accelerator),
-    unregisterAllShortcuts: () => shortcuts.unregisterAll(),
+    registerShortcut(accelerator, callback) {
+      const registered = shortcuts.register(accelerator, callback);
+      const key = normalizeAccelerator(accelerator, process.platform);
+      if (registered && key) shortcutsByKey.set(key, accelerator);
+      return registered;
+    },
+    unregisterShortcut(accelerator) {
+      shortcuts.unregister(accelerator);
+      for (const [key, registered] of shortcutsByKey) if (registered === accelerator) shortcutsByKey.delete(key);
+    },
+    unregisterAllShortcuts() {
+      shortcuts.unregisterAll();
+      shortcutsByKey.clear();
+    },
     isShortcutRegistered: (accelerator) => shortcuts.isRegistered(accelerator),
     triggerShortcut: (accelerator) => shortcuts.trigger(accelerator),
 
