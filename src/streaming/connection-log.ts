@@ -33,6 +33,9 @@ export class DeviceLogsStore {
   /** Instance id -> the lines not yet handed over. */
   readonly deviceConnectionLogMap = new Map<string, LogList>();
 
+  /** Hand-overs in the order the batches were closed, also while a start line is still pending. */
+  private handOvers: Promise<void> = Promise.resolve();
+
   constructor(private readonly host: DeviceLogHost) {}
 
   setLog(instanceId: string, text: string, instanceCode?: string): void {
@@ -43,7 +46,7 @@ export class DeviceLogsStore {
     if (list.lines.length >= BATCH_LINES && instanceCode) {
       const full = list;
       this.deviceConnectionLogMap.set(instanceId, { lines: [], started: Promise.resolve() });
-      void full.started.then(() => this.handOver(instanceCode, full.lines));
+      this.queue(full, instanceCode);
     }
   }
 
@@ -52,7 +55,7 @@ export class DeviceLogsStore {
     const list = this.deviceConnectionLogMap.get(instanceId) ?? { lines: [START], started: Promise.resolve() };
     this.deviceConnectionLogMap.delete(instanceId);
     list.lines.push(END);
-    void list.started.then(() => this.handOver(instanceCode, list.lines));
+    this.queue(list, instanceCode);
   }
 
   private startList(instanceId: string): LogList {
@@ -70,6 +73,10 @@ export class DeviceLogsStore {
     const list = { lines, started };
     this.deviceConnectionLogMap.set(instanceId, list);
     return list;
+  }
+
+  private queue(list: LogList, instanceCode: string): void {
+    this.handOvers = this.handOvers.then(() => list.started).then(() => this.handOver(instanceCode, list.lines));
   }
 
   private handOver(instanceCode: string, lines: string[]): void {

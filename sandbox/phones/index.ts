@@ -1,0 +1,224 @@
+// Fake phones and group-control proxies for the sandbox (tests and the demo,
+// never part of the client build). Each phone speaks the phone's side of the
+// signalling protocol on the sandbox's gateway socket (the register message
+// names the phone), offers a live H.264 test picture over WebRTC, and records
+// what arrives by socket, data channel or proxy. Tests steer them through the
+// control endpoints phones/*.
+import type { Sandbox } from '../server';
+import { envelope } from '../http';
+import { GatewaySession, type GatewayContext } from './gateway';
+import { killAllMediaSources } from './media-source';
+import { createPhonePeer, type PhonePeer } from './phone-peer';
+import { ProxySession, type FakeProxy, type ProxyMode } from './proxy';
+import { defaultBehaviour, defaultPhones, makePhone, type FakePhone, type FakePhoneSetup, type PhoneBehaviour } from './state';
+import { readWire, writeWire } from './wire';
+
+export type { FakePhone, FakePhoneSetup, PhoneBehaviour, ReceivedMessage } from './state';
+
+export const CONTROL_REQUEST_PATH = '/cpCgw/sub/ins/ctrl/req';
+const PROXY_PATH = '/phones/proxy';
+const BARE_PATH = '/phones/bare';
+
+export interface PhonesOptions {
+  phones?: FakePhoneSetup[];
+  /** Group-control proxy ids; each gets a socket under /phones/proxy/<id>. */
+  proxies?: string[];
+  /**
+   * Register the control request route here (default true). False leaves it
+   * to the caller, who serves `connectionData` behind the API's own checks.
+   */
+  controlRoute?: boolean;
+  log?: (line: string) => void;
+}
+
+/** One entry of the control request's answer. */
+export interface ConnectionEntry {
+  insId: string;
+  protocol: string;
+  gateway: string;
+  tcpPort: number;
+  deviceToken: string;
+}
+
+export interface PhoneListing {
+  instanceId: string;
+  instanceCode: string;
+  tagName: string;
+  grpCtrlProxyIds: string;
+}
+
+export interface Phones {
+  phones: FakePhone[];
+  /** Proxy id -> socket URL, as the instance list delivers it to the client. */
+  proxyUrls: Record<string, string>;
+  phone(instanceId: string): FakePhone;
+  /** The control request's answer data for ids given as the client sends them ("a,b"). */
+  connectionData(insIds: string): ConnectionEntry[];
+  listing(): PhoneListing[];
+  configure(instanceId: string, behaviour: Partial<PhoneBehaviour>): void;
+  setProxy(proxyId: string, change: { mode?: ProxyMode; registerErrCode?: number }): void;
+  /** The phones each live connection of a proxy carries. */
+  proxyConnections(proxyId: string): string[][];
+  /** Cuts the media transport of a phone's current stream. */
+  cut(instanceId: string): boolean;
+  /** Sends a message to the client on the phone's current socket. */
+  sendToClient(instanceId: string, message: Record<string, unknown>): boolean;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Phones {
+  const log = options.log ?? (() => undefined);
+  const phones = (options.phones ?? defaultPhones()).map(makePhone);
+  const byId = new Map(phones.map((phone) => [phone.instanceId, phone]));
+  const proxies = new Map<string, FakeProxy>(
+    (options.proxies ?? ['gcA', 'gcB']).map((id) => [id, { id, mode: 'up', registerErrCode: 0, connections: new Set() }]),
+  );
+  const wsBase = sandbox.url.replace(/^http/, 'ws');
+  const proxyUrls = Object.fromEntries([...proxies.keys()].map((id) => [id, `${wsBase}${PROXY_PATH}/${id}`]));
+  const sessions = new Map<string, GatewaySession>();
+  const bare = new Set<PhonePeer>();
+  const context: GatewayContext = { phoneById: (id) => byId.get(id), sessions, log };
+
+  const phone = (instanceId: string): FakePhone => {
+    const found = byId.get(String(instanceId));
+    if (!found) throw new Error(`no fake phone ${instanceId}`);
+    return found;
+  };
+
+  // Every phone's gateway is this server: the register message names the phone.
+  const connectionData = (insIds: string): ConnectionEntry[] =>
+    String(insIds ?? '')
+      .split(',')
+      .map((id) => byId.get(id.trim()))
+      .filter((found): found is FakePhone => !!found)
+      .map((found) => ({ insId: found.instanceId, protocol: 'ws', gateway: '127.0.0.1', tcpPort: Number(new URL(sandbox.url).port), deviceToken: found.deviceToken }));
+
+  if (options.controlRoute !== false) sandbox.route('POST', CONTROL_REQUEST_PATH, (req) => envelope(connectionData(req.fields.insIds ?? '')));
+
+  sandbox.socket('/', (ws) => {
+    new GatewaySession(ws, context);
+  });
+
+  sandbox.socket(PROXY_PATH, (ws, _req, url) => {
+    const proxy = proxies.get(url.pathname.slice(PROXY_PATH.length + 1));
+    if (!proxy) {
+      ws.close(1008, 'no such proxy');
+      return;
+    }
+    new ProxySession(ws, proxy, context);
+  });
+
+  // The baseline of the first-frame benchmark: the same phone's offer on a
+  // socket of its own, answered by a bare peer connection without the protocol.
+  sandbox.socket(BARE_PATH, (ws) => {
+    let peer: PhonePeer | undefined;
+    let closed = false;
+    ws.on('close', () => {
+      closed = true;
+      if (peer) {
+        bare.delete(peer);
+        void peer.close();
+      }
+    });
+    void createPhonePeer({ audio: false, log, onChannelMessage: () => undefined }).then((made) => {
+      if (closed) {
+        void made.close();
+        return;
+      }
+      peer = made;
+      bare.add(made);
+      ws.send(writeWire({ type: 'offer', sdp: made.offer }));
+    });
+    ws.on('message', (data) => {
+      const message = readWire(data.toString());
+      if (!message || !peer) return;
+      if (message.type === 'answer') {
+        const answered = peer;
+        void answered.applyAnswer(String(message.sdp)).then(() => {
+          for (const candidate of answered.candidates) ws.send(writeWire({ type: 'candidate', candidate }));
+        });
+      } else if (message.type === 'candidate') {
+        peer.addRemoteCandidate(message.candidate).catch(() => undefined);
+      }
+    });
+  });
+
+  const api: Phones = {
+    phones,
+    proxyUrls,
+    phone,
+    connectionData,
+    listing: () =>
+      phones.map((found) => ({ instanceId: found.instanceId, instanceCode: found.instanceCode, tagName: found.tagName, grpCtrlProxyIds: found.grpCtrlProxyIds })),
+    configure(instanceId, behaviour) {
+      Object.assign(phone(instanceId).behaviour, behaviour);
+    },
+    setProxy(proxyId, change) {
+      const proxy = proxies.get(proxyId);
+      if (!proxy) throw new Error(`no fake proxy ${proxyId}`);
+      if (change.mode) proxy.mode = change.mode;
+      if (change.registerErrCode !== undefined) proxy.registerErrCode = change.registerErrCode;
+      if (proxy.mode === 'down') for (const session of [...proxy.connections]) session.fail();
+    },
+    proxyConnections: (proxyId) => [...(proxies.get(proxyId)?.connections ?? [])].map((session) => [...session.carried]),
+    cut(instanceId) {
+      const session = sessions.get(String(instanceId));
+      if (!session?.peer) return false;
+      session.cut();
+      return true;
+    },
+    sendToClient(instanceId, message) {
+      const session = sessions.get(String(instanceId));
+      if (!session) return false;
+      session.send(message);
+      return true;
+    },
+    reset() {
+      for (const session of [...sessions.values()]) session.close();
+      for (const found of phones) {
+        found.behaviour = { ...defaultBehaviour };
+        found.received = [];
+        found.registrations = 0;
+        found.offers = 0;
+      }
+      for (const proxy of proxies.values()) {
+        proxy.mode = 'up';
+        proxy.registerErrCode = 0;
+      }
+    },
+    async close() {
+      for (const session of [...sessions.values()]) session.close();
+      await Promise.all([...bare].map((peer) => peer.close()));
+      killAllMediaSources();
+    },
+  };
+
+  sandbox.control('phones/list', () => ({ phones: api.listing(), proxies: proxyUrls }));
+  sandbox.control('phones/received', (body) => {
+    const pick = (found: FakePhone) => found.received.filter((entry) => !body.cmdCode || entry.message.cmdCode === body.cmdCode);
+    return body.instanceId ? pick(phone(String(body.instanceId))) : Object.fromEntries(phones.map((found) => [found.instanceId, pick(found)]));
+  });
+  sandbox.control('phones/reset', () => {
+    api.reset();
+    return true;
+  });
+  sandbox.control('phones/configure', (body) => {
+    const { instanceId, ...behaviour } = body as { instanceId: string } & Partial<PhoneBehaviour>;
+    api.configure(instanceId, behaviour);
+    return phone(instanceId).behaviour;
+  });
+  sandbox.control('phones/proxy', (body) => {
+    api.setProxy(String(body.proxyId), body as { mode?: ProxyMode; registerErrCode?: number });
+    return true;
+  });
+  sandbox.control('phones/cut', (body) => api.cut(String(body.instanceId)));
+  sandbox.control('phones/send', (body) => api.sendToClient(String(body.instanceId), (body.message ?? {}) as Record<string, unknown>));
+
+  const closeSandbox = sandbox.close;
+  sandbox.close = async () => {
+    await api.close();
+    await closeSandbox();
+  };
+  return api;
+}

@@ -1,0 +1,99 @@
+// A live test picture for one fake phone's peer: Debian's ffmpeg encodes its
+// test source to H.264 (baseline, zero latency, a key frame first and every
+// 30 frames) and a sine tone to Opus, each as RTP to a loopback UDP port.
+// Packets are held until the peer's transport is up and then handed over from
+// the first one on, so the browser's first picture is the key frame.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createSocket, type Socket } from 'node:dgram';
+import type { AddressInfo } from 'node:net';
+
+export interface RtpSink {
+  writeRtp(packet: Buffer): void;
+}
+
+export interface MediaSource {
+  /** Starts handing packets to the tracks; earlier packets are handed over first. */
+  goLive(video: RtpSink, audio: RtpSink | undefined): void;
+  /** Stops handing packets over (the transport was cut); ffmpeg keeps running. */
+  mute(): void;
+  close(): void;
+}
+
+/** Bounds the ffmpeg processes of the sandbox: one per live peer, never more than this. */
+const MAX_PROCESSES = 12;
+/** Held packets before the transport is up: about three seconds of video. */
+const MAX_HELD = 3000;
+const running = new Set<ChildProcess>();
+
+export function ffmpegPath(): string {
+  return process.env.ORVANTA_FFMPEG_PATH || 'ffmpeg';
+}
+
+async function bindLoopback(): Promise<Socket> {
+  const socket = createSocket('udp4');
+  await new Promise<void>((resolve, reject) => {
+    socket.once('error', reject);
+    socket.bind(0, '127.0.0.1', () => resolve());
+  });
+  return socket;
+}
+
+export async function startMediaSource(options: { audio: boolean; log?: (line: string) => void }): Promise<MediaSource> {
+  if (running.size >= MAX_PROCESSES) throw new Error(`too many media sources (${running.size})`);
+  const videoSocket = await bindLoopback();
+  const audioSocket = options.audio ? await bindLoopback() : undefined;
+  const rtpUrl = (socket: Socket) => `rtp://127.0.0.1:${(socket.address() as AddressInfo).port}?pkt_size=1200`;
+  const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-re', '-f', 'lavfi', '-i', 'testsrc=size=720x1280:rate=30'];
+  if (audioSocket) args.push('-re', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000');
+  args.push(
+    '-map', '0:v', '-c:v', 'libx264', '-profile:v', 'baseline', '-tune', 'zerolatency', '-preset', 'ultrafast',
+    '-pix_fmt', 'yuv420p', '-g', '30', '-bf', '0', '-f', 'rtp', rtpUrl(videoSocket),
+  );
+  if (audioSocket) args.push('-map', '1:a', '-c:a', 'libopus', '-b:a', '32k', '-f', 'rtp', rtpUrl(audioSocket));
+  const child = spawn(ffmpegPath(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  running.add(child);
+  child.stderr?.on('data', (chunk: Buffer) => options.log?.(`[ffmpeg] ${chunk.toString('utf8').trim()}`));
+  child.on('error', (error) => {
+    running.delete(child);
+    options.log?.(`[ffmpeg] cannot run: ${error.message}`);
+  });
+  child.on('exit', () => running.delete(child));
+
+  const held: Buffer[] = [];
+  let video: RtpSink | undefined;
+  let audio: RtpSink | undefined;
+  let muted = false;
+  videoSocket.on('message', (packet) => {
+    if (muted) return;
+    if (video) video.writeRtp(packet);
+    else if (held.length < MAX_HELD) held.push(packet);
+  });
+  audioSocket?.on('message', (packet) => {
+    if (!muted) audio?.writeRtp(packet);
+  });
+  let closed = false;
+  return {
+    goLive(videoSink, audioSink) {
+      video = videoSink;
+      audio = audioSink;
+      for (const packet of held.splice(0)) videoSink.writeRtp(packet);
+    },
+    mute() {
+      muted = true;
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      child.kill('SIGKILL');
+      running.delete(child);
+      videoSocket.close();
+      audioSocket?.close();
+    },
+  };
+}
+
+/** Kills every ffmpeg process of the sandbox (at close). */
+export function killAllMediaSources(): void {
+  for (const child of running) child.kill('SIGKILL');
+  running.clear();
+}

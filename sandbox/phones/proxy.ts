@@ -1,0 +1,92 @@
+// Fake group-control proxies: a client registers a batch of phones, the proxy
+// relays every other message to each phone it carries for that connection
+// (recorded on the phone), and it fails or refuses when told to.
+import type { WebSocket } from 'ws';
+import type { FakePhone } from './state';
+import { readWire, writeWire } from './wire';
+
+export type ProxyMode = 'up' | 'down';
+
+export interface FakeProxy {
+  id: string;
+  mode: ProxyMode;
+  /** A register answered with this code (0 accepts). */
+  registerErrCode: number;
+  connections: Set<ProxySession>;
+}
+
+export interface ProxyContext {
+  phoneById(instanceId: string): FakePhone | undefined;
+}
+
+const NORMAL_CLOSURE = 1000;
+
+export class ProxySession {
+  /** The phones this connection carries. */
+  readonly carried = new Set<string>();
+  private sessionId = '';
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly proxy: FakeProxy,
+    private readonly context: ProxyContext,
+  ) {
+    proxy.connections.add(this);
+    ws.on('message', (data, isBinary) => {
+      if (!isBinary) this.handle(data.toString());
+    });
+    ws.on('close', () => proxy.connections.delete(this));
+    if (proxy.mode === 'down') this.fail();
+  }
+
+  /** The proxy goes away: a normal closure, which the client does not retry. */
+  fail(): void {
+    this.proxy.connections.delete(this);
+    this.ws.close(NORMAL_CLOSURE, 'proxy down');
+  }
+
+  private send(message: Record<string, unknown>): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(writeWire({ ...message, sessionId: this.sessionId }));
+  }
+
+  private handle(raw: string): void {
+    const message = readWire(raw);
+    if (!message) return;
+    this.sessionId = String(message.sessionId ?? this.sessionId);
+    const ids = (list: unknown): string[] => (Array.isArray(list) ? list.map(String) : []);
+    switch (message.cmdCode) {
+      case 'register': {
+        if (this.proxy.registerErrCode !== 0) {
+          this.send({ cmdCode: 'onRegister', errCode: this.proxy.registerErrCode, failInstanceIds: [] });
+          return;
+        }
+        const known = ids(message.insIds).filter((id) => this.context.phoneById(id));
+        const unknown = ids(message.insIds).filter((id) => !this.context.phoneById(id));
+        this.carried.clear();
+        for (const id of known) this.carried.add(id);
+        this.send({ cmdCode: 'onRegister', errCode: 0, failInstanceIds: unknown });
+        if (known.length) this.send({ cmdCode: 'deviceStatus', online: known, offline: [] });
+        return;
+      }
+      case 'addDevice': {
+        const added = ids(message.insIds).filter((id) => this.context.phoneById(id));
+        for (const id of added) this.carried.add(id);
+        this.send({ cmdCode: 'onAddDevice', errCode: 0, failInstanceIds: ids(message.insIds).filter((id) => !added.includes(id)) });
+        return;
+      }
+      case 'removeDevice':
+        for (const id of ids(message.insIds)) this.carried.delete(id);
+        return;
+      case 'ping':
+        return;
+    }
+    const chosen = ids(message.insIds);
+    const targets = chosen.length ? chosen.filter((id) => this.carried.has(id)) : [...this.carried];
+    for (const id of targets) {
+      this.context.phoneById(id)?.received.push({ via: `proxy:${this.proxy.id}`, message, raw, at: Date.now() });
+    }
+    if (message.cmdCode === 'dataChannel' && message.data?.cmdCode === 'setLauncher3Config') {
+      this.send({ cmdCode: 'dataChannel', insId: targets, data: { cmdCode: 'onSetLauncher3Config', resultCode: 0 } });
+    }
+  }
+}

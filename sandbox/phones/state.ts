@@ -1,0 +1,87 @@
+// The fake phones of the sandbox, how each is told to behave, and what each
+// has received from the client.
+
+export interface FakePhoneSetup {
+  instanceId: string;
+  instanceCode: string;
+  tagName?: string;
+  deviceToken?: string;
+  /** Group-control proxy ids in order of preference, separated by ",". */
+  grpCtrlProxyIds?: string;
+}
+
+export interface PhoneBehaviour {
+  /** The server version in the register reply; null leaves the field out. */
+  version: number | null;
+  /** Announce compressed offers (sdpCompress 1) and send them compressed. */
+  sdpCompress: boolean;
+  /** Hold the start back until pullLicense. */
+  banStart: 0 | 1;
+  /** When the held start is released; null: never. */
+  licenseDelayMs: number | null;
+  /** Refuse the register: the reply's errCode (left out when absent) and errorMsg. */
+  refuseRegister: { errCode?: number; errorMsg?: string } | null;
+  /** The reply's isControl; null leaves it out. */
+  isControl: '0' | '1' | null;
+  /** Send no offer after startStream. */
+  withholdOffer: boolean;
+  /** Send a compressed offer that is not zlib data. */
+  corruptOffer: boolean;
+  /** Offer Opus sound beside the video (when the client asks for sound). */
+  audio: boolean;
+}
+
+export const defaultBehaviour: Readonly<PhoneBehaviour> = Object.freeze({
+  version: 1001095,
+  sdpCompress: true,
+  banStart: 0,
+  licenseDelayMs: 200,
+  refuseRegister: null,
+  isControl: null,
+  withholdOffer: false,
+  corruptOffer: false,
+  audio: true,
+});
+
+export type ReceivedVia = 'socket' | 'datachannel' | `proxy:${string}`;
+
+export interface ReceivedMessage {
+  via: ReceivedVia;
+  message: Record<string, any>;
+  /** The text as it arrived, to see how numbers were written. */
+  raw: string;
+  /** Arrival time, ms since the epoch. */
+  at: number;
+}
+
+export interface FakePhone extends Required<Omit<FakePhoneSetup, 'tagName'>> {
+  tagName: string;
+  behaviour: PhoneBehaviour;
+  received: ReceivedMessage[];
+  /** Register messages accepted, all sockets together. */
+  registrations: number;
+  /** Offers sent, all sockets together. */
+  offers: number;
+}
+
+export function defaultPhones(): FakePhoneSetup[] {
+  return [
+    { instanceId: '7319040123456789011', instanceCode: 'VM010011', tagName: 'master', grpCtrlProxyIds: 'gcA,gcB' },
+    { instanceId: '7319040123456789012', instanceCode: 'VM010012', tagName: 'follower one', grpCtrlProxyIds: 'gcA,gcB' },
+    { instanceId: '7319040123456789013', instanceCode: 'VM010013', tagName: 'follower two', grpCtrlProxyIds: 'gcA,gcB' },
+  ];
+}
+
+export function makePhone(setup: FakePhoneSetup): FakePhone {
+  return {
+    instanceId: setup.instanceId,
+    instanceCode: setup.instanceCode,
+    tagName: setup.tagName ?? setup.instanceCode,
+    deviceToken: setup.deviceToken ?? `dtk-${setup.instanceCode}-${Math.random().toString(36).slice(2, 10)}`,
+    grpCtrlProxyIds: setup.grpCtrlProxyIds ?? '',
+    behaviour: { ...defaultBehaviour },
+    received: [],
+    registrations: 0,
+    offers: 0,
+  };
+}
