@@ -42,6 +42,16 @@ export function rfc3986(text: string): string {
   return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
+/** The order in which the client keeps its public request fields. */
+export const PUBLIC_FIELD_ORDER = ['cuid', 'ts', 'userId', 'cid', 'chnl', 'cver', 'locale'];
+
+function inPublicOrder(fields: Record<string, unknown>): Record<string, unknown> {
+  const ordered: Record<string, unknown> = {};
+  for (const key of PUBLIC_FIELD_ORDER) if (key in fields) ordered[key] = fields[key];
+  for (const [key, value] of Object.entries(fields)) if (!(key in ordered)) ordered[key] = value;
+  return ordered;
+}
+
 export function signedReportText(publicFields: Record<string, unknown>, reportFields: Record<string, string>): string {
   const merged = new Map<string, unknown>();
   for (const [key, value] of Object.entries(publicFields)) {
@@ -66,10 +76,14 @@ export function createReportSink(): ReportSink {
   const seenPublicFields: Record<string, unknown>[] = [];
 
   const verify = (signature: string, fields: Record<string, string>): SignatureCheck => {
-    for (const candidate of [...seenPublicFields].reverse()) {
-      const verifier = createVerify('RSA-SHA256');
-      verifier.update(signedReportText(candidate, fields));
-      if (verifier.verify(publicKey, signature, 'base64')) return 'valid';
+    for (const seen of [...seenPublicFields].reverse()) {
+      // The client stores its public fields in their own order; a request body
+      // may carry them among other fields in another order.
+      for (const candidate of [inPublicOrder(seen), seen]) {
+        const verifier = createVerify('RSA-SHA256');
+        verifier.update(signedReportText(candidate, fields));
+        if (verifier.verify(publicKey, signature, 'base64')) return 'valid';
+      }
     }
     return 'invalid';
   };

@@ -40,6 +40,18 @@ export function build({ force = false } = {}) {
     '--outfile=dist/host/main.mjs',
     '--log-level=warning',
   ]);
+  // The screenshot worker runs as a thread of its own and is loaded from beside the host bundle.
+  run(bin('esbuild'), [
+    'src/main/screenshot-worker.ts',
+    '--bundle',
+    '--platform=node',
+    '--format=esm',
+    '--target=node20',
+    '--packages=external',
+    '--sourcemap',
+    '--outfile=dist/host/screenshot-worker.mjs',
+    '--log-level=warning',
+  ]);
   writeFileSync(stamp, String(newest));
 }
 

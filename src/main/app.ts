@@ -11,6 +11,7 @@ import type { HostContext } from './host-context';
 import { createHostState, type HostState } from './host-state';
 import { log } from './logger';
 import { bindScreenStatus, createMainWindow } from './main-window';
+import { bringForward } from './windows';
 import { readChannelInfo } from './package-record';
 import { reportEvent } from './reports';
 import type { Settings } from './settings';
@@ -84,7 +85,7 @@ export function startApp(shell: DesktopShell, settings: Settings, programDir: st
     if (!(await shell.requestSingleInstanceLock())) return false;
     shell.on('second-instance', () => {
       console.log('second-instance');
-      void state.mainWindow?.show();
+      if (state.mainWindow) void bringForward(state.mainWindow);
     });
 
     // 4. Quit hooks.

@@ -2,13 +2,19 @@
 // is created at load, before any channel family registers, so a failing
 // registration can never leave later handlers without their maps.
 import type { ShellWindow, Tray } from './shell/types';
+import type { SidebarManager } from './sidebar-manager';
 
-/** One open phone window with its side windows. */
+/** One phone window, open or spare, with its side windows (operations in phone-windows.ts). */
 export interface CloudPhoneInstance {
+  /** Instance id of the phone the window shows; empty while it is a spare. */
   instanceId: string;
+  /** The phone window; destroyed once the object is destroyed or its window failed. */
   win: ShellWindow;
+  /** The children window, made on first use. */
   childrenWin?: ShellWindow;
-  sidebarManager?: unknown;
+  sidebarManager?: SidebarManager;
+  /** Settles when the phone page has first loaded; rejects when it failed to load. */
+  pageReady?: Promise<void>;
 }
 
 export interface HostState {
@@ -20,7 +26,9 @@ export interface HostState {
   /** instance id -> open phone window, in opening order. */
   cloudPhoneWinPools: Map<string, CloudPhoneInstance>;
   /** Spare phone windows; undefined until the main window is first ready to show. */
-  idleCloudPhoneWinPools: ShellWindow[] | undefined;
+  idleCloudPhoneWinPools: CloudPhoneInstance[] | undefined;
+  /** Phone windows created minus phone windows gone, spares included ("popupCount "). */
+  phoneWindowCount: number;
   /** window id (as text) -> audio transcoder. */
   cloudPhoneAudioPools: Map<string, unknown>;
   /** instance id -> ADB tunnel. */
@@ -41,6 +49,7 @@ export function createHostState(): HostState {
     thirdPartynWinIsUse: false,
     cloudPhoneWinPools: new Map(),
     idleCloudPhoneWinPools: undefined,
+    phoneWindowCount: 0,
     cloudPhoneAudioPools: new Map(),
     adbConnectPools: new Map(),
     systemInfoInstance: undefined,

@@ -15,8 +15,18 @@ export interface Settings extends PageSettings {
   storeKey: string;
   /** PKCS#8 PEM of the 1024-bit RSA key that signs event reports; '' leaves reports unsigned. */
   reportSigningKey: string;
-  /** Five digits that open a page's developer tools. */
+  /** Five digits that open a page's developer tools; '' keeps them closed. */
   devToolsPassword: string;
+  /**
+   * The update host: update feeds and their files are taken only from this
+   * origin, over https (http only on a loopback host, for the sandbox).
+   */
+  updateHost: string;
+  /**
+   * The service's registered callback address of outside-account logins; only
+   * a navigation of the provider's page to this address delivers a login code.
+   */
+  thirdPartyLoginRedirect: string;
   /** Browser executable; '' searches PATH and the usual install places. */
   browserPath: string;
   /** Runs the browser headless (tests, benchmarks). */
@@ -47,6 +57,8 @@ export function defaultSettings(): Settings {
     storeKey: 'orvanta',
     reportSigningKey: '',
     devToolsPassword: '',
+    updateHost: sandboxHost,
+    thirdPartyLoginRedirect: sandboxHost + '/third-party/callback',
     browserPath: '',
     headless: false,
     userDataDir: join(homedir(), '.config', 'orvanta'),

@@ -23,3 +23,13 @@ export function createHostWindow(ctx: HostContext, options: WindowOptions): Shel
 export function resetWindowSetups(): void {
   setups.length = 0;
 }
+
+/**
+ * Shows a window and, when it is minimised, restores it: without a tray the
+ * host minimises where it would hide, so showing must undo that too.
+ */
+export async function bringForward(win: ShellWindow): Promise<void> {
+  if (win.isDestroyed()) return;
+  if (win.isMinimized()) await win.restore();
+  await win.show();
+}

@@ -27,7 +27,7 @@ function client(isMaster = true) {
   );
   const seen: { name: string; payload: any }[] = [];
   for (const name of ['open', 'message', 'error', 'reconnect'] as (keyof DeviceSocketEvents)[]) {
-    ws.on(name, (payload) => void seen.push({ name, payload: (payload as { data?: unknown }).data }));
+    ws.on(name, (payload) => void seen.push({ name: String(name), payload: (payload as { data?: unknown }).data }));
   }
   const last = () => sockets[sockets.length - 1];
   return { ws, sockets, workers, lines, seen, last };

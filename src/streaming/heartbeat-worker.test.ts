@@ -14,7 +14,7 @@ beforeEach(async () => {
   posted = [];
   scope = { onmessage: null, postMessage: (message) => posted.push(message) };
   vi.stubGlobal('self', scope);
-  await import('./heartbeat-worker');
+  await import('./heartbeat-worker' as string);
 });
 afterEach(() => {
   vi.unstubAllGlobals();

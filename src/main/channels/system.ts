@@ -1,17 +1,29 @@
 // The request-channel family of general services: host stores, system
-// information, the browser, developer tools, the tray and quitting.
+// information, the channel, the browser, developer tools, the tray, quitting
+// and restarting, privacy settings, media access and the boss key.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { toggleAllWindows } from '../boss-key';
 import { EncryptedStore } from '../encrypted-store';
 import type { HostContext } from '../host-context';
+import { systemInfoMonitor } from '../load-sampler';
 import { log } from '../logger';
-import { reportError } from '../reports';
+import { readChannelInfo } from '../package-record';
 import { protectSecret, unprotectSecret } from '../secret-protection';
+import { normalizeAccelerator } from '../shell/accelerator';
+import { isWebAddress } from '../shell/os-services';
+import { mediaAccessStatus, openPrivacyPage } from '../system-settings';
+import { getSystemRecord } from '../system-record';
+import { channelTag, logFailure, NO_SOURCE_WINDOW, reportFailureOf } from './failures';
 
 /** The only host store that pages may reach; the others belong to the host. */
 const PAGE_STORES = new Set(['storage']);
 
-function pageStore(fileName: string): EncryptedStore {
-  if (!PAGE_STORES.has(fileName)) throw new Error(`store "${fileName}" is not open to pages`);
-  return EncryptedStore.getInstance(fileName);
+/** The store of that name, when pages may reach it; a refusal is logged and fails the request. */
+function pageStoreName(channel: string, fileName: unknown): string {
+  if (typeof fileName === 'string' && PAGE_STORES.has(fileName)) return fileName;
+  const error = new Error(`store "${String(fileName).slice(0, 50)}" is not open to pages`);
+  logFailure(channel, error);
+  throw error;
 }
 
 /** Runs a store operation; a failure is logged and the operation tried once more. */
@@ -19,26 +31,137 @@ function withOneRetry<T>(channel: string, operation: () => T): T {
   try {
     return operation();
   } catch (error) {
-    log.error(`[main] [${channel}]`, error);
+    logFailure(channel, error);
     return operation();
   }
 }
 
+/** Compares in constant time (over digests, so the length leaks nothing either); an empty setting never matches. */
+export function devToolsPasswordMatches(given: unknown, expected: string): boolean {
+  if (!expected || typeof given !== 'string') return false;
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+const withoutBlanks = (accelerator: unknown) => String(accelerator ?? '').replace(/\s+/g, '');
+
 export function registerSystemIpc(ctx: HostContext): void {
-  const { dispatcher } = ctx;
-  dispatcher.handle('get-store', (_win, { fileName, key }) =>
-    withOneRetry('get-store', () => pageStore(fileName).get(key)),
-  );
-  dispatcher.handle('set-store', (_win, { fileName, key, value }) =>
-    withOneRetry('set-store', () => pageStore(fileName).set(key, value)),
-  );
-  dispatcher.handle('protect-secret', (_win, text) => protectSecret(ctx.settings.userDataDir, text));
-  dispatcher.handle('unprotect-secret', (_win, text) => unprotectSecret(ctx.settings.userDataDir, text));
-  dispatcher.handle('quit-app', async () => {
+  const { dispatcher, shell, state } = ctx;
+
+  dispatcher.handle('get-system-info', (_win, detail = false) => (detail ? systemInfoMonitor(ctx).getSystemInfo() : getSystemRecord()));
+
+  dispatcher.handle('get-store', (_win, { fileName, key }) => {
+    const name = pageStoreName('get-store', fileName);
+    return withOneRetry('get-store', () => EncryptedStore.getInstance(name).get(key));
+  });
+  dispatcher.handle('set-store', (_win, { fileName, key, value }) => {
+    const name = pageStoreName('set-store', fileName);
+    withOneRetry('set-store', () => EncryptedStore.getInstance(name).set(key, value));
+  });
+
+  dispatcher.handle('get-channel-info', async () => {
     try {
-      await ctx.state.mainWindow?.push('close-win', true);
+      return (await readChannelInfo()) ?? null;
     } catch (error) {
-      reportError('quit-app', error);
+      reportFailureOf('get-channel-info', error);
+      return null;
     }
   });
+
+  dispatcher.handle('open-browser', async (_win, url) => {
+    try {
+      if (!isWebAddress(String(url))) {
+        // Only web addresses leave the client; the address itself may carry codes and is not written down.
+        const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(String(url))?.[1] ?? 'none';
+        log.warn(`[main] [${channelTag('open-browser')}] refused an address that is not http or https (scheme ${scheme})`);
+        return;
+      }
+      if (!(await shell.openExternal(String(url)))) throw new Error('the address could not be opened in the browser');
+    } catch (error) {
+      reportFailureOf('open-browser', error);
+    }
+  });
+
+  dispatcher.handle('open-dev-tools', (win, password) => {
+    if (!devToolsPasswordMatches(password, ctx.settings.devToolsPassword)) return;
+    try {
+      if (!win || win.isDestroyed()) throw new Error(NO_SOURCE_WINDOW);
+      win.openDevTools();
+      return true;
+    } catch (error) {
+      reportFailureOf('open-dev-tools', error);
+      return false;
+    }
+  });
+
+  dispatcher.handle('set-tray-tool-tip', (_win, text) => {
+    try {
+      if (state.mainTray && !state.mainTray.isDestroyed()) state.mainTray.setToolTip(String(text));
+    } catch (error) {
+      reportFailureOf('set-tray-tool-tip', error);
+    }
+  });
+
+  dispatcher.handle('quit-app', async () => {
+    try {
+      await state.mainWindow?.push('close-win', true);
+    } catch (error) {
+      reportFailureOf('quit-app', error);
+    }
+  });
+
+  dispatcher.handle('relaunch-app', () => {
+    try {
+      shell.relaunch();
+      shell.exit(0);
+    } catch (error) {
+      logFailure('relaunch-app', error);
+      return false;
+    }
+  });
+
+  dispatcher.handle('open-system-settings', async (_win, kind) => {
+    try {
+      await openPrivacyPage(String(kind), shell.platform);
+      return true;
+    } catch (error) {
+      logFailure('open-system-settings', error);
+      return false;
+    }
+  });
+
+  dispatcher.handle('get-system-preferences', (_win, mediaType) => {
+    try {
+      return mediaAccessStatus(String(mediaType)) === 'granted';
+    } catch (error) {
+      reportFailureOf('get-system-preferences', error);
+      return false;
+    }
+  });
+
+  dispatcher.handle('global-shortcut-status', (_win, accelerator) => shell.isShortcutRegistered(withoutBlanks(accelerator)));
+
+  dispatcher.handle('global-shortcut-setting', (_win, setting) => {
+    try {
+      const key = withoutBlanks(setting?.key);
+      if (setting?.type === 'register') {
+        if (!normalizeAccelerator(key, shell.platform)) throw new Error(`not an accelerator: ${key.slice(0, 50)}`);
+        const registered = shell.registerShortcut(key, () => {
+          toggleAllWindows(ctx).catch((error) => logFailure('global-shortcut-setting', error));
+        });
+        return registered ? shell.isShortcutRegistered(key) : false;
+      }
+      if (setting?.type === 'unregister') {
+        if (shell.isShortcutRegistered(key)) shell.unregisterShortcut(key);
+        return !shell.isShortcutRegistered(key);
+      }
+      return undefined;
+    } catch (error) {
+      reportFailureOf('global-shortcut-setting', error);
+      return false;
+    }
+  });
+
+  dispatcher.handle('protect-secret', (_win, text) => protectSecret(ctx.settings.userDataDir, text));
+  dispatcher.handle('unprotect-secret', (_win, text) => unprotectSecret(ctx.settings.userDataDir, text));
 }

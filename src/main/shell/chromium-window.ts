@@ -6,14 +6,39 @@ import { createShellEvent, Listeners } from './events';
 import {
   dispatchPush,
   readLocalStorage,
+  readPageGlobal,
   touchPage,
   writeSessionStorage,
   writeTitle,
   type WindowReport,
 } from './in-page';
+import { isWebAddress } from './os-services';
 import { blankPagePath, pageUrl } from './page-server';
 import { centredOn, fitSize } from './window-geometry';
-import type { Bounds, Display, PageAddress, ShellEvent, ShellWindow, WindowEventName, WindowKind, WindowOptions } from './types';
+import type {
+  Bounds,
+  Display,
+  NavigationWatcher,
+  PageAddress,
+  ShellEvent,
+  ShellWindow,
+  WindowEventName,
+  WindowKind,
+  WindowOptions,
+} from './types';
+
+/** Addresses a window may show as an outside page. */
+export function isOutsideAddress(url: string): boolean {
+  return url === 'about:blank' || isWebAddress(url);
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * How a hidden window is kept out of sight. Minimising works in headless
@@ -61,6 +86,11 @@ export class ChromiumWindow implements ShellWindow {
   private aspectRatio = 0;
   private title: string | undefined;
   private address: PageAddress;
+  /** Set while the window shows an outside page: the address it shows. */
+  private outsideUrl: string | undefined;
+  private navigationWatcher: NavigationWatcher | undefined;
+  /** Counts the bounds and states the host set, so that an older read of the browser's bounds cannot undo them. */
+  private hostChanges = 0;
   private destroyed = false;
   private destroying = false;
   /** The user's close passed the close rule; the page's close that follows is final. */
@@ -86,6 +116,13 @@ export class ChromiumWindow implements ShellWindow {
     this.minWidth = options.minWidth ?? 0;
     this.minHeight = options.minHeight ?? 0;
     this.title = options.title;
+    if (options.outsidePage !== undefined) {
+      if (isOutsideAddress(options.outsidePage)) this.outsideUrl = options.outsidePage;
+      else {
+        console.warn(`[shell] window ${id} was given a page that is not an outside web page; it shows an empty one`);
+        this.outsideUrl = 'about:blank';
+      }
+    }
     const position =
       options.x !== undefined && options.y !== undefined
         ? { x: options.x, y: options.y }
@@ -114,9 +151,13 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   readBounds(): Promise<Bounds> {
+    // Bounds or a state that the host set after this read was asked for are
+    // still on their way to the browser: they win over what the browser shows now.
+    const asked = this.hostChanges;
     return this.enqueue(async () => {
-      if (this.visible && this.cdp && this.windowId !== undefined) {
+      if (this.visible && this.cdp && this.windowId !== undefined && asked === this.hostChanges) {
         const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+        if (asked !== this.hostChanges) return this.getBounds();
         if (bounds.windowState === 'normal') {
           this.bounds = { x: bounds.left ?? this.bounds.x, y: bounds.top ?? this.bounds.y, width: bounds.width ?? this.bounds.width, height: bounds.height ?? this.bounds.height };
         }
@@ -130,6 +171,7 @@ export class ChromiumWindow implements ShellWindow {
 
   async setBounds(bounds: Partial<Bounds>): Promise<void> {
     if (this.destroyed) return;
+    this.hostChanges++;
     this.bounds = fitSize({ ...this.bounds, ...bounds }, this.rules());
     if (this.state === 'maximized') {
       this.state = 'normal';
@@ -198,6 +240,7 @@ export class ChromiumWindow implements ShellWindow {
 
   async minimize(): Promise<void> {
     if (this.destroyed || this.state === 'minimized') return;
+    this.hostChanges++;
     this.state = 'minimized';
     this.events.emit('minimize', this.event());
     await this.enqueue(() => this.place());
@@ -205,6 +248,7 @@ export class ChromiumWindow implements ShellWindow {
 
   async maximize(): Promise<void> {
     if (this.destroyed || this.state === 'maximized') return;
+    this.hostChanges++;
     this.state = 'maximized';
     this.events.emit('maximize', this.event());
     await this.enqueue(() => this.place());
@@ -212,6 +256,7 @@ export class ChromiumWindow implements ShellWindow {
 
   async unmaximize(): Promise<void> {
     if (this.destroyed || this.state !== 'maximized') return;
+    this.hostChanges++;
     this.state = 'normal';
     this.events.emit('unmaximize', this.event());
     await this.enqueue(() => this.place());
@@ -224,6 +269,7 @@ export class ChromiumWindow implements ShellWindow {
       this.events.emit('show', this.event());
     }
     const was = this.state;
+    this.hostChanges++;
     this.state = 'normal';
     if (was === 'minimized') this.events.emit('restore', this.event());
     if (was === 'maximized') this.events.emit('unmaximize', this.event());
@@ -267,7 +313,44 @@ export class ChromiumWindow implements ShellWindow {
 
   loadPage(page: PageAddress): Promise<void> {
     this.address = page;
+    this.outsideUrl = undefined;
     return this.enqueue(() => this.navigate(pageUrl(page)));
+  }
+
+  showOutsidePage(url: string): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
+    if (!isOutsideAddress(url)) return Promise.reject(new Error(`not an outside web page: ${url.slice(0, 100)}`));
+    this.outsideUrl = url;
+    return this.enqueue(() => this.navigateOutside(url));
+  }
+
+  outsidePageUrl(): string | undefined {
+    return this.destroyed ? undefined : this.outsideUrl;
+  }
+
+  watchNavigations(watcher: NavigationWatcher | undefined): void {
+    this.navigationWatcher = watcher;
+  }
+
+  /** For the shell: true while the window shows an outside page. */
+  showsOutsidePage(): boolean {
+    return this.outsideUrl !== undefined && !this.destroyed;
+  }
+
+  /**
+   * For the shell: whether a top-level navigation of the outside page may go
+   * on; undefined while the window shows a page of the app. The app's own
+   * pages are never reached from an outside page.
+   */
+  navigationDecision(url: string): boolean | undefined {
+    if (!this.showsOutsidePage()) return undefined;
+    if (originOf(url) === APP_ORIGIN) return false;
+    try {
+      return this.navigationWatcher?.(url) ?? true;
+    } catch (error) {
+      console.error(`[shell] the navigation watcher of window ${this.id} failed:`, error);
+      return false;
+    }
   }
 
   reload(): Promise<void> {
@@ -284,7 +367,7 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   setSessionStorage(entries: Record<string, string>): Promise<void> {
-    if (this.destroyed) return Promise.resolve();
+    if (this.destroyed || this.outsideUrl !== undefined) return Promise.resolve();
     if (this.pendingSession) {
       Object.assign(this.pendingSession, entries);
       return this.sessionWritten;
@@ -295,12 +378,23 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   readPageStorage(key: string): Promise<string | null> {
-    return this.enqueue(async () => (this.page ? await this.page.evaluate(readLocalStorage, key) : null));
+    return this.enqueue(async () => (this.page && this.outsideUrl === undefined ? await this.page.evaluate(readLocalStorage, key) : null));
+  }
+
+  readPageGlobal(name: string): Promise<unknown> {
+    return this.enqueue(async () => (this.page && this.outsideUrl === undefined ? await this.page.evaluate(readPageGlobal, name) : null));
+  }
+
+  /** A browser window has no native handle to give; its window id stands in for it. */
+  getNativeWindowHandle(): Buffer {
+    const handle = Buffer.alloc(8);
+    handle.writeInt32LE(this.windowId ?? 0, 0);
+    return handle;
   }
 
   async push(channel: string, payload?: unknown): Promise<void> {
     const page = this.page;
-    if (this.destroyed || !page || page.isClosed()) return;
+    if (this.destroyed || !page || page.isClosed() || this.outsideUrl !== undefined) return;
     try {
       await page.mainFrame().evaluate(dispatchPush, { name: DISPATCH_NAME, channel, payload: encodeData(payload) });
     } catch (error) {
@@ -328,11 +422,13 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   async destroy(): Promise<void> {
+    console.log('DBG destroy', this.id, this.kind, !!this.page, this.destroyed);
     if (this.destroyed) return;
     this.destroying = true;
     const page = this.page;
     if (page && !page.isClosed()) {
       await page.close().catch((error) => console.warn(`[shell] closing window ${this.id} failed: ${(error as Error).message}`));
+      console.log('DBG closed page', this.id, page.isClosed());
     }
     this.finish();
   }
@@ -418,6 +514,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed || this.destroying) return;
     const blank = APP_ORIGIN + blankPagePath;
     const page = await this.host.openPage(this, blank, this.bounds, recreating);
+    console.log('DBG opened', this.id, this.kind, this.destroyed, this.destroying);
     if (this.destroyed || this.destroying) {
       await page.close().catch(() => undefined);
       return;
@@ -429,9 +526,10 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private async loadFirstPage(): Promise<void> {
-    if (!this.page) {
+    if (!this.page || this.outsideUrl !== undefined) {
       this.pendingSession = undefined;
       this.markSessionWritten();
+      if (this.page && this.outsideUrl !== undefined) await this.navigateOutside(this.outsideUrl);
       return;
     }
     // Entries that the host sets right after createWindow are written on the
@@ -457,6 +555,10 @@ export class ChromiumWindow implements ShellWindow {
       this.host.windowCrashed(this);
     });
     page.on('load', () => void this.onLoad(page));
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame() || page !== this.page || this.outsideUrl === undefined) return;
+      if (originOf(frame.url()) !== APP_ORIGIN) this.outsideUrl = frame.url();
+    });
   }
 
   private async onLoad(page: Page): Promise<void> {
@@ -483,6 +585,21 @@ export class ChromiumWindow implements ShellWindow {
   private async writeTitle(): Promise<void> {
     if (this.title !== undefined && this.page && !this.page.isClosed()) {
       await this.page.evaluate(writeTitle, this.title).catch(() => undefined);
+    }
+  }
+
+  /** Goes to an outside page; it counts as shown once the navigation has begun to load. */
+  private async navigateOutside(url: string): Promise<void> {
+    const page = this.page;
+    if (!page) return;
+    this.hostNavigations++;
+    try {
+      await page.goto(url, { waitUntil: 'commit' });
+    } catch (error) {
+      // A cancelled or failed outside page is the page's business, not the window's.
+      console.warn(`[shell] window ${this.id} could not show an outside page: ${(error as Error).message.split('\n')[0]}`);
+    } finally {
+      this.hostNavigations--;
     }
   }
 
@@ -573,7 +690,8 @@ export class ChromiumWindow implements ShellWindow {
     console.warn(`[shell] window ${this.id} (${this.kind}) closed without asking; opening it again`);
     this.enqueue(async () => {
       await this.openWindow(true);
-      await this.navigate(pageUrl(this.address));
+      if (this.outsideUrl !== undefined) await this.navigateOutside(this.outsideUrl);
+      else await this.navigate(pageUrl(this.address));
     }).catch((error) => {
       console.error(`[shell] window ${this.id} could not be opened again:`, error);
       this.finish();

@@ -33,16 +33,18 @@ import { Listeners } from './events';
 import {
   installPageSettings,
   openPopup,
+  readClipboard,
   readScreens,
   reportShortcutKeys,
   SHORTCUT_KEY_BINDING,
   topFrameOnly,
   watchWindow,
   WINDOW_EVENT_BINDING,
+  writeClipboard,
   type WindowReport,
 } from './in-page';
 import { locateBrowser } from './locate-browser';
-import { chooseFiles, isWebAddress, openInUserBrowser, watchScreenLock, type ScreenLockWatch } from './os-services';
+import { chooseFiles, isWebAddress, openInUserBrowser, openLocalPath, watchScreenLock, type ScreenLockWatch } from './os-services';
 import { answerPageRequest } from './page-server';
 import { requestInstanceLock, type InstanceLock } from './single-instance';
 import { ShortcutRegistry } from './shortcut-registry';
@@ -124,7 +126,7 @@ export function browserArguments(options: Pick<ChromiumShellOptions, 'headless' 
  * settings last as long as the session that made them, so it stays open.
  */
 async function grantAppPermissions(session: CDPSession): Promise<void> {
-  const names = ['window-management', 'local-network-access', 'local-network', 'loopback-network'];
+  const names = ['window-management', 'local-network-access', 'local-network', 'loopback-network', 'clipboard-read', 'clipboard-write'];
   const refused: string[] = [];
   try {
     for (const name of names) {
@@ -379,6 +381,17 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   }
 
   /** A page of ours to open popups from: the app window, else any window's page. */
+  /**
+   * A page of the app for the browser's clipboard and cache: the focused
+   * window's, else any window's that shows a page of the app.
+   */
+  function clipboardPage(): Page {
+    const shown = [...pageWindows.entries()].filter(([page, window]) => !page.isClosed() && window.outsidePageUrl() === undefined);
+    const page = (shown.find(([, window]) => window.isFocused()) ?? shown[0])?.[0];
+    if (!page) throw new Error('no page of the app is open');
+    return page;
+  }
+
   function opener(): Page | undefined {
     if (appPage && !appPage.isClosed()) return appPage;
     return [...pageWindows.keys()].find((page) => !page.isClosed());
@@ -496,6 +509,22 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
     openExternal,
     showOpenDialog: (dialogOptions): Promise<OpenDialogResult> => chooseFiles(dialogOptions),
+    openPath: (path) => openLocalPath(path),
+    async readClipboardText() {
+      return (await clipboardPage().evaluate(readClipboard, undefined)) ?? '';
+    },
+    async writeClipboardText(text) {
+      await clipboardPage().evaluate(writeClipboard, text);
+    },
+    async clearCache() {
+      const page = clipboardPage();
+      const session = await page.context().newCDPSession(page);
+      try {
+        await session.send('Network.clearBrowserCache');
+      } finally {
+        await session.detach().catch(() => undefined);
+      }
+    },
 
     createTray(_iconPath: string): Tray | undefined {
       return undefined;

@@ -71,6 +71,25 @@ export const watchWindow = pageFunction<{ origin: string; binding: string; guard
   }, 500);
 }`);
 
+/** Binding through which a window's top frame reports key presses that may be shortcuts. */
+export const SHORTCUT_KEY_BINDING = '__orvantaShortcutKey';
+
+/**
+ * In top-level frames of the app origin: reports each key press held with
+ * Ctrl, Alt or Meta, and each function key, so that the shortcuts registered
+ * with the shell fire while a client window has focus. Plain typing is never
+ * reported.
+ */
+export const reportShortcutKeys = pageFunction<{ origin: string; binding: string }, void>(`({ origin, binding }) => {
+  if (window.top !== window || location.origin !== origin) return;
+  addEventListener('keydown', (event) => {
+    if (event.repeat || !(event.ctrlKey || event.altKey || event.metaKey || /^F[0-9]{1,2}$/.test(event.key))) return;
+    const send = globalThis[binding];
+    const press = { key: event.key, code: event.code, ctrlKey: event.ctrlKey, altKey: event.altKey, shiftKey: event.shiftKey, metaKey: event.metaKey };
+    if (typeof send === 'function') send(press).catch(() => {});
+  }, true);
+}`);
+
 /** Wraps the bridge script so that it runs only in top-level frames of the app origin. */
 export function topFrameOnly(script: string, origin: string): string {
   return `if (window.top === window && location.origin === ${JSON.stringify(origin)}) {\n${script}\n}`;
@@ -86,6 +105,16 @@ export const writeSessionStorage = pageFunction<Record<string, string>, void>(`(
 }`);
 
 export const readLocalStorage = pageFunction<string, string | null>(`(key) => localStorage.getItem(key)`);
+
+/** A global value of the page as plain data (a copy through JSON); null when the page has none. */
+export const readPageGlobal = pageFunction<string, unknown>(`(name) => {
+  const value = globalThis[name];
+  return value === undefined ? null : JSON.parse(JSON.stringify(value));
+}`);
+
+/** The clipboard through the page: the app origin is granted clipboard access at start. */
+export const readClipboard = pageFunction<void, Promise<string>>(`() => navigator.clipboard.readText()`);
+export const writeClipboard = pageFunction<string, Promise<void>>(`(text) => navigator.clipboard.writeText(text)`);
 
 export const writeTitle = pageFunction<string, void>(`(title) => { document.title = title; }`);
 

@@ -3,6 +3,7 @@
 // place, reused by every host test.
 import { APP_ORIGIN, decodeData, encodeData } from '../../bridge/transport';
 import { Listeners } from './events';
+import { isWebAddress } from './os-services';
 import { ShortcutRegistry } from './shortcut-registry';
 import type {
   AppEventName,
@@ -12,6 +13,7 @@ import type {
   CrashReporterOptions,
   DesktopShell,
   Display,
+  NavigationWatcher,
   OpenDialogResult,
   PageAddress,
   ShellEvent,
@@ -53,6 +55,10 @@ export class MemoryWindow implements ShellWindow {
   /** Every page loaded, the first from the options. */
   readonly loads: PageAddress[] = [];
   reloads = 0;
+  /** Global values of the simulated page, read by readPageGlobal. */
+  readonly pageGlobals = new Map<string, unknown>();
+  /** Every outside page shown or navigated to, in order (test view). */
+  readonly outsidePages: string[] = [];
   devToolsOpen = false;
   title: string | undefined;
   private readonly events = new Listeners<WindowEventName>();
@@ -67,6 +73,8 @@ export class MemoryWindow implements ShellWindow {
   private aspectRatio = 0;
   private destroyed = false;
   private ready = false;
+  private outsideUrl: string | undefined;
+  private navigationWatcher: NavigationWatcher | undefined;
 
   constructor(
     private readonly shell: MemoryShellImpl,
@@ -82,12 +90,13 @@ export class MemoryWindow implements ShellWindow {
     const position =
       options.x !== undefined && options.y !== undefined ? { x: options.x, y: options.y } : centredOn(shell.getPrimaryDisplay(), options.width, options.height);
     this.bounds = fitSize({ ...position, width: options.width, height: options.height }, this.rules());
-    this.loads.push(options.page);
+    if (options.outsidePage !== undefined) this.enterOutsidePage(options.outsidePage);
+    else this.loads.push(options.page);
   }
 
-  /** The page the window shows now. */
-  get page(): PageAddress {
-    return this.loads[this.loads.length - 1];
+  /** The last page of the app loaded; undefined for a window that has shown only outside pages. */
+  get page(): PageAddress | undefined {
+    return this.loads.at(-1);
   }
 
   isDestroyed(): boolean {
@@ -220,7 +229,21 @@ export class MemoryWindow implements ShellWindow {
 
   async loadPage(page: PageAddress): Promise<void> {
     if (this.destroyed) return;
+    this.outsideUrl = undefined;
     this.loads.push(page);
+  }
+
+  async showOutsidePage(url: string): Promise<void> {
+    if (this.destroyed) return;
+    this.enterOutsidePage(url);
+  }
+
+  outsidePageUrl(): string | undefined {
+    return this.destroyed ? undefined : this.outsideUrl;
+  }
+
+  watchNavigations(watcher: NavigationWatcher | undefined): void {
+    this.navigationWatcher = watcher;
   }
 
   async reload(): Promise<void> {
@@ -229,16 +252,28 @@ export class MemoryWindow implements ShellWindow {
   }
 
   async setSessionStorage(entries: Record<string, string>): Promise<void> {
-    if (this.destroyed) return;
+    if (this.destroyed || this.outsideUrl !== undefined) return;
     for (const [key, value] of Object.entries(entries)) this.sessionStorage.set(key, String(value));
   }
 
+  async readPageGlobal(name: string): Promise<unknown> {
+    if (this.destroyed) return null;
+    return overTheWire(this.pageGlobals.get(name) ?? null);
+  }
+
+  getNativeWindowHandle(): Buffer {
+    const handle = Buffer.alloc(8);
+    handle.writeInt32LE(this.id, 0);
+    return handle;
+  }
+
   async readPageStorage(key: string): Promise<string | null> {
+    if (this.outsideUrl !== undefined) return null;
     return this.shell.pageStorage.get(key) ?? null;
   }
 
   async push(channel: string, payload?: unknown): Promise<void> {
-    if (this.destroyed) return;
+    if (this.destroyed || this.outsideUrl !== undefined) return;
     this.pushes.push({ channel, payload: overTheWire(payload) });
   }
 
@@ -268,6 +303,20 @@ export class MemoryWindow implements ShellWindow {
   }
 
   // ---- simulation ----------------------------------------------------------
+
+  /**
+   * The outside page navigates, or is redirected, to the address: the
+   * navigation watcher decides as in the Chromium shell. True when the window
+   * went there; an address of the app's own origin is never reached.
+   */
+  navigateOutside(url: string): boolean {
+    if (this.destroyed || this.outsideUrl === undefined) return false;
+    if (this.navigationWatcher && !this.navigationWatcher(url)) return false;
+    if (new URL(url).origin === APP_ORIGIN) return false;
+    this.outsideUrl = url;
+    this.outsidePages.push(url);
+    return true;
+  }
 
   /** The page finished its first load: 'ready-to-show', once. */
   markReady(): void {
@@ -303,6 +352,12 @@ export class MemoryWindow implements ShellWindow {
     if (this.destroyed) return;
     this.emit('crashed');
     this.shell.pageCrashed(this, reason);
+  }
+
+  private enterOutsidePage(url: string): void {
+    if (url !== 'about:blank' && !isWebAddress(url)) throw new Error(`not an outside web page: ${url.slice(0, 100)}`);
+    this.outsideUrl = url;
+    this.outsidePages.push(url);
   }
 
   private rules() {
@@ -375,6 +430,12 @@ class MemoryShellImpl implements DesktopShell {
   readonly trays: MemoryTray[] = [];
   /** What the next showOpenDialog answers. */
   nextOpenDialog: OpenDialogResult = { canceled: true, filePaths: [] };
+  /** The system clipboard's text. */
+  clipboardText = '';
+  /** Every path given to openPath. */
+  readonly openedPaths: string[] = [];
+  /** How often the page cache was cleared. */
+  cacheClears = 0;
   /** Set by quit(), exit() and relaunch(). */
   quitCount = 0;
   exitCode: number | undefined;
@@ -451,6 +512,23 @@ class MemoryShellImpl implements DesktopShell {
     return { ...this.nextOpenDialog, filePaths: [...this.nextOpenDialog.filePaths] };
   }
 
+  async openPath(path: string): Promise<boolean> {
+    this.openedPaths.push(path);
+    return true;
+  }
+
+  async readClipboardText(): Promise<string> {
+    return this.clipboardText;
+  }
+
+  async writeClipboardText(text: string): Promise<void> {
+    this.clipboardText = text;
+  }
+
+  async clearCache(): Promise<void> {
+    this.cacheClears++;
+  }
+
   createTray(iconPath: string): Tray | undefined {
     const tray = new MemoryTray(iconPath);
     this.trays.push(tray);
@@ -525,7 +603,10 @@ class MemoryShellImpl implements DesktopShell {
     frame: { isTopFrame?: boolean; frameUrl?: string } = {},
   ): Promise<unknown> {
     if (!this.bridgeHandler) throw new Error('the host has no bridge handler yet');
-    const sender = { window, isTopFrame: frame.isTopFrame ?? true, frameUrl: frame.frameUrl ?? APP_ORIGIN + '/' };
+    const outside = window?.outsidePageUrl();
+    const sender = { window, isTopFrame: frame.isTopFrame ?? true, frameUrl: frame.frameUrl ?? outside ?? APP_ORIGIN + '/' };
+    // As in the Chromium shell: a window that shows an outside page has no bridge.
+    if (outside !== undefined) throw new Error(`Request '${channel}' refused: the window shows an outside page`);
     try {
       return overTheWire(await this.bridgeHandler(sender, channel, overTheWire(args)));
     } catch (error) {

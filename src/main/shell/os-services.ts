@@ -2,6 +2,7 @@
 // user's own browser, a file chooser, and screen-lock events. Programs run
 // with argument lists, never through a shell.
 import { spawn } from 'node:child_process';
+import { isAbsolute } from 'node:path';
 import { findOnPath } from './locate-browser';
 import type { OpenDialogResult } from './types';
 
@@ -27,6 +28,39 @@ export function openInUserBrowser(url: string, platform: NodeJS.Platform = proce
     return Promise.resolve(false);
   }
   const [command, args] = openerCommand(new URL(url).href, platform);
+  return new Promise((resolve) => {
+    let child;
+    try {
+      child = spawn(command, args, { detached: true, stdio: 'ignore' });
+    } catch (error) {
+      console.error(`[shell] ${command} could not start:`, error);
+      resolve(false);
+      return;
+    }
+    child.once('error', (error) => {
+      console.error(`[shell] ${command} could not start: ${error.message}`);
+      resolve(false);
+    });
+    child.once('spawn', () => {
+      child.unref();
+      resolve(true);
+    });
+  });
+}
+
+function pathOpenerCommand(path: string, platform: NodeJS.Platform): [string, string[]] {
+  if (platform === 'darwin') return ['open', [path]];
+  if (platform === 'win32') return ['explorer', [path]];
+  return ['xdg-open', [path]];
+}
+
+/** Opens an absolute path with the system's file manager (a file with its default program). */
+export function openLocalPath(path: string, platform: NodeJS.Platform = process.platform): Promise<boolean> {
+  if (!isAbsolute(path)) {
+    console.warn(`[shell] refused to open a path that is not absolute: ${path.slice(0, 200)}`);
+    return Promise.resolve(false);
+  }
+  const [command, args] = pathOpenerCommand(path, platform);
   return new Promise((resolve) => {
     let child;
     try {

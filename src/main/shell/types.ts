@@ -40,7 +40,19 @@ export interface WindowOptions {
   show?: boolean;
   title?: string;
   page: PageAddress;
+  /**
+   * An outside web page (http or https, or "about:blank") that the window
+   * shows instead of `page`, which it then does not load; see
+   * ShellWindow.showOutsidePage.
+   */
+  outsidePage?: string;
 }
+
+/**
+ * Decides one top-level navigation of a window that shows an outside page:
+ * true lets it go on, false cancels it.
+ */
+export type NavigationWatcher = (url: string) => boolean;
 
 /**
  * A cancellable event: a listener calls preventDefault() to keep the default
@@ -104,12 +116,35 @@ export interface ShellWindow {
   isAlwaysOnTop(): boolean;
   setTitle(title: string): void;
 
+  /** Loads a page of the app; a window that showed an outside page comes back to the app. */
   loadPage(page: PageAddress): Promise<void>;
+  /**
+   * Shows an outside web page (http or https, or "about:blank") in this
+   * window. It runs under its own origin: it gets neither the bridge nor the
+   * page settings, the bridge refuses every request from the window until
+   * loadPage, and its top-level navigations stay in the window (they do not go
+   * to the user's browser) and never reach the app's own pages. Pushes,
+   * session storage and page storage do nothing while it is shown.
+   */
+  showOutsidePage(url: string): Promise<void>;
+  /** The address of the outside page the window shows, or undefined while it shows a page of the app. */
+  outsidePageUrl(): string | undefined;
+  /**
+   * While the window shows an outside page, each top-level navigation (those
+   * the page starts and each server redirect) is put to the watcher; false
+   * cancels it (a server redirect that cannot be held back any more is
+   * followed by an empty page). Replaces an earlier watcher; undefined removes it.
+   */
+  watchNavigations(watcher: NavigationWatcher | undefined): void;
   reload(): Promise<void>;
   /** Writes entries into the window's own session storage, as data. */
   setSessionStorage(entries: Record<string, string>): Promise<void>;
   /** Reads a key of the page storage (localStorage of the app origin) through this window's page. */
   readPageStorage(key: string): Promise<string | null>;
+  /** A global value of this window's page (such as a list the page publishes), as plain data; null when absent. */
+  readPageGlobal(name: string): Promise<unknown>;
+  /** The native window handle; where the platform gives none, the browser's window id as 4 little-endian bytes. */
+  getNativeWindowHandle(): Buffer;
   /** Sends a push to this window's page; lost when the page has no callback. */
   push(channel: string, payload?: unknown): Promise<void>;
   openDevTools(): void;
@@ -229,6 +264,14 @@ export interface DesktopShell {
   /** Opens an http or https address in the user's browser; anything else is refused (false). */
   openExternal(url: string): Promise<boolean>;
   showOpenDialog(options: { directory?: boolean; multiple?: boolean }): Promise<OpenDialogResult>;
+  /** Opens a file or folder in the system's file manager (a file with its default program); false when it cannot. */
+  openPath(path: string): Promise<boolean>;
+  /** The text of the system clipboard. */
+  readClipboardText(): Promise<string>;
+  /** Puts the text on the system clipboard ("" empties it). */
+  writeClipboardText(text: string): Promise<void>;
+  /** Clears the web-content cache of the session that every page shares. */
+  clearCache(): Promise<void>;
 
   /** Undefined where the platform has no tray. */
   createTray(iconPath: string): Tray | undefined;
