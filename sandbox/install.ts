@@ -1,8 +1,22 @@
 // Puts every service of the sandbox onto one server: each feature module
 // registers its routes, sockets and controls here.
 import { installApi } from './api';
+import { answer, createGateway } from './api/gateway';
+import { routes } from '../src/client-core/api/paths';
+import { installPhones } from './phones';
+import { installPreviewProxy } from './preview';
+import { installProviderLogin } from './provider-login';
+import { installScreenshots } from './screenshots';
 import type { Sandbox } from './server';
+import { installUpdateFeed } from './update-feed';
 
 export async function installAll(sandbox: Sandbox): Promise<void> {
-  installApi(sandbox);
+  const api = installApi(sandbox);
+  // The fake phones' connection data is asked for like any API request: signed and signed in.
+  const phones = installPhones(sandbox, { controlRoute: false });
+  createGateway(sandbox, api)(routes.subReq, ({ fields }) => answer(phones.connectionData(fields.insIds ?? '')));
+  installScreenshots(sandbox);
+  await installPreviewProxy(sandbox);
+  installUpdateFeed(sandbox);
+  installProviderLogin(sandbox);
 }

@@ -9,6 +9,7 @@ import { createProductValues } from './product-values';
 import { en } from './en';
 import { tw } from './tw';
 import { zh } from './zh';
+import { zhOnlyKeys } from './zh-only';
 import type { CatalogueTree } from './types';
 
 function leafKeys(tree: CatalogueTree, prefix = ''): string[] {
@@ -73,13 +74,14 @@ describe('lookups', () => {
     expect([i18n.global.t('only'), i18n.global.t('no.such.key')]).toEqual(['仅中文', 'no.such.key']);
   });
 
-  it('the three catalogues hold the same keys, and no text uses syntax the formatter reserves', () => {
+  it('the three catalogues hold the same keys but the simplified-only ones, and no text uses syntax the formatter reserves', () => {
     const keys = leafKeys(zh);
-    expect(leafKeys(en)).toEqual(keys);
-    expect(leafKeys(tw)).toEqual(keys);
+    const shared = keys.filter((key) => !zhOnlyKeys.includes(key));
+    expect(leafKeys(en)).toEqual(shared);
+    expect(leafKeys(tw)).toEqual(shared);
     for (const catalogue of [zh, en, tw]) {
       const i18n = createPageI18n({ zh: catalogue });
-      for (const key of keys) {
+      for (const key of leafKeys(catalogue)) {
         const raw = key.split('.').reduce<unknown>((node, name) => (node as CatalogueTree)[name], catalogue) as string;
         expect(raw).not.toMatch(/[@|$%]/);
         expect(i18n.global.t(key, { years: 1, days: 2, hours: 3, minutes: 4, time: '5' })).not.toContain('{');

@@ -1,31 +1,21 @@
 // English catalogue. A key it lacks falls back to the simplified catalogue.
 import type { CatalogueTree } from './types';
+import { instanceTexts, withInstanceTexts } from './main-section/instances';
+import * as general from './general/en';
+import { login } from './login/en';
+import { mainShell, mainShellPhone } from './main-section/en';
 
-export const en = {
-  app: {
-    appName: 'Keld Cloud Phone',
-    appTag: 'Keld',
-    slogan: 'Faster, safer, and more stable',
-  },
-  common: {
-    ok: 'Confirm',
-    cancel: 'Cancel',
-    iknow: 'Got it.',
-    saveSuccess: 'Saved successfully',
-    msgBoxTitle: 'Notes',
-    noTipsTxt: 'No more prompts',
-    yearsDays: '{years} years {days} days',
-    daysHours: '{days} days {hours} hours',
-    hoursMinutes: '{hours} hours {minutes} mins',
-    days: '{days} days',
-    hours: '{hours} hours',
-    minutes: '{minutes} mins',
-  },
+export const en = withInstanceTexts(instanceTexts.en, {
+  app: general.app,
+  common: general.common,
   login: {
+    ...login,
     loginExpiredTit: 'Login expired',
   },
   main: {
+    ...mainShell,
     phone: {
+      ...mainShellPhone,
       expiredTxt: 'Auto-recycle at {time}',
     },
     configPart: {
@@ -35,26 +25,15 @@ export const en = {
       },
     },
   },
+  product: general.product,
   settings: {
     common: {
       restart: 'Restart',
       restartTxt: 'Effective after restart',
     },
   },
-  titleBar: {
-    topping: 'Top up',
-    cancelTopping: 'Cancel top up',
-    min: 'Minimize',
-    reduction: 'Restore',
-    max: 'Maximize',
-    close: 'Close',
-    networkDetection: 'Network Test',
-    checkIn: 'Check-in',
-  },
-  reqMsg: {
-    default: 'Server no answer',
-    noNetwork: 'Network is unavailable. Please check your network settings.',
-    timeout: 'Timeout',
-    networkError: 'Network Error',
-  },
-} satisfies CatalogueTree;
+  titleBar: general.titleBar,
+  reqMsg: general.reqMsg,
+  continuedTimeStairsTip: general.continuedTimeStairsTip,
+  systemHardware: general.systemHardware,
+} satisfies CatalogueTree);

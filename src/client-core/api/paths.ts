@@ -118,6 +118,27 @@ export const routes = {
   getTunnelInfo: post('/cpCgw/sub/ins/ctrl/tunnelInfo'),
   getProductAtts: post('/cpCgw/sub/subins/productAtts'),
 
+  // The main window's marketing, member, real-name and coin-exchange requests.
+  getDiscoveryInfoList: post('/cpCgw/mkt/discovery/infoList', 'core'),
+  getAdvertList: post('/cpCgw/mkt/advert/list', 'core', { hideMsg: true }),
+  getActivityWebLink: post('/cpCgw/mkt/act/getWebLink', 'default', { hideMsg: true }),
+  checkIn: post('/cpUser/sub/user/checkIn'),
+  getProfileExt: post('/cpUser/sub/user/profileExt'),
+  getXpPage: post('/cpUser/sub/user/xp/page'),
+  getCheckInRecords: post('/cpUser/sub/user/checkInRecords'),
+  // The service's path ends with a blank. An address loses a trailing blank when
+  // it is parsed, so the table holds it encoded, as it goes on the wire.
+  listTask: post('/cpUser/sub/user/listTask%20'),
+  getVrCurrencyPage: post('/cpUser/sub/user/vrCurrency/page'),
+  listRules: post('/cpEdge/list/rules', 'core'),
+  getGradeList: post('/cpUser/sub/user/grade/list'),
+  previewVrCurrencyExchange: post('/cpInstance/sub/ins/vrCurrency/exchange/preview', 'core'),
+  exchangeVrCurrency: post('/cpInstance/sub/ins/vrCurrency/exchange', 'core'),
+  getRegisterReward: post('/cpUser/sub/user/vrCurrency/getRegisterReward'),
+  getCheckInCycleReward: post('/cpUser/sub/user/checkIn/cycleReward'),
+  submitRealAuth: post('/cpUser/sub/user/realAuth'),
+  getCaptchaImage: post('/cpMessage/opt/captcha/get', 'default', { isImage: true }),
+
   // Functions whose paths the service contract leaves to the client.
   report: post('/cpBurialPoint/burial/point/report', 'report'),
   getSystemConfig: get('/cpCgw/sys/config/get', 'default', chosen),

@@ -1,0 +1,58 @@
+// The main window's marketing, member, real-name and coin-exchange request
+// functions (defined with the others in ./requests), and the page-storage
+// cache of today's check-in.
+export {
+  getDiscoveryInfoList,
+  getAdvertList,
+  getActivityWebLink,
+  checkIn,
+  getProfileExt,
+  getXpPage,
+  getCheckInRecords,
+  listTask,
+  getVrCurrencyPage,
+  listRules,
+  getGradeList,
+  previewVrCurrencyExchange,
+  exchangeVrCurrency,
+  getRegisterReward,
+  getCheckInCycleReward,
+  submitRealAuth,
+  getCaptchaImage,
+} from './requests';
+
+export const CHECK_IN_CACHE_KEY = 'memberCheckInCache';
+
+export interface CheckInEntry {
+  date: string;
+  signed: boolean;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Today's local calendar day as yyyy-mm-dd. */
+export function todayDateKey(now: Date = new Date()): string {
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+export function readCheckInCache(storage: Pick<Storage, 'getItem'> = localStorage): Record<string, CheckInEntry> {
+  try {
+    const value: unknown = JSON.parse(storage.getItem(CHECK_IN_CACHE_KEY) ?? '');
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, CheckInEntry>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function hasTodayCheckInCache(userId: string, storage: Pick<Storage, 'getItem'> = localStorage, now: Date = new Date()): boolean {
+  if (!userId) return false;
+  return readCheckInCache(storage)[userId]?.date === todayDateKey(now);
+}
+
+export function writeCheckInCache(cache: Record<string, CheckInEntry>, storage: Pick<Storage, 'setItem'> = localStorage): void {
+  try {
+    storage.setItem(CHECK_IN_CACHE_KEY, JSON.stringify(cache));
+  } catch (error) {
+    console.warn('[checkIn] cache not written', error);
+  }
+}
