@@ -2,6 +2,7 @@
 // registers its routes, sockets and controls here.
 import { installApi } from './api';
 import { answer, createGateway } from './api/gateway';
+import { checkSignature } from './api/signature';
 import { routes } from '../src/client-core/api/paths';
 import { installPhones } from './phones';
 import { installPreviewProxy } from './preview';
@@ -12,6 +13,7 @@ import { installUpdateFeed } from './update-feed';
 
 export async function installAll(sandbox: Sandbox): Promise<void> {
   const api = installApi(sandbox);
+  sandbox.reports.setPageSignatureCheck((req) => checkSignature(req, api.salt));
   // The fake phones' connection data is asked for like any API request: signed and signed in.
   const phones = installPhones(sandbox, { controlRoute: false });
   createGateway(sandbox, api)(routes.subReq, ({ fields }) => answer(phones.connectionData(fields.insIds ?? '')));

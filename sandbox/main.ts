@@ -6,6 +6,7 @@ import { dirname } from 'node:path';
 import { apiStateOf } from './api';
 import { DEMO_ACCOUNT } from './api/state';
 import { installAll } from './install';
+import { providerLoginOf } from './provider-login';
 import { startSandbox, type Sandbox } from './server';
 
 export interface ClientSettingsFile {
@@ -17,6 +18,8 @@ export interface ClientSettingsFile {
   reportSigningKey: string;
   /** SPKI PEM of the sandbox's password key pair, made at start. */
   passwordPublicKey: string;
+  updateHost: string;
+  thirdPartyLoginRedirect: string;
 }
 
 export function clientSettingsFor(sandbox: Sandbox): ClientSettingsFile {
@@ -28,6 +31,8 @@ export function clientSettingsFor(sandbox: Sandbox): ClientSettingsFile {
     eventReportHost: sandbox.url,
     reportSigningKey: sandbox.reports.privateKeyPem,
     passwordPublicKey: apiStateOf(sandbox)?.passwordKeys.publicKeyPem ?? '',
+    updateHost: sandbox.url,
+    thirdPartyLoginRedirect: providerLoginOf(sandbox)?.callbackUrl ?? '',
   };
 }
 

@@ -30,6 +30,8 @@ export interface ReportSink {
   received: ReceivedReport[];
   /** Remembers the public fields of a client request, so later signatures can be checked. */
   observePublicFields(fields: Record<string, unknown>): void;
+  /** How the reports of pages are checked: they carry the API client's signature. */
+  setPageSignatureCheck(check: (req: ParsedRequest) => boolean): void;
   clear(): void;
   install(
     route: (method: string, path: string, handler: RouteHandler) => void,
@@ -74,6 +76,7 @@ export function createReportSink(): ReportSink {
   });
   const received: ReceivedReport[] = [];
   const seenPublicFields: Record<string, unknown>[] = [];
+  let pageSignatureCheck: ((req: ParsedRequest) => boolean) | undefined;
 
   const verify = (signature: string, fields: Record<string, string>): SignatureCheck => {
     for (const seen of [...seenPublicFields].reverse()) {
@@ -97,17 +100,32 @@ export function createReportSink(): ReportSink {
       msg = undefined;
     }
     const header = req.headers['x-signature'];
-    const signature = typeof header === 'string' && header ? verify(header, req.fields) : 'absent';
-    received.push({
+    // A page's report carries the public fields and the API client's signature;
+    // the host's carries the report fields only, signed with the report key.
+    const fromPage = 'cuid' in req.fields;
+    let checked: SignatureCheck | undefined;
+    const report = {
       event: fields.event ?? '',
       uploadType: fields.uploadType ?? '',
       fields: req.fields,
       msg,
       query: Object.fromEntries(req.query),
       files: Object.fromEntries(Object.entries(req.files).map(([k, f]) => [k, { fileName: f.fileName, size: f.data.length }])),
-      signature,
       receivedAt: Date.now(),
+    } as ReceivedReport;
+    // Checked when asked: the request whose public fields the host signed over
+    // may reach the sandbox after the report does.
+    Object.defineProperty(report, 'signature', {
+      enumerable: true,
+      get: (): SignatureCheck => {
+        if (checked) return checked;
+        if (typeof header !== 'string' || !header) return (checked = 'absent');
+        const result = fromPage ? (pageSignatureCheck?.(req) ? 'valid' : 'invalid') : verify(header, req.fields);
+        if (result === 'valid') checked = result;
+        return result;
+      },
     });
+    received.push(report);
     return envelope(null);
   };
 
@@ -118,6 +136,9 @@ export function createReportSink(): ReportSink {
     observePublicFields(fields) {
       seenPublicFields.push({ ...fields });
       if (seenPublicFields.length > 200) seenPublicFields.shift();
+    },
+    setPageSignatureCheck(check) {
+      pageSignatureCheck = check;
     },
     clear() {
       received.length = 0;

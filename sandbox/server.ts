@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { parseRequest, sendJson, type ParsedRequest } from './http';
-import { createReportSink, type ReportSink } from './reports';
+import { createReportSink, PUBLIC_FIELD_ORDER, type ReportSink } from './reports';
 
 export type RouteHandler = (req: ParsedRequest, res: ServerResponse) => unknown | Promise<unknown>;
 export type SocketHandler = (socket: WebSocket, req: IncomingMessage, url: URL) => void;
@@ -72,6 +72,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       if (!handler) return sendJson(res, 404, { error: 'no such control' });
       const body = req.rawBody.length ? (JSON.parse(req.rawBody.toString('utf8')) as Record<string, unknown>) : {};
       return sendJson(res, 200, { result: (await handler(body)) ?? null });
+    }
+    // Any request of the client may be the one whose public fields a later report is signed over.
+    const sent = { ...Object.fromEntries(req.query), ...req.fields };
+    if ('cuid' in sent && 'ts' in sent) {
+      reports.observePublicFields(Object.fromEntries(PUBLIC_FIELD_ORDER.filter((k) => k in sent).map((k) => [k, sent[k]])));
     }
     const handler = routes.get(`${req.method} ${req.path}`) ?? routes.get(`ANY ${req.path}`);
     if (!handler) return sendJson(res, 404, { code: 404, msg: 'not found', data: null, ts: Date.now() });

@@ -2,6 +2,7 @@
 // asks any window to close. Pages decide about their own windows; the host
 // only keeps the windows that must not simply vanish.
 import type { HostContext } from './host-context';
+import { releaseAddAccountWindow, releaseThirdPartyLoginWindow } from './login-windows';
 import { onEveryNewWindow } from './windows';
 import type { ShellWindow } from './shell/types';
 
@@ -38,13 +39,10 @@ function applyCloseRule(ctx: HostContext, win: ShellWindow, event: { preventDefa
       return;
     case 'addAccount': {
       event.preventDefault();
-      state.loginWinIsUse = false;
-      void win.hide().then(() => win.reload());
+      void releaseAddAccountWindow(ctx);
+      // The outside-account login goes too; its page's later answer is not taken.
       const third = state.thirdPartyLoginWindow;
-      if (third && !third.isDestroyed() && third.isVisible()) {
-        state.thirdPartynWinIsUse = false;
-        void third.hide();
-      }
+      if (third && !third.isDestroyed() && third.isVisible()) void releaseThirdPartyLoginWindow(ctx);
       return;
     }
     case 'destroy':

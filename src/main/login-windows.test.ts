@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { queryValue } from './login-windows';
 import type { MemoryWindow } from './shell/memory';
-import { settle, startTestHost, type TestHost } from './testing/host-fixture';
+import { settle, startPhoneHost, type PhoneHost } from './test-support/phone-host';
 
 vi.mock('./reports', async (original) => ({ ...(await original<typeof import('./reports')>()), reportEvent: async () => {} }));
 
 const REDIRECT = 'https://service.example/third-party/callback';
 const PROVIDER = 'https://provider.example/qrconnect?appid=x&redirect_uri=ignored&state=S-1';
 
-let host: TestHost;
+let host: PhoneHost;
 beforeEach(async () => {
-  host = await startTestHost({}, { thirdPartyLoginRedirect: REDIRECT });
+  host = await startPhoneHost({}, { thirdPartyLoginRedirect: REDIRECT });
 });
 
 const outsideWindow = () => host.ctx.state.thirdPartyLoginWindow as MemoryWindow;

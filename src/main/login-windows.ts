@@ -190,14 +190,13 @@ export async function releaseThirdPartyLoginWindow(ctx: HostContext, notifyParen
 async function acceptAnswer(ctx: HostContext, code: string | undefined, answerState: string | undefined): Promise<boolean> {
   const session = sessionOf(ctx.state);
   const login = session.login;
-  let dropped: string | undefined;
-  if (!login) dropped = 'no outside-account login is in progress';
-  else if (!code || !answerState) dropped = 'the answer lacks its code or state';
-  else if (!login.state || answerState !== login.state) dropped = 'its state is not the one this login started with';
-  if (dropped || !login || !code || !answerState) {
-    log.warn(`[main] [${channelTag(LOGIN_CHANNEL)}] an outside-account answer was dropped: ${dropped}`);
+  const drop = (reason: string) => {
+    log.warn(`[main] [${channelTag(LOGIN_CHANNEL)}] an outside-account answer was dropped: ${reason}`);
     return false;
-  }
+  };
+  if (!login) return drop('no outside-account login is in progress');
+  if (!code || !answerState) return drop('the answer lacks its code or state');
+  if (!login.state || answerState !== login.state) return drop('its state is not the one this login started with');
   const parent = session.parent;
   const answer: ThirdPartyLoginCallback = { type: 'callback', channel: login.channel, code, state: answerState };
   await releaseThirdPartyLoginWindow(ctx);

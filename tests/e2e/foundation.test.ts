@@ -51,8 +51,9 @@ describe('first start of a fresh profile', () => {
     expect(start.msg).toMatchObject({ installType: '1', model: process.platform, clientVersion: 1001095 });
     expect(start.msg?.resolution).toMatch(/^(\d+x\d+;)+$/);
     expect(start.uploadType).toBe('0');
-    // The main page may have made its first API request (and stored its public fields) by then.
-    expect(['absent', 'valid']).toContain(start.signature);
+    // The main page may have made its first API request (and stored its public
+    // fields) by then; the sandbox may see that request after the report.
+    expect(await waitFor(() => (start.signature === 'invalid' ? undefined : start.signature), 5000)).toMatch(/^(absent|valid)$/);
   });
 
   it('writes log lines in the exact layout', () => {
@@ -168,6 +169,6 @@ describe('closing and quitting', () => {
     client = await launchClient(profile);
     const next = await waitFor(() => reports('client_start').length > startsBefore && reports('client_start').at(-1));
     expect(next.msg).toMatchObject({ installType: '0' });
-    expect(next.signature).toBe('valid');
+    expect(await waitFor(() => (next.signature === 'valid' ? next.signature : undefined), 5000)).toBe('valid');
   });
 });

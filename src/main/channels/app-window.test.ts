@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWin } from '../phone-windows';
 import type { MemoryWindow } from '../shell/memory';
-import { settle, startTestHost, type TestHost } from '../testing/host-fixture';
+import { settle, startPhoneHost, type PhoneHost } from '../test-support/phone-host';
 import { PageLogBatch } from '../page-log';
 
 vi.mock('../reports', async (original) => ({ ...(await original<typeof import('../reports')>()), reportEvent: async () => {} }));
@@ -12,7 +12,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function logText(host: TestHost): string {
+function logText(host: PhoneHost): string {
   const folder = join(host.folder, 'Log');
   return readdirSync(folder)
     .map((file) => readFileSync(join(folder, file), 'utf8'))
@@ -21,7 +21,7 @@ function logText(host: TestHost): string {
 
 describe('"set-message-to-log"', () => {
   it('writes three texts of 30 s as one info line: the first as it is, the others with their own time stamp', async () => {
-    const host = await startTestHost();
+    const host = await startPhoneHost();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(new Date(2025, 0, 5, 9, 3, 7, 45));
     await host.call(host.main, 'set-message-to-log', 'first');
@@ -56,18 +56,18 @@ describe('"set-message-to-log"', () => {
 
 describe('"titlebar-action" "hide"', () => {
   it('minimises the main window where there is no tray, and hides it where there is one', async () => {
-    const linux = await startTestHost();
+    const linux = await startPhoneHost();
     await linux.call(linux.main, 'titlebar-action', 'hide');
     expect([linux.main.isVisible(), linux.main.isMinimized()]).toEqual([true, true]);
     expect(linux.main.pushes.at(-1)).toEqual({ channel: 'win-status-change', payload: { status: 'hide' } });
 
-    const windows = await startTestHost({ platform: 'win32' });
+    const windows = await startPhoneHost({ platform: 'win32' });
     await windows.call(windows.main, 'titlebar-action', 'hide');
     expect(windows.main.isVisible()).toBe(false);
   });
 
   it('hides and reloads the children window of an open phone window', async () => {
-    const host = await startTestHost();
+    const host = await startPhoneHost();
     const phone = createWin(host.ctx)!;
     phone.instanceId = 'p1';
     host.ctx.state.cloudPhoneWinPools.set('p1', phone);
@@ -80,7 +80,7 @@ describe('"titlebar-action" "hide"', () => {
 
 describe('"user-login-success"', () => {
   it('enlarges the main window and makes one spare phone window, only when none is ready', async () => {
-    const host = await startTestHost();
+    const host = await startPhoneHost();
     await host.call(host.main, 'user-login-success');
     await host.call(host.main, 'user-login-success');
     expect(host.main.getBounds()).toEqual({ x: 240, y: 112, width: 1440, height: 856 });
@@ -92,7 +92,7 @@ describe('"user-login-success"', () => {
 
 describe('"burial-point"', () => {
   it('sets the crash parameter as text', async () => {
-    const host = await startTestHost();
+    const host = await startPhoneHost();
     await host.call(host.main, 'burial-point', { key: 'userId', param: 1234 });
     expect(host.shell.getCrashParameters().userId).toBe('1234');
   });
@@ -100,7 +100,7 @@ describe('"burial-point"', () => {
 
 describe('the boss key', () => {
   it('hides every window while one is in sight, and brings back the main and phone windows but no idle login window', async () => {
-    const host = await startTestHost({ platform: 'win32' });
+    const host = await startPhoneHost({ platform: 'win32' });
     const { ctx } = host;
     const phone = createWin(ctx)!;
     phone.instanceId = 'p1';
@@ -129,7 +129,7 @@ describe('the boss key', () => {
   });
 
   it('minimises instead of hiding where there is no tray, so the windows stay reachable', async () => {
-    const host = await startTestHost();
+    const host = await startPhoneHost();
     await host.call(host.main, 'global-shortcut-setting', { type: 'register', key: 'Alt+Q' });
     host.shell.triggerShortcut('Alt+Q');
     await settle();

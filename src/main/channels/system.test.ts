@@ -2,19 +2,19 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { EncryptedStore } from '../encrypted-store';
-import { startTestHost, type TestHost } from '../testing/host-fixture';
+import { startPhoneHost, type PhoneHost } from '../test-support/phone-host';
 import { devToolsPasswordMatches } from './system';
 
 vi.mock('../reports', async (original) => ({ ...(await original<typeof import('../reports')>()), reportEvent: async () => {} }));
 
-const logText = (host: TestHost) =>
+const logText = (host: PhoneHost) =>
   readdirSync(join(host.folder, 'Log'))
     .map((file) => readFileSync(join(host.folder, 'Log', file), 'utf8'))
     .join('');
 
 describe('the host stores', () => {
   it('"set-store" then "get-store" reads the new value; only the store "storage" is open to pages', async () => {
-    const host = await startTestHost();
+    const host = await startPhoneHost();
     await host.call(host.main, 'set-store', { fileName: 'storage', key: 'k', value: '{"a":1}' });
     expect(await host.call(host.main, 'get-store', { fileName: 'storage', key: 'k' })).toBe('{"a":1}');
     for (const fileName of ['window-state', '../storage', 'other']) {
@@ -24,7 +24,7 @@ describe('the host stores', () => {
   });
 
   it('tries a failed store operation once more, and fails the request after a second failure', async () => {
-    const host = await startTestHost();
+    const host = await startPhoneHost();
     const spy = vi.spyOn(EncryptedStore, 'getInstance').mockImplementationOnce(() => {
       throw new Error('disk busy');
     });
@@ -48,7 +48,7 @@ describe('"open-browser"', () => {
     ['javascript:alert(1)', false],
     ['not a url', false],
   ])('%s opens: %s', async (url, opens) => {
-    const host = await startTestHost();
+    const host = await startPhoneHost();
     await host.call(host.main, 'open-browser', url);
     expect(host.shell.externalOpened).toEqual(opens ? [url] : []);
   });
@@ -56,7 +56,7 @@ describe('"open-browser"', () => {
 
 describe('"open-dev-tools"', () => {
   it('opens them for the right password only, and says nothing about a wrong one', async () => {
-    const host = await startTestHost({}, { devToolsPassword: '24680' });
+    const host = await startPhoneHost({}, { devToolsPassword: '24680' });
     expect(await host.call(host.main, 'open-dev-tools', '13579')).toBeUndefined();
     expect(host.main.devToolsOpen).toBe(false);
     expect(logText(host)).not.toMatch(/open-dev-tools/);
@@ -77,7 +77,7 @@ describe('"open-dev-tools"', () => {
 
 describe('the other general channels', () => {
   it('answers the system record, or with detail the load record with gpuUsage 0', async () => {
-    const host = await startTestHost();
+    const host = await startPhoneHost();
     expect(await host.call(host.main, 'get-system-info')).toMatchObject({ platform: process.platform, totalMemory: '' });
     const load = (await host.call(host.main, 'get-system-info', true)) as Record<string, number>;
     expect(Object.keys(load).sort()).toEqual(['cpuUsage', 'gpuUsage', 'memUsage']);
@@ -85,14 +85,14 @@ describe('the other general channels', () => {
   });
 
   it('grants media access where the platform has no status, and opens no privacy page on Linux', async () => {
-    const host = await startTestHost();
+    const host = await startPhoneHost();
     expect(await host.call(host.main, 'get-system-preferences', 'camera')).toBe(true);
     expect(await host.call(host.main, 'open-system-settings', 'camera')).toBe(false);
     expect(await host.call(host.main, 'open-system-settings', 'speaker')).toBe(true);
   });
 
   it('"quit-app" asks the main page to quit; "relaunch-app" starts again and ends the process', async () => {
-    const host = await startTestHost();
+    const host = await startPhoneHost();
     await host.call(host.main, 'quit-app');
     expect(host.main.pushes.at(-1)).toEqual({ channel: 'close-win', payload: true });
     await host.call(host.main, 'relaunch-app');
@@ -100,7 +100,7 @@ describe('the other general channels', () => {
   });
 
   it('"set-tray-tool-tip" sets the tooltip of the tray', async () => {
-    const host = await startTestHost({ platform: 'win32' });
+    const host = await startPhoneHost({ platform: 'win32' });
     await host.call(host.main, 'set-tray-tool-tip', '岚栖');
     expect(host.shell.trays[0].toolTip).toBe('岚栖');
   });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { EncryptedStore } from '../encrypted-store';
 import { createWin } from '../phone-windows';
 import { configureReports, REPORT_PATH } from '../reports';
-import { startTestHost, type TestHost } from '../testing/host-fixture';
+import { startPhoneHost, type PhoneHost } from '../test-support/phone-host';
 
 /** errorMsg of every "pc_error" report sent. */
 const reported: string[] = [];
@@ -51,7 +51,7 @@ beforeEach(() => {
   reported.length = 0;
 });
 
-const progress = (host: TestHost) =>
+const progress = (host: PhoneHost) =>
   host.main.pushes.filter((p) => p.channel === 'update-progress' || p.channel === 'update-downloaded').map((p) => (p.channel === 'update-downloaded' ? 'downloaded' : p.payload));
 
 async function until(probe: () => boolean): Promise<void> {
@@ -60,7 +60,7 @@ async function until(probe: () => boolean): Promise<void> {
 
 describe('"app-update"', () => {
   it('downloads a newer version with progress up to 100, then "update-downloaded"; a second request leaves one set of listeners', async () => {
-    const host = await startTestHost({}, { updateHost: base });
+    const host = await startPhoneHost({}, { updateHost: base });
     await host.call(host.main, 'app-update', `${base}/same`);
     await until(() => progress(host).length === 1);
     await host.call(host.main, 'app-update', `${base}/newer/`);
@@ -78,7 +78,7 @@ describe('"app-update"', () => {
     ['a feed off the update host', () => 'https://elsewhere.example/feed/', /is not on the update host/],
     ['a feed over http on another host', () => 'http://updates.example/feed/', /must use https/],
   ])('%s pushes -1 and reports the failure', async (_case, feedUrl, message) => {
-    const host = await startTestHost({}, { updateHost: base });
+    const host = await startPhoneHost({}, { updateHost: base });
     await host.call(host.main, 'app-update', feedUrl(base));
     await until(() => progress(host).includes(-1));
     expect(progress(host).at(-1)).toBe(-1);
@@ -91,7 +91,7 @@ describe('"app-update"', () => {
 
 describe('"app-update-quite-and-install"', () => {
   it('without a downloaded update still stores installType "2", destroys every window and quits', async () => {
-    const host = await startTestHost({}, { updateHost: base });
+    const host = await startPhoneHost({}, { updateHost: base });
     const phone = createWin(host.ctx)!;
     phone.instanceId = 'p1';
     host.ctx.state.cloudPhoneWinPools.set('p1', phone);

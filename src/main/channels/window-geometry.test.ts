@@ -4,14 +4,14 @@ import { createWin, LANDSCAPE_RATIO } from '../phone-windows';
 import type { CloudPhoneInstance } from '../host-state';
 import type { MemoryWindow } from '../shell/memory';
 import type { Display } from '../shell/types';
-import { settle, startTestHost, type TestHost } from '../testing/host-fixture';
+import { settle, startPhoneHost, type PhoneHost } from '../test-support/phone-host';
 import { forceCloseTimings } from './window-geometry';
 
 vi.mock('../reports', async (original) => ({ ...(await original<typeof import('../reports')>()), reportEvent: async () => {} }));
 
 const hiDpi: Display = { id: 1, x: 0, y: 0, width: 1707, height: 1067, scaleFactor: 1.5, workArea: { x: 0, y: 0, width: 1707, height: 1027 } };
 
-function openPhone(host: TestHost, instanceId: string): CloudPhoneInstance & { win: MemoryWindow } {
+function openPhone(host: PhoneHost, instanceId: string): CloudPhoneInstance & { win: MemoryWindow } {
   const instance = createWin(host.ctx)!;
   instance.instanceId = instanceId;
   host.ctx.state.cloudPhoneWinPools.set(instanceId, instance);
@@ -25,7 +25,7 @@ afterEach(() => {
 
 describe('"force-close-win"', () => {
   async function crowdedHost() {
-    const host = await startTestHost();
+    const host = await startPhoneHost();
     const { ctx } = host;
     const phones = [openPhone(host, 'p1'), openPhone(host, 'p2')];
     const spare = createWin(ctx)!;
@@ -61,7 +61,7 @@ describe('"force-close-win"', () => {
   });
 
   it('"phone" destroys each window 500 ms later, once, and spares a window re-opened meanwhile', async () => {
-    const host = await startTestHost();
+    const host = await startPhoneHost();
     const [first, second] = [openPhone(host, 'p1'), openPhone(host, 'p2')];
     vi.useFakeTimers();
     await host.call(host.main, 'force-close-win', 'phone');
@@ -82,7 +82,7 @@ describe('"force-close-win"', () => {
   });
 
   it('an unknown instance id does nothing', async () => {
-    const host = await startTestHost();
+    const host = await startPhoneHost();
     const phone = openPhone(host, 'p1');
     await host.call(host.main, 'force-close-win', 'nobody');
     expect(phone.win.pushes).toEqual([]);
@@ -92,7 +92,7 @@ describe('"force-close-win"', () => {
 
 describe('sizes and window information', () => {
   it('"resize-minimum" then "resize-window" change the calling window; "get-window-info" answers its bounds', async () => {
-    const host = await startTestHost();
+    const host = await startPhoneHost();
     await host.call(host.main, 'resize-minimum', 300, 200);
     await host.call(host.main, 'resize-window', 400, 300, false, false);
     expect(host.main.getMinimumSize()).toEqual([300, 200]);
@@ -105,14 +105,14 @@ describe('sizes and window information', () => {
   });
 
   it('on a high-DPI display a window that fills the work area counts as maximized', async () => {
-    const host = await startTestHost({ displays: [hiDpi] });
+    const host = await startPhoneHost({ displays: [hiDpi] });
     await host.call(host.main, 'resize-minimum', 0, 0);
     await host.main.setBounds({ x: 0, y: 0, width: 1707, height: 1027 });
     expect(await host.call(host.main, 'get-window-info')).toMatchObject({ isMaximized: true });
   });
 
   it('"set-win-size" 800 x 450 on a phone window sets the lying aspect ratio before the size; on another window nothing', async () => {
-    const host = await startTestHost();
+    const host = await startPhoneHost();
     const phone = openPhone(host, 'p1');
     await host.call(phone.win, 'set-win-size', { width: 800, height: 450, changeMinimumSize: true, isRotate: true });
     expect(phone.win.getAspectRatio()).toBeCloseTo(LANDSCAPE_RATIO);
@@ -123,7 +123,7 @@ describe('sizes and window information', () => {
   });
 
   it('"unmaximize" on a 1.5 display restores the main window but gives a phone window its default bounds', async () => {
-    const host = await startTestHost({ displays: [hiDpi] });
+    const host = await startPhoneHost({ displays: [hiDpi] });
     const phone = openPhone(host, 'p1');
     for (const win of [host.main, phone.win]) await win.maximize();
     const mainBefore = host.main.getBounds();
@@ -136,14 +136,14 @@ describe('sizes and window information', () => {
   });
 
   it('"get-win-pools" lists the open phones in opening order', async () => {
-    const host = await startTestHost();
+    const host = await startPhoneHost();
     openPhone(host, 'b');
     openPhone(host, 'a');
     expect(await host.call(host.main, 'get-win-pools')).toEqual(['b', 'a']);
   });
 
   it('"show-main-window" brings a minimised main window back and hands the data to its page', async () => {
-    const host = await startTestHost();
+    const host = await startPhoneHost();
     const phone = openPhone(host, 'p1');
     await host.call(host.main, 'titlebar-action', 'hide');
     expect(host.main.isMinimized()).toBe(true);

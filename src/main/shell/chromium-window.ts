@@ -422,13 +422,11 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   async destroy(): Promise<void> {
-    console.log('DBG destroy', this.id, this.kind, !!this.page, this.destroyed);
     if (this.destroyed) return;
     this.destroying = true;
     const page = this.page;
     if (page && !page.isClosed()) {
       await page.close().catch((error) => console.warn(`[shell] closing window ${this.id} failed: ${(error as Error).message}`));
-      console.log('DBG closed page', this.id, page.isClosed());
     }
     this.finish();
   }
@@ -514,7 +512,6 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed || this.destroying) return;
     const blank = APP_ORIGIN + blankPagePath;
     const page = await this.host.openPage(this, blank, this.bounds, recreating);
-    console.log('DBG opened', this.id, this.kind, this.destroyed, this.destroying);
     if (this.destroyed || this.destroying) {
       await page.close().catch(() => undefined);
       return;

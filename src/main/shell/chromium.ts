@@ -313,6 +313,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
   function onWindowReport(source: BindingSource, type: unknown): void {
     if (source.frame !== source.page.mainFrame() || !windowReports.has(type as WindowReport)) return;
+    // An outside page has the binding too (it is on every page), but nothing to report.
+    if (pageWindows.get(source.page)?.showsOutsidePage()) return;
     void pageWindows.get(source.page)?.report(type as WindowReport);
   }
 
