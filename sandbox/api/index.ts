@@ -13,8 +13,11 @@ import { routes, type Route } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { installAccounts } from './accounts';
 import { installConfig } from './config';
+import { installInstances } from './instances';
 import { createGateway } from './gateway';
+import { installMainPage } from './main-page';
 import { installMessages } from './messages';
+import { installSignInFlows } from './sign-in-flows';
 import { createApiState, expireTokens, resetSwitches, type ApiState } from './state';
 
 const states = new WeakMap<Sandbox, ApiState>();
@@ -54,10 +57,12 @@ function times(body: Record<string, unknown>): number {
 export function installApi(sandbox: Sandbox): ApiState {
   const state = createApiState();
   states.set(sandbox, state);
-  const serve = createGateway(sandbox, state);
+  const serve = installSignInFlows(sandbox, createGateway(sandbox, state), state);
   installAccounts(serve, state);
   installConfig(serve, sandbox);
   installMessages(serve);
+  installInstances(serve, sandbox, state);
+  installMainPage(serve, sandbox);
 
   sandbox.control('expire-token', (body) => expireTokens(state, typeof body.token === 'string' ? body.token : undefined));
   sandbox.control('slow-renewal', (body) => {

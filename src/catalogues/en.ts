@@ -4,6 +4,7 @@ import { instanceTexts, withInstanceTexts } from './main-section/instances';
 import * as general from './general/en';
 import { login } from './login/en';
 import { mainShell, mainShellPhone } from './main-section/en';
+import { phone } from './phone/en';
 
 export const en = withInstanceTexts(instanceTexts.en, {
   app: general.app,
@@ -25,6 +26,7 @@ export const en = withInstanceTexts(instanceTexts.en, {
       },
     },
   },
+  phone,
   product: general.product,
   settings: {
     common: {

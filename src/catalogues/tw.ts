@@ -4,6 +4,7 @@ import { instanceTexts, withInstanceTexts } from './main-section/instances';
 import * as general from './general/tw';
 import { login } from './login/tw';
 import { mainShell, mainShellPhone } from './main-section/tw';
+import { phone } from './phone/tw';
 
 export const tw = withInstanceTexts(instanceTexts.tw, {
   app: general.app,
@@ -25,6 +26,7 @@ export const tw = withInstanceTexts(instanceTexts.tw, {
       },
     },
   },
+  phone,
   product: general.product,
   settings: {
     common: {

@@ -5,6 +5,7 @@ import { instanceTexts, withInstanceTexts } from './main-section/instances';
 import * as general from './general/zh';
 import { login } from './login/zh';
 import { mainShell, mainShellPhone } from './main-section/zh';
+import { phone } from './phone/zh';
 
 export const zh = withInstanceTexts(instanceTexts.zh, {
   app: general.app,
@@ -26,6 +27,7 @@ export const zh = withInstanceTexts(instanceTexts.zh, {
       },
     },
   },
+  phone,
   product: general.product,
   settings: {
     common: {

@@ -53,6 +53,12 @@ export function freshProfile(sandbox: Sandbox, extra: Record<string, unknown> = 
   return profile;
 }
 
+/** The main window's page: the main bundle on the sign-in or the main route (not a login window). */
+export function isMainWindowPage(page: Page): boolean {
+  const url = new URL(page.url());
+  return url.pathname === '/' && (url.hash === '' || url.hash === '#/' || url.hash.startsWith('#/main'));
+}
+
 export interface RunningClient {
   process: ChildProcess;
   output: string[];
@@ -118,7 +124,7 @@ export async function launchClient(profile: ClientProfile, options: LaunchOption
     for (const context of browser.contexts()) context.on('dialog', () => {});
   }
 
-  const page = async (match: (page: Page) => boolean = (p) => new URL(p.url()).pathname === '/') => {
+  const page = async (match: (page: Page) => boolean = isMainWindowPage) => {
     const deadline = Date.now() + 30000;
     while (Date.now() < deadline) {
       for (const context of browser?.contexts() ?? []) {

@@ -1,7 +1,42 @@
 // Entry of the main page bundle: every window that shows a route of the main
-// bundle (main window, login windows, side windows) starts here.
+// bundle (main window, login windows, tool windows, side bars) starts here.
 import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import ElementPlus from 'element-plus';
+import 'element-plus/dist/index.css';
+import { configureSignOut } from '../../client-core/api/sign-out';
+import { installMessageWidgets } from '../../client-core/messages';
+import { useScreenStore } from '../../client-core/screen';
+import { useConfigStore } from '../../client-core/stores/config';
+import { i18n } from '../../catalogues';
 import App from './App.vue';
+import ProductIcon from './product-icon/ProductIcon.vue';
 import { router } from './router';
+import './page.css';
 
-createApp(App).use(router).mount('#app');
+const app = createApp(App);
+const pinia = createPinia();
+app.use(i18n);
+app.use(router);
+app.use(ElementPlus);
+app.use(pinia);
+installMessageWidgets(app);
+app.component('product-icon', ProductIcon);
+
+// the API client's sign-out closes this page's preview sockets and routes to "/"
+configureSignOut({
+  closePreviewSockets: () => useScreenStore(pinia).clearAllWs(),
+  loadRouter: async () => ({ default: router }),
+});
+
+app.mount('#app');
+
+const config = useConfigStore(pinia);
+const onOnline = () => config.setNetworkStatus(true);
+const onOffline = () => config.setNetworkStatus(false);
+window.addEventListener('online', onOnline);
+window.addEventListener('offline', onOffline);
+window.addEventListener('pagehide', () => {
+  window.removeEventListener('online', onOnline);
+  window.removeEventListener('offline', onOffline);
+});

@@ -1,7 +1,25 @@
-// The routes of the main page bundle, on hash history.
+// The routes of the main page bundle, on hash history. Every window of the
+// bundle loads one of them; no route has a guard, each page decides itself
+// whether it needs a signed-in user. The module's default member is the
+// router: the API client's sign-out loads this module lazily and pushes "/".
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import LoginPage from '../sign-in/LoginPage.vue';
+import MainPage from './main-page/MainPage.vue';
 
-export const routes: RouteRecordRaw[] = [{ path: '/', name: 'login', component: LoginPage }];
+export const routes: RouteRecordRaw[] = [
+  { path: '/', name: 'login', component: LoginPage },
+  { path: '/main', name: 'main', component: MainPage },
+  { path: '/phone/map', name: 'map', component: () => import('../phone-tools/map/MapPage.vue') },
+  { path: '/phone/clipboard', name: 'clipboard', component: () => import('../phone-tools/clipboard/ClipboardPage.vue') },
+  { path: '/shop', name: 'shop', component: () => import('./shop-route/ShopRoutePage.vue'), props: (route) => ({ ...route.query, ...route.params }) },
+  { path: '/thirdPartyLogin', name: 'thirdPartyLogin', component: () => import('../sign-in/third-party-login/ThirdPartyLoginPage.vue') },
+  { path: '/extend-sidebar', name: 'ExtendSidebar', component: () => import('../phone-tools/extend-sidebar/ExtendSidebar.vue') },
+];
 
-export const router = createRouter({ history: createWebHashHistory(), routes });
+export function createMainRouter() {
+  return createRouter({ history: createWebHashHistory(), routes });
+}
+
+export const router = createMainRouter();
+
+export default router;

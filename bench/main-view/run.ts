@@ -1,0 +1,89 @@
+// Main-view benchmark: load and render all phones of an account with 20 groups,
+// then a refresh that keeps them all ticked, in headless Chromium, for 2,000
+// phones against the same for 50 phones measured in the same run. The figures
+// are medians of several runs; the ratio is the refresh's script time per phone
+// at 2,000 divided by that at 50 (a flat cost per phone gives 1.00 or less).
+//   node --import tsx bench/main-view/run.ts
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+
+const PAGE_ORIGIN = 'http://main-view-bench.localhost';
+const RUNS = Number(process.env.MAIN_VIEW_BENCH_RUNS) || 5;
+const root = new URL('../..', import.meta.url).pathname;
+const contentTypes: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+interface Figures {
+  loadMs: number;
+  refreshMs: number;
+  shown: number;
+  /** Main-thread time of the refresh (script, style and layout), from the browser's own counter. */
+  refreshScriptMs: number;
+  /** The page requests of a refresh alone, through the API client. */
+  transportMs: number;
+}
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-main-view-'));
+  await build({ configFile: join(root, 'bench/main-view/page/vite.config.ts'), build: { outDir, emptyOutDir: true } });
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: process.env.ORVANTA_BROWSER_PATH || '/usr/bin/chromium', args });
+  try {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 856 } });
+    await context.route(`${PAGE_ORIGIN}/**`, (route) => {
+      const asked = normalize(new URL(route.request().url()).pathname);
+      const path = asked === '/' ? '/index.html' : asked;
+      try {
+        const body = readFileSync(join(outDir, path));
+        return route.fulfill({ status: 200, contentType: contentTypes[extname(path)] ?? 'application/octet-stream', body });
+      } catch {
+        return route.fulfill({ status: 404, body: 'not found' });
+      }
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('[page]', error.message));
+    await page.goto(`${PAGE_ORIGIN}/`);
+    await page.waitForFunction(() => 'benchLoad' in window);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const scriptSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    type BenchWindow = { benchLoad(n: number): Promise<{ loadMs: number }>; benchRefresh(): Promise<{ refreshMs: number; shown: number }>; benchTransport(): Promise<number> };
+    const once = async (n: number): Promise<Figures> => {
+      const { loadMs } = await page.evaluate((count) => (window as unknown as BenchWindow).benchLoad(count), n);
+      const before = await scriptSeconds();
+      const { refreshMs, shown } = await page.evaluate(() => (window as unknown as BenchWindow).benchRefresh());
+      const refreshScriptMs = ((await scriptSeconds()) - before) * 1000;
+      if (shown !== n) throw new Error(`expected ${n} ticked cards after the refresh, saw ${shown}`);
+      const transportMs = await page.evaluate(() => (window as unknown as BenchWindow).benchTransport());
+      return { loadMs, refreshMs, refreshScriptMs, transportMs, shown };
+    };
+    const measure = async (n: number): Promise<Figures> => {
+      await once(n); // warm-up
+      const runs: Figures[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await once(n));
+      const pick = (key: keyof Figures) => median(runs.map((r) => r[key]));
+      return { loadMs: pick('loadMs'), refreshMs: pick('refreshMs'), refreshScriptMs: pick('refreshScriptMs'), transportMs: pick('transportMs'), shown: n };
+    };
+    const base = await measure(50);
+    const full = await measure(2000);
+    const perPhone = (figures: Figures, key: 'loadMs' | 'refreshMs' | 'refreshScriptMs') => figures[key] / figures.shown;
+    console.log(`50 phones:    load ${base.loadMs.toFixed(1)} ms, refresh ${base.refreshMs.toFixed(1)} ms (main thread ${base.refreshScriptMs.toFixed(1)} ms)`);
+    console.log(`2000 phones:  load ${full.loadMs.toFixed(1)} ms, refresh ${full.refreshMs.toFixed(1)} ms (main thread ${full.refreshScriptMs.toFixed(1)} ms; goal: under 100 ms)`);
+    console.log(`              of which the API client's page requests alone: ${full.transportMs.toFixed(1)} ms (50 phones: ${base.transportMs.toFixed(1)} ms)`);
+    const ratio = perPhone(full, 'refreshScriptMs') / perPhone(base, 'refreshScriptMs');
+    console.log(`per phone:    load ${(perPhone(full, 'loadMs') / perPhone(base, 'loadMs')).toFixed(2)}x, refresh script ${ratio.toFixed(2)}x of the 50-phone cost`);
+    console.log(`main-view ratio ${ratio.toFixed(2)}`);
+  } finally {
+    await browser.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

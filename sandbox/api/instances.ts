@@ -1,0 +1,296 @@
+// The demo account's groups and cloud phones, as the main view lists them:
+// twenty groups, a few thousand phones in every status, sharing states,
+// products and group-control proxies. The streaming fake phones are the first
+// phones of the default group, so a listed phone can be opened and streamed.
+// Other accounts start with no phone (and can claim a trial one).
+import { routes } from '../../src/client-core/api/paths';
+import { defaultPhones } from '../phones/state';
+import type { Sandbox } from '../server';
+import { answer, type Serve } from './gateway';
+import type { ApiState } from './state';
+
+export interface SandboxPhone {
+  instanceId: string;
+  instanceCode: string;
+  tagName: string;
+  groupId: string;
+  productCode: string;
+  productName: string;
+  attributeId: string;
+  attributeNameOuter: string;
+  customProduct: number;
+  osVersion: string;
+  grantStatus: number;
+  expTime: number;
+  ransomTime: number;
+  expReminderMark: string;
+  expReminder: string;
+  freeMark: number;
+  canUpgrade: string;
+  isParentInstance: number;
+  networkProtocol: string;
+  instanceIpv6: string;
+  ipAddress: string;
+  enableMark: number;
+  disableReason: string;
+  maintainMark: number;
+  faultMark: number;
+  offlineMark: number;
+  statusCd: string;
+  lastReplaceStatus: string;
+  businessStatus: string;
+  businessStatusDesc: string;
+  screenProxyId: string;
+  grpCtrlProxyIds: string;
+}
+
+export interface SandboxGroup {
+  groupId: string;
+  groupName: string;
+}
+
+export interface InstanceBook {
+  groups: SandboxGroup[];
+  phones: SandboxPhone[];
+}
+
+const DAY = 86_400_000;
+const PRODUCTS = [
+  { productCode: 'P_STANDARD', productName: '标准版', customProduct: 0, attributeId: 'A1', attributeNameOuter: '8核' },
+  { productCode: 'P_ADVANCED', productName: '高级版', customProduct: 0, attributeId: 'A2', attributeNameOuter: '12核' },
+  { productCode: 'P_GAMING', productName: '游戏版', customProduct: 1, attributeId: 'A3', attributeNameOuter: '16核' },
+];
+
+/** Phones in each group of the demo account: the default group has 600 (a second page), one group is empty. */
+export const DEMO_GROUP_SIZES = [600, 150, 120, 100, 100, 90, 80, 80, 70, 60, 60, 50, 50, 40, 40, 30, 30, 20, 10, 0];
+
+/** Status of the n-th phone: most are online, every status appears. */
+function statusFields(n: number, now: number): Partial<SandboxPhone> {
+  switch (n % 20) {
+    case 3:
+      return { offlineMark: 1 };
+    case 5:
+      return { maintainMark: 1 };
+    case 7:
+      return { faultMark: 1 };
+    case 9:
+      return { enableMark: 1, disableReason: n % 40 === 9 ? '违规使用' : '' };
+    case 11:
+      return { expTime: now - 2 * 3_600_000, ransomTime: DAY };
+    case 12:
+      return { statusCd: 'S08' };
+    case 13:
+      return { lastReplaceStatus: 'inProgress' };
+    case 14:
+      return { lastReplaceStatus: 'fail' };
+    case 15:
+      return { businessStatus: 'imageUpdate-UPDATING', businessStatusDesc: '' };
+    case 16:
+      return { businessStatus: 'imageUpdate-FAILED', businessStatusDesc: 'imageUpdate-FAILED' };
+    case 17:
+      return { expTime: now + 10 * 3_600_000, expReminderMark: '1', expReminder: '您的云手机即将到期，请及时续费以免数据丢失' };
+    default:
+      return {};
+  }
+}
+
+export function makeDemoBook(now = Date.now(), sizes = DEMO_GROUP_SIZES): InstanceBook {
+  const groups = sizes.map((_, i) => ({ groupId: i === 0 ? '1' : String(100 + i), groupName: i === 0 ? '默认分组' : `分组${i}` }));
+  const streaming = defaultPhones();
+  const phones: SandboxPhone[] = [];
+  let n = 0;
+  sizes.forEach((size, g) => {
+    for (let i = 0; i < size; i++, n++) {
+      const product = PRODUCTS[n % PRODUCTS.length];
+      const fake = g === 0 ? streaming[i] : undefined;
+      const code = fake?.instanceCode ?? `VM${String(200000 + n)}`;
+      phones.push({
+        instanceId: fake?.instanceId ?? String(7319050000000000000n + BigInt(n)),
+        instanceCode: code,
+        tagName: fake ? (fake.tagName ?? '') : n % 6 === 0 ? '' : `云机${n}`,
+        groupId: groups[g].groupId,
+        ...product,
+        osVersion: n % 2 ? '12' : '10',
+        grantStatus: fake ? 0 : n % 25 === 1 ? 1 : n % 25 === 2 ? 2 : 0,
+        expTime: now + (5 + (n % 60)) * DAY,
+        ransomTime: 0,
+        expReminderMark: '0',
+        expReminder: '',
+        freeMark: 0,
+        canUpgrade: '1',
+        isParentInstance: n % 30 === 4 ? 1 : 0,
+        networkProtocol: n % 4 === 0 ? 'DS' : 'V4',
+        instanceIpv6: n % 4 === 0 ? `2001:db8::${n.toString(16)}` : '',
+        ipAddress: `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`,
+        enableMark: 0,
+        disableReason: '',
+        maintainMark: 0,
+        faultMark: 0,
+        offlineMark: 0,
+        statusCd: 'S01',
+        lastReplaceStatus: '',
+        businessStatus: 'normal',
+        businessStatusDesc: '',
+        screenProxyId: '',
+        grpCtrlProxyIds: fake?.grpCtrlProxyIds ?? 'gcA,gcB',
+        ...(fake ? {} : statusFields(n, now)),
+      });
+    }
+  });
+  return { groups, phones };
+}
+
+type Fields = Record<string, string>;
+
+function isAbnormal(phone: SandboxPhone, now: number): boolean {
+  return (
+    phone.enableMark === 1 ||
+    phone.maintainMark === 1 ||
+    phone.faultMark === 1 ||
+    phone.offlineMark === 1 ||
+    (phone.expTime !== 0 && phone.expTime < now) ||
+    phone.businessStatus === 'imageUpdate-FAILED'
+  );
+}
+
+const expiringSoon = (phone: SandboxPhone, now: number) => phone.expTime !== 0 && phone.expTime >= now && phone.expTime - now < 3 * DAY;
+
+/** The phones that a page or group request's filter fields admit. */
+export function matches(phone: SandboxPhone, fields: Fields, now: number): boolean {
+  const keyword = (fields.keyword ?? '').trim();
+  if (keyword) {
+    let names: string[] | undefined;
+    if (keyword.startsWith('[')) {
+      try {
+        const list: unknown = JSON.parse(keyword);
+        if (Array.isArray(list)) names = list.map(String);
+      } catch {
+        names = undefined;
+      }
+    }
+    if (names) {
+      if (!names.includes(phone.tagName) && !names.includes(phone.instanceCode)) return false;
+    } else if (!phone.tagName.includes(keyword) && !phone.instanceCode.includes(keyword)) return false;
+  }
+  if (fields.productCodes && phone.productCode !== fields.productCodes) return false;
+  if (fields.customProduct === '1' && phone.customProduct !== 1) return false;
+  if (fields.expiringSoon === '1' && !expiringSoon(phone, now)) return false;
+  if (fields.online === '1' && isAbnormal(phone, now)) return false;
+  if (fields.online === '2' && !isAbnormal(phone, now)) return false;
+  if (fields.maintain === '1' && phone.maintainMark !== 1) return false;
+  if (fields.disable === '1' && phone.enableMark !== 1) return false;
+  if (fields.fault === '1' && phone.faultMark !== 1) return false;
+  if (fields.offline === '1' && phone.offlineMark !== 1) return false;
+  const share = fields.beGrantShow;
+  if (share === '5' && phone.grantStatus !== 1) return false;
+  if (share === '3' && phone.grantStatus !== 2) return false;
+  if (share === '4' && phone.grantStatus !== 0) return false;
+  return true;
+}
+
+function sorted(list: SandboxPhone[], fields: Fields): SandboxPhone[] {
+  const byTime = fields.sortType === '2';
+  const sign = fields.sortWay === '2' ? -1 : 1;
+  return [...list].sort((a, b) => {
+    const order = byTime ? a.expTime - b.expTime : (a.tagName || a.instanceCode).localeCompare(b.tagName || b.instanceCode, 'zh');
+    return sign * order || a.instanceCode.localeCompare(b.instanceCode);
+  });
+}
+
+export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState, book: InstanceBook = makeDemoBook()): InstanceBook {
+  const demoUserId = [...state.users.values()][0]?.userId ?? '1000001';
+  const books = new Map<string, InstanceBook>([[demoUserId, book]]);
+  const bookOf = (userId: string | undefined): InstanceBook => {
+    const id = userId ?? '';
+    let entry = books.get(id);
+    if (!entry) {
+      entry = { groups: [{ groupId: '1', groupName: '默认分组' }], phones: [] };
+      books.set(id, entry);
+    }
+    return entry;
+  };
+  const host = new URL(sandbox.url);
+  const proxyList = [
+    { proxyId: 'gcA', proxyType: 'groupControl', protocol: 'ws', proxyHost: host.hostname, proxyPort: Number(host.port) },
+    { proxyId: 'gcB', proxyType: 'groupControl', protocol: 'ws', proxyHost: host.hostname, proxyPort: Number(host.port) },
+  ];
+
+  serve(routes.reqGroupList, ({ fields, session }) => {
+    const { groups, phones } = bookOf(session?.userId);
+    const now = Date.now();
+    return answer(
+      groups.map((group) => ({
+        ...group,
+        instanceCount: phones.filter((phone) => phone.groupId === group.groupId && matches(phone, fields, now)).length,
+      })),
+    );
+  });
+
+  serve(routes.reqPhoneAndProxyList, ({ fields, session }) => {
+    const { phones } = bookOf(session?.userId);
+    const now = Date.now();
+    const chosen = sorted(
+      phones.filter((phone) => (!fields.groupId || phone.groupId === fields.groupId) && matches(phone, fields, now)),
+      fields,
+    );
+    const size = Math.max(1, Number(fields.size) || 501);
+    const current = Math.max(1, Number(fields.current) || 1);
+    const page = chosen.slice((current - 1) * size, current * size);
+    return answer({ instanceList: page, proxyList }, 0, 'success', { total: chosen.length, current });
+  });
+
+  serve(routes.batchGetInstanceList, ({ fields, session }) => {
+    const ids = new Set((fields.instanceIds ?? '').split(',').filter(Boolean));
+    return answer(bookOf(session?.userId).phones.filter((phone) => ids.has(phone.instanceId)));
+  });
+
+  serve(routes.getPhoneDetails, ({ fields, session }) => {
+    const phone = bookOf(session?.userId).phones.find((p) => p.instanceId === fields.instanceId);
+    return phone ? answer(phone) : answer(null, 300001, '云手机不存在');
+  });
+
+  serve(routes.getSubinsStatus, ({ session }) => {
+    const { phones } = bookOf(session?.userId);
+    const now = Date.now();
+    const count = (test: (phone: SandboxPhone) => boolean) => phones.filter(test).length;
+    return answer({
+      expiringCount: count((p) => expiringSoon(p, now)),
+      exceptionCount: count((p) => isAbnormal(p, now)),
+      faultedCount: count((p) => p.faultMark === 1),
+      maintainCount: count((p) => p.maintainMark === 1),
+      onlineCount: count((p) => !isAbnormal(p, now)),
+      disableCount: count((p) => p.enableMark === 1),
+      offlineCount: count((p) => p.offlineMark === 1),
+      allowRenewalCount: count((p) => p.grantStatus !== 2),
+      allowUpgradeCount: count((p) => p.grantStatus === 0 && p.canUpgrade !== '0'),
+    });
+  });
+
+  serve(routes.delGroup, ({ fields, session }) => {
+    const entry = bookOf(session?.userId);
+    if (fields.groupId === '1') return answer(null, 300002, '默认分组不能删除');
+    entry.groups = entry.groups.filter((group) => group.groupId !== fields.groupId);
+    for (const phone of entry.phones) if (phone.groupId === fields.groupId) phone.groupId = '1';
+    return answer(null);
+  });
+
+  serve(routes.reqProductList, () => answer(PRODUCTS.map(({ productCode, productName, customProduct }) => ({ productCode, productName, customProduct }))));
+
+  serve(routes.readReplaceFail, ({ fields, session }) => {
+    const phone = bookOf(session?.userId).phones.find((p) => p.instanceId === fields.instanceId);
+    if (phone) phone.lastReplaceStatus = '';
+    return answer(null);
+  });
+
+  serve(routes.trialInstance, ({ session }) => {
+    const entry = bookOf(session?.userId);
+    if (entry.phones.length) return answer(null, 300003, '已领取过体验云机');
+    const [phone] = makeDemoBook(Date.now(), [1]).phones;
+    entry.phones.push({ ...phone, instanceId: `73190600${Date.now()}`, instanceCode: 'VMTRIAL1', tagName: '体验云机', freeMark: 1, expTime: Date.now() + 1_800_000 });
+    return answer(null);
+  });
+
+  serve(routes.getActivityWebLink, () => answer({ activityWebLink: `${sandbox.url}/sandbox/invite` }));
+
+  return book;
+}

@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { i18n } from '../../catalogues';
+import { createBridgeFake } from '../../client-core/test-support/bridge-fake';
+import { envelope, type SeenRequest } from '../../client-core/test-support/http-fake';
+import { createTestPage } from '../../client-core/test-support/page';
+import MainView from './MainView.vue';
+
+const CHANNELS = ['phone-win-close', 'screen-shot-buffer', 'change-win-inPreview-tips', 'instance-win-show', 'screen-status', 'refresh-main-view-group'];
+
+function setUp() {
+  const listeners = new Map<string, (event: unknown, payload: unknown) => void>();
+  const bridge = createBridgeFake({
+    onMessage: (channel: string, listener: (event: unknown, payload: unknown) => void) => void listeners.set(channel, listener),
+    instancesIsPreview: async (ids: string[]) => ids.filter((id) => id === 'g1-0'),
+  });
+  const handler = (request: SeenRequest) => {
+    if (request.path.endsWith('/group/list')) return envelope(0, [{ groupId: 'g1', groupName: 'A', instanceCount: 2 }]);
+    if (request.path.endsWith('/subins/page'))
+      return envelope(0, { instanceList: [0, 1].map((i) => ({ instanceId: `g1-${i}`, instanceCode: `VM${i}`, groupId: 'g1' })), proxyList: [] });
+    if (request.path.endsWith('/act/getWebLink')) return envelope(0, { activityWebLink: 'javascript:alert(1)' });
+    return envelope(0, null);
+  };
+  const page = createTestPage({ bridge, handler });
+  const wrapper = mount(MainView, { attachTo: document.body, global: { plugins: [i18n] } });
+  return { page, bridge, listeners, wrapper };
+}
+
+describe('main view interface', () => {
+  it('listens to its six push channels and removes them all when it goes', async () => {
+    const { listeners, wrapper, bridge } = setUp();
+    await flushPromises();
+    expect([...listeners.keys()].sort()).toEqual([...CHANNELS].sort());
+    wrapper.unmount();
+    expect(bridge.callsOf('offMessage').map(([channel]) => channel).sort()).toEqual([...CHANNELS].sort());
+  });
+
+  it('a refresh push reloads without the success toast; window marks follow the host', async () => {
+    const { listeners, wrapper, page } = setUp();
+    await flushPromises();
+    const vm = wrapper.vm as unknown as { view: { applyGroupFilter(f: unknown[]): Promise<void>; shownInstances: { value: { instanceId: string; inPreview?: boolean; check?: boolean }[] } } };
+    await vm.view.applyGroupFilter([]);
+    expect(vm.view.shownInstances.value.map((p) => p.inPreview)).toEqual([true, false]);
+    listeners.get('change-win-inPreview-tips')?.(undefined, { oldInstanceId: 'g1-0', newInstanceId: 'g1-1' });
+    expect(vm.view.shownInstances.value.map((p) => p.inPreview)).toEqual([false, true]);
+    vm.view.shownInstances.value[0].check = true;
+    const before = page.http.seen.filter((r) => r.path.endsWith('/group/list')).length;
+    listeners.get('refresh-main-view-group')?.(undefined, undefined);
+    await vi.waitFor(() => expect(page.http.seen.filter((r) => r.path.endsWith('/group/list')).length).toBe(before + 1));
+    await flushPromises();
+    expect(document.body.textContent).not.toContain('刷新成功');
+    wrapper.unmount();
+  });
+
+  it('the invitation link of another scheme is not opened', async () => {
+    const { wrapper, bridge, page } = setUp();
+    await vi.waitFor(() => expect(page.user.isHideInviteBanner).toBe(false));
+    await flushPromises();
+    await wrapper.find('.invite-picture').trigger('click');
+    expect(bridge.callsOf('openBrowser')).toEqual([]);
+    wrapper.unmount();
+  });
+
+  it('the real-name pop-up follows the rule and reports its visibility', async () => {
+    const { wrapper, page } = setUp();
+    await flushPromises();
+    const shown = () => (wrapper.emitted('update:real-name-visible') ?? []).map(([value]) => value);
+    expect(shown()).toEqual([false]);
+    page.user.userInfo = { realAuthStatus: 1, forceRealAuth: 0 };
+    await flushPromises();
+    expect(shown().at(-1)).toBe(false);
+    page.user.userInfo = { realAuthStatus: 1, forceRealAuth: 1 };
+    await flushPromises();
+    expect(shown().at(-1)).toBe(true);
+    await wrapper.setProps({ allowRealNamePopup: false });
+    await flushPromises();
+    expect(shown().at(-1)).toBe(false);
+    wrapper.unmount();
+  });
+});

@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { createCardPainter } from './card-painting';
+
+function setUp(decodeFails = false) {
+  document.body.innerHTML = '<canvas class="phone-p1" style="visibility: hidden"></canvas>';
+  const revoked: string[] = [];
+  const logs: string[] = [];
+  let n = 0;
+  const painter = createCardPainter(() => document, {
+    decode: async () => {
+      if (decodeFails) throw new Error('bad picture');
+      return { width: 360, height: 640, close: () => undefined };
+    },
+    createUrl: () => `blob:frame-${++n}`,
+    revokeUrl: (url) => revoked.push(url),
+    log: (line) => logs.push(line),
+    pixelRatio: () => 2,
+  });
+  const canvas = document.querySelector('canvas')!;
+  return { painter, canvas, revoked, logs };
+}
+
+describe('card painting', () => {
+  it('keeps the poster address until a newer picture replaces it, and never revokes a worker address', async () => {
+    const { painter, canvas, revoked } = setUp();
+    await painter.paint({ kind: 'frame', instanceId: 'p1', blob: new Blob(['a']) }, false);
+    expect(canvas.getAttribute('src')).toBe('blob:frame-1');
+    expect(revoked).toEqual([]);
+    expect(canvas.style.visibility).toBe('visible');
+    await painter.paint({ kind: 'frame', instanceId: 'p1', blob: new Blob(['b']) }, false);
+    expect(revoked).toEqual(['blob:frame-1']);
+    await painter.paint({ kind: 'worker', instanceId: 'p1', url: 'http://shots/p1.png', bytes: new Uint8Array([1]) }, false);
+    expect(canvas.getAttribute('src')).toBe('http://shots/p1.png');
+    expect(revoked).toEqual(['blob:frame-1', 'blob:frame-2']);
+    await painter.paint({ kind: 'frame', instanceId: 'p1', blob: new Blob(['c']) }, false);
+    expect(revoked).toEqual(['blob:frame-1', 'blob:frame-2']);
+  });
+
+  it('ignores a picture for a phone without a card and logs a frame that fails to decode', async () => {
+    const { painter, logs } = setUp(true);
+    await painter.paint({ kind: 'frame', instanceId: 'nobody', blob: new Blob(['a']) }, false);
+    expect(logs).toEqual([]);
+    await painter.paint({ kind: 'frame', instanceId: 'p1', blob: new Blob(['a']) }, true);
+    expect(logs).toEqual(['[图片渲染失败], p1, bad picture']);
+  });
+});

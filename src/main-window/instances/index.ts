@@ -1,0 +1,8 @@
+// The main view and what other parts of the main window use of it.
+export { default as MainView } from './MainView.vue';
+export type { MainViewHooks } from './hooks';
+export type { InstanceRecord, InstanceGroup, ProxyEntry, PhoneFilter } from './records';
+export { useGroupControlStore } from './group-control-store';
+export * from './status';
+export { phoneElementAttributes } from './element-attributes';
+export { readPhoneWindowInfo } from './user-oper-habits';

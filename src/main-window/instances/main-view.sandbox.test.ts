@@ -1,0 +1,123 @@
+// @vitest-environment happy-dom
+// The main view mounted against the sandbox's service: the demo account signs
+// in, and the view loads its groups and phones over real HTTP.
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { i18n } from '../../catalogues';
+import { installApi } from '../../../sandbox/api';
+import { sandboxPage } from '../../../sandbox/api/test-client';
+import { DEMO_ACCOUNT } from '../../../sandbox/api/state';
+import { defaultPhones } from '../../../sandbox/phones/state';
+import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import MainView from './MainView.vue';
+
+let sandbox: Sandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  installApi(sandbox);
+});
+afterAll(() => sandbox.close());
+
+async function signedInView() {
+  const page = sandboxPage(sandbox);
+  const login = await page.requests.reqLogin({ mobile: DEMO_ACCOUNT.phone, code: DEMO_ACCOUNT.smsCode, captcha: '', method: 'SMS_CODE' });
+  page.user.setLoginInfo(login.data);
+  const opened: string[] = [];
+  const wrapper = mount(MainView, {
+    attachTo: document.body,
+    props: { hooks: { openPhone: (phone: { instanceId: string }) => opened.push(phone.instanceId) } },
+    global: { plugins: [i18n] },
+  });
+  await vi.waitFor(() => expect(wrapper.findAll('.group-row').length).toBe(20), { timeout: 5000 });
+  return { page, wrapper, opened };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+};
+
+describe('main view against the sandbox', () => {
+  it('shows the groups with counts, pages the default group, and shows ticked phones with their statuses', async () => {
+    const { wrapper, opened } = await signedInView();
+    const rows = wrapper.findAll('.group-row');
+    expect(rows[0].find('.group-count').text()).toBe('(600)');
+    await rows[0].find('.arrow').trigger('click');
+    await vi.waitFor(() => expect(wrapper.findAll('[data-group="1"] .phone-node')).toHaveLength(501), { timeout: 5000 });
+    const ids = wrapper.findAll('[data-group="1"] .phone-node').map((node) => node.attributes('data-instanceid'));
+    expect(ids).toEqual(expect.arrayContaining(defaultPhones().map((phone) => phone.instanceId)));
+    await wrapper.find('[data-group="1"] .load-more').trigger('click');
+    await vi.waitFor(() => expect(wrapper.findAll('[data-group="1"] .phone-node')).toHaveLength(600), { timeout: 5000 });
+    expect(wrapper.find('[data-group="1"] .load-more').exists()).toBe(false);
+
+    // tick a whole group: its phones become cards with every status of the sandbox
+    await rows[1].find('.group-box').setValue(true);
+    await vi.waitFor(() => expect(wrapper.findAll('.preview-item-box')).toHaveLength(150), { timeout: 5000 });
+    const statuses = new Set(wrapper.findAll('.preview-item-box').map((card) => card.attributes('data-instance-status')));
+    for (const word of ['online', 'offline', 'maintain', 'fault', 'disable', 'expired', 'restart', 'inProgress', 'fail', 'imageUpdateUpdating', 'imageUpdateFailed']) {
+      expect(statuses).toContain(word);
+    }
+    expect(rows[1].find('.group-count').text()).toBe('(150/150)');
+    await vi.waitFor(() => expect((globalThis as { listData?: unknown[] }).listData).toHaveLength(150));
+
+    // grid and list switch, and the scale keeps working
+    await wrapper.find('.switch-list').trigger('click');
+    expect(wrapper.findAll('tr.phone-row')).toHaveLength(150);
+    await wrapper.find('tr.phone-row .open-mask').trigger('click');
+    expect(opened).toHaveLength(1);
+    await wrapper.find('.switch-list').trigger('click');
+    await wrapper.find('.narrow').trigger('click');
+    const card = wrapper.find('.preview-item-box').element as HTMLElement;
+    expect(parseFloat(card.style.width)).toBeCloseTo((0.86 * 195) + 12, 1);
+    wrapper.unmount();
+  });
+
+  it('a refresh keeps the ticks and the expansion of the reloaded groups', async () => {
+    const { wrapper } = await signedInView();
+    const rows = wrapper.findAll('.group-row');
+    await rows[0].find('.arrow').trigger('click');
+    await vi.waitFor(() => expect(wrapper.findAll('[data-group="1"] .phone-node').length).toBe(501), { timeout: 5000 });
+    const first = wrapper.find('[data-group="1"] .phone-node .phone-box');
+    await first.setValue(true);
+    await rows[2].find('.group-box').setValue(true);
+    await vi.waitFor(() => expect(wrapper.findAll('.preview-item-box')).toHaveLength(121), { timeout: 5000 });
+    await (wrapper.vm as unknown as { refresh: (toast?: boolean) => Promise<void> }).refresh(false);
+    await settle();
+    expect(wrapper.findAll('.preview-item-box')).toHaveLength(121);
+    expect(wrapper.findAll('.preview-item-box.checked')).toHaveLength(121);
+    expect(wrapper.findAll('[data-group="1"] .phone-node').length).toBeGreaterThan(0);
+    expect(wrapper.findAll('.group-row')[2].find('.group-count').text()).toBe('(120/120)');
+    wrapper.unmount();
+  });
+
+  it('search, filters and sort narrow and order the phones', async () => {
+    const { wrapper, page } = await signedInView();
+    await wrapper.find('.name-field').setValue('云机12');
+    await wrapper.find('.search-btn').trigger('click');
+    await vi.waitFor(() => expect(wrapper.findAll('.preview-item-box').length).toBeGreaterThan(0), { timeout: 5000 });
+    const names = wrapper.findAll('.preview-item-box .name').map((node) => node.text());
+    expect(names.every((name) => name.includes('云机12'))).toBe(true);
+
+    // the filter panel: only offline phones
+    await wrapper.find('.filter-btn').trigger('click');
+    await wrapper.find('.chip-offline').trigger('click');
+    await wrapper.find('.panel-confirm').trigger('click');
+    await vi.waitFor(() => expect(wrapper.findAll('.preview-item-box').length).toBeGreaterThan(0), { timeout: 5000 });
+    const words = new Set(wrapper.findAll('.preview-item-box').map((card) => card.attributes('data-instance-status')));
+    expect([...words].every((word) => ['offline'].includes(String(word)))).toBe(true);
+
+    // sort by name flips the direction on the server
+    await wrapper.find('.reload-btn').trigger('click');
+    await settle();
+    const rows = wrapper.findAll('.group-row');
+    await rows[1].find('.arrow').trigger('click');
+    await vi.waitFor(() => expect(wrapper.findAll('[data-group="101"] .phone-node').length).toBe(150), { timeout: 5000 });
+    const before = wrapper.find('[data-group="101"] .phone-node .phone-name').text();
+    await wrapper.find('.sort-name').trigger('click');
+    await vi.waitFor(() => expect(wrapper.find('[data-group="101"] .phone-node .phone-name').text()).not.toBe(before), { timeout: 5000 });
+    expect(page.toasts).toEqual([]);
+    wrapper.unmount();
+  });
+});

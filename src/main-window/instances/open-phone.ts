@@ -1,0 +1,238 @@
+// Opening a phone in its own window: the checks in their fixed order, the
+// host-load guard, the connection request, the launch record `instanceInfo`
+// that the host carries into the phone window, and the host's pushes about
+// phone windows (shown, closed, switched to another phone).
+import type { ApiResponse } from '../../client-core/api/types';
+import type { InstanceLaunchRecord, LoadRecord } from '../../bridge/channel-types';
+import type { PageHostBridge } from '../../client-core/host-bridge';
+import { t } from '../../catalogues';
+import type { InstanceGroup, InstanceRecord } from './records';
+import { isExpired, isImageUpdateLocked, statusText, type StatusWord } from './status';
+import type { GroupControl } from './group-control';
+import type { PhoneWindowInfo } from './user-oper-habits';
+
+/**
+ * The name as the phone window expects it: percent-encoded as a URI
+ * component, then apostrophes (which the encoding keeps) as "[&#x27;]" and
+ * double quotes as "[&quot;]". The window undoes it in the opposite order.
+ */
+export function encodeTagName(name: unknown): string {
+  if (name === undefined || name === null || name === '') return '';
+  return encodeURIComponent(String(name)).replace(/'/g, '[&#x27;]').replace(/"/g, '[&quot;]');
+}
+
+/** One row of the connection answer, as the service sends it. */
+export type ConnectionRow = { insId: string | number } & Record<string, unknown>;
+
+/** One entry of the launch record's `devices`. */
+export type StreamDeviceInfo = ConnectionRow & { tagName: string; instanceCode: string; grpCtrlProxyIds: string };
+
+/**
+ * The rows in the order of their id in the list that was asked for; rows the
+ * list does not name come after them, in the order they came. No empty entries.
+ */
+export function orderDevices(rows: readonly unknown[], askedIds: string, lookup: (id: string) => InstanceRecord | undefined): StreamDeviceInfo[] {
+  const order = askedIds.split(',').map((id) => id.trim());
+  const valid = rows.filter((row): row is ConnectionRow => !!row && typeof row === 'object' && (row as ConnectionRow).insId !== undefined && (row as ConnectionRow).insId !== null);
+  const position = (row: ConnectionRow) => {
+    const at = order.indexOf(String(row.insId));
+    return at < 0 ? order.length : at;
+  };
+  return valid
+    .map((row, index) => ({ row, index }))
+    .sort((a, b) => position(a.row) - position(b.row) || a.index - b.index)
+    .map(({ row }) => {
+      const phone = lookup(String(row.insId));
+      return { ...row, tagName: encodeTagName(phone?.tagName), instanceCode: phone?.instanceCode ?? '', grpCtrlProxyIds: phone?.grpCtrlProxyIds ?? '' };
+    });
+}
+
+export interface LaunchContext {
+  isSync: boolean;
+  devices: StreamDeviceInfo[];
+  locale: string;
+  poster: string;
+  windowInfo: PhoneWindowInfo;
+  controlProxyObj: Record<string, string>;
+  winPosition: number;
+  webrtcH265Switch: number;
+}
+
+/** A deep copy of the phone's record with the launch fields set. */
+export function buildLaunchRecord(phone: InstanceRecord, context: LaunchContext): InstanceLaunchRecord & Record<string, unknown> {
+  const copy = JSON.parse(JSON.stringify(phone)) as Record<string, unknown>;
+  return {
+    ...copy,
+    instanceId: phone.instanceId,
+    tagName: encodeTagName(phone.tagName),
+    isSync: (context.isSync ? 1 : 0) as unknown as boolean, // the host and the phone window read 1 or 0
+    devices: context.devices,
+    locale: context.locale || 'zh',
+    poster: context.poster,
+    windowInfo: context.windowInfo,
+    controlProxyObj: { ...context.controlProxyObj },
+    winPosition: (context.winPosition || 1) as 1 | 2,
+    webrtcH265Switch: context.webrtcH265Switch,
+  };
+}
+
+export interface OpenPhonePorts {
+  shown(): InstanceRecord[];
+  groups(): InstanceGroup[];
+  statusOf(record: InstanceRecord, useFilterFlags?: boolean): StatusWord;
+  now(): number;
+  isSync(): boolean;
+  bridge(): PageHostBridge | undefined;
+  subReq(ids: string): Promise<ApiResponse>;
+  checkHostLoad(): Promise<boolean>;
+  refreshOneInstance(instanceId: string): Promise<unknown>;
+  /** The view reloads without its success toast. */
+  refresh(): void;
+  poster(instanceId: string): string;
+  windowInfo(instanceId: string): Promise<PhoneWindowInfo>;
+  proxyMap(): Record<string, string>;
+  locale(): string;
+  winPosition(): number;
+  webrtcH265Switch(): number;
+  toastError(text: string): void;
+  report(event: string, uploadType: 0 | 2, msg: unknown): void;
+}
+
+export function createPhoneOpener(ports: OpenPhonePorts, group: GroupControl) {
+  /** The phone by id: first among the shown phones, then among every group's children. */
+  function lookup(instanceId: string): InstanceRecord | undefined {
+    return ports.shown().find((p) => p.instanceId === instanceId) ?? ports.groups().flatMap((g) => g.children).find((p) => p.instanceId === instanceId);
+  }
+
+  /** Sets a client flag on the first shown entry and the first group child with the id (usually one object). */
+  function setFlag(instanceId: string, field: 'loading' | 'inPreview', value: boolean, groupsToo = true): void {
+    const shown = ports.shown().find((p) => p.instanceId === instanceId);
+    if (shown) shown[field] = value;
+    if (!groupsToo) return;
+    for (const g of ports.groups()) {
+      const child = g.children.find((p) => p.instanceId === instanceId);
+      if (child) {
+        child[field] = value;
+        break;
+      }
+    }
+  }
+
+  /** A failed opening ends group control; its windows close so that no master mirrors input afterwards. */
+  function endAfterFailure(instanceId: string): void {
+    setFlag(instanceId, 'loading', false);
+    group.endAfterFailedOpening(ports.isSync());
+    ports.refresh();
+  }
+
+  async function openPhoneWindow(phone: InstanceRecord, source: string): Promise<void> {
+    if (phone.lastReplaceStatus === 'inProgress') {
+      // a fixed text, shown in every language
+      ports.toastError('换机中不能进行控制');
+      return;
+    }
+    if (phone.loading) return;
+    const bridge = ports.bridge();
+    if (phone.inPreview) {
+      let shown = false;
+      try {
+        shown = !!(await bridge?.instanceWinVisible(phone.instanceId));
+      } catch (error) {
+        console.error('[mainView] the phone window could not be shown', error);
+      }
+      if (!shown) setFlag(phone.instanceId, 'inPreview', false);
+      return;
+    }
+    const sync = ports.isSync();
+    const master = group.masterInstanceId.value;
+    if (master && phone.instanceId !== master && ports.shown().some((p) => p.loading)) return;
+    if (sync && !phone.check) return;
+    if (isExpired(phone, ports.now()) || isImageUpdateLocked(phone)) return;
+    if (ports.statusOf(phone) !== 'online') {
+      ports.toastError(statusText(phone, ports.statusOf(phone)));
+      return;
+    }
+
+    try {
+      if (!(await ports.checkHostLoad())) return;
+      setFlag(phone.instanceId, 'loading', true);
+      void ports.refreshOneInstance(phone.instanceId);
+
+      let ids = phone.instanceId;
+      if (sync && !group.masterInstanceId.value) {
+        group.masterInstanceId.value = phone.instanceId;
+        ids = ports
+          .shown()
+          .filter((p) => p.check)
+          .map((p) => p.instanceId)
+          .join(',');
+      }
+
+      const answer = await ports.subReq(ids);
+      const rows = Array.isArray(answer?.data) ? answer.data : [];
+      if (!rows.length) {
+        ports.toastError(answer?.msg || t('main.phone.getPhoneTokenError'));
+        setFlag(phone.instanceId, 'loading', false);
+        if (sync) {
+          group.endAfterFailedOpening(true);
+          ports.refresh();
+        }
+        return;
+      }
+
+      const currentMaster = group.masterInstanceId.value;
+      if (currentMaster && phone.instanceId !== currentMaster) {
+        if (!(await group.prepareFollower(phone.instanceId))) {
+          setFlag(phone.instanceId, 'loading', false);
+          return;
+        }
+      }
+
+      setFlag(phone.instanceId, 'inPreview', true, false);
+      const record = buildLaunchRecord(phone, {
+        isSync: sync,
+        devices: orderDevices(rows, ids, lookup),
+        locale: ports.locale(),
+        poster: ports.poster(phone.instanceId),
+        windowInfo: await ports.windowInfo(phone.instanceId),
+        controlProxyObj: ports.proxyMap(),
+        winPosition: ports.winPosition(),
+        webrtcH265Switch: ports.webrtcH265Switch(),
+      });
+      bridge?.initPhoneInstanceWin(record);
+      ports.report('home_click_play', 0, { from: source });
+    } catch (error) {
+      console.error('[mainView] opening the phone failed', phone.instanceId, error);
+      endAfterFailure(phone.instanceId);
+    }
+  }
+
+  /** "instance-win-show": the window is up, the phone's opening has ended. */
+  function onWindowShown(payload: unknown): void {
+    const id = String((payload as { instanceId?: unknown } | undefined)?.instanceId ?? '');
+    if (id) setFlag(id, 'loading', false);
+  }
+
+  /** "phone-win-close" with the instance id. */
+  function onWindowClosed(payload: unknown): void {
+    const id = String(payload ?? '');
+    if (!id) return;
+    group.windowClosed(id, () => setFlag(id, 'inPreview', false, false));
+  }
+
+  /** "change-win-inPreview-tips": a phone window moved to another phone. */
+  function onWindowSwitched(payload: unknown): void {
+    const { oldInstanceId, newInstanceId } = (payload ?? {}) as { oldInstanceId?: unknown; newInstanceId?: unknown };
+    if (oldInstanceId) setFlag(String(oldInstanceId), 'inPreview', false, false);
+    if (newInstanceId) setFlag(String(newInstanceId), 'inPreview', true, false);
+  }
+
+  return { openPhoneWindow, onWindowShown, onWindowClosed, onWindowSwitched, lookup };
+}
+
+export type PhoneOpener = ReturnType<typeof createPhoneOpener>;
+
+/** The load figures of the host's answer to getSystemInfo(true). */
+export function loadOf(answer: unknown): Partial<LoadRecord> | undefined {
+  return answer && typeof answer === 'object' ? (answer as Partial<LoadRecord>) : undefined;
+}

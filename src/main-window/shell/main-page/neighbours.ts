@@ -1,0 +1,128 @@
+// What the main page uses of parts of the client that are built elsewhere:
+// the member store, the discover badge store, the upload-hash store, the
+// client update flow, the register-reward request, and the operations that
+// the hosted views and pop-ups expose. Until those parts exist, the stand-ins
+// here keep the main page's calls in place and change nothing on screen; each
+// part replaces its stand-in by its own module.
+import { reactive, ref } from 'vue';
+import type { ApiResponse } from '../../../client-core/api/types';
+
+export interface MemberStoreLike {
+  checkInSwitchEnabled: boolean;
+  checkInStatusLoaded: boolean;
+  todaySigned: boolean;
+  hydrateTodaySigned(userId: string): void;
+  loadTodaySigned(userId: string): Promise<void>;
+  loadMemberInfo(flag: boolean): Promise<void>;
+}
+
+export interface DiscoverBadgeLike {
+  hasNewDiscoverContent: boolean;
+  checkNewContent(): Promise<void>;
+  clearNewContentFlag(): void;
+}
+
+export interface Md5StoreLike {
+  cancelAllMd5(): void;
+}
+
+export interface UpdateFlowLike {
+  /** The update box is open. */
+  boxOpen: { value: boolean };
+  checkUpdate(): Promise<void>;
+  onProgress(percent: number): void;
+  onDownloaded(): void;
+}
+
+const memberStandIn: MemberStoreLike = reactive({
+  checkInSwitchEnabled: false,
+  checkInStatusLoaded: false,
+  todaySigned: false,
+  hydrateTodaySigned: () => undefined,
+  loadTodaySigned: async () => undefined,
+  loadMemberInfo: async () => undefined,
+});
+
+const discoverBadgeStandIn: DiscoverBadgeLike = reactive({
+  hasNewDiscoverContent: false,
+  checkNewContent: async () => undefined,
+  clearNewContentFlag: () => undefined,
+});
+
+const md5StandIn: Md5StoreLike = { cancelAllMd5: () => undefined };
+
+const updateFlowStandIn: UpdateFlowLike = {
+  boxOpen: ref(false),
+  checkUpdate: async () => undefined,
+  onProgress: (percent) => console.info('[update] progress', percent),
+  onDownloaded: () => console.info('[update] downloaded'),
+};
+
+export const useMemberStore = (): MemberStoreLike => memberStandIn;
+export const useDiscoverBadgeStore = (): DiscoverBadgeLike => discoverBadgeStandIn;
+export const useMd5Store = (): Md5StoreLike => md5StandIn;
+export const useUpdateFlow = (): UpdateFlowLike => updateFlowStandIn;
+
+/** The register-reward request; until it exists it answers nothing, which counts as a failure. */
+export async function getRegisterReward(): Promise<ApiResponse | undefined> {
+  return undefined;
+}
+
+/** A shop request of the main view or the member centre. */
+export interface ShopRequest {
+  businessType?: string;
+  productCode?: string;
+  attributeId?: string;
+  groupId?: string;
+  instanceId?: string;
+}
+
+/** Operations of the hosted views, as far as the main page calls them. */
+export interface MainViewHandle {
+  handleNoScreenShow?(): void;
+  refresh?(withToast?: boolean): Promise<void> | void;
+  handleWinStatusChange?(status: 'hide' | 'show' | 'focus'): void;
+  getImageUpdateBlockedRenewToastText?(request: ShopRequest): string;
+}
+
+export interface ShopViewHandle {
+  openFn?(coupons?: unknown[], skip?: boolean): void;
+  getData?(): unknown;
+  openDetain?(data: unknown, tab: string): void;
+  clearShopSelectionState?(): void;
+  openExpiringShop?(request: ShopRequest): void;
+  openFromInstance?(request: ShopRequest): void;
+  openNewBind?(coupons: unknown[]): void;
+}
+
+export interface InitHandle {
+  init?(): void;
+}
+
+export interface ImageUpdateHandle {
+  refreshGroupData?(): void;
+}
+
+export interface CouponListHandle {
+  resetToAvlTab?(): void;
+}
+
+export interface CouponCenterHandle {
+  getCouponData?(): void;
+}
+
+export interface NewBindHandle {
+  couponData?: unknown[];
+  getAdvertListData?(): Promise<ApiResponse | unknown[] | undefined>;
+}
+
+export interface ViewHandles {
+  mainView?: MainViewHandle;
+  shop?: ShopViewHandle;
+  redeem?: InitHandle;
+  discover?: InitHandle;
+  imageUpdate?: ImageUpdateHandle;
+  couponList?: CouponListHandle;
+  couponCenter?: CouponCenterHandle;
+  newBind?: NewBindHandle;
+}

@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
+import { envelope } from '../../../client-core/test-support/http-fake';
+import { t } from '../../../catalogues';
+import { createSignInPage, settle, type Answers } from '../../test-support/sign-in-page';
+import type { ShopViewHandle } from './neighbours';
+import { SWITCH_TAB_DEBOUNCE_MS, useMainTabs } from './use-main-tabs';
+
+function setup(answers: Answers = {}) {
+  const page = createSignInPage({ answers });
+  const calls: string[] = [];
+  const shop: ShopViewHandle = {
+    openFn: () => calls.push('shop.openFn'),
+    getData: () => 'G1',
+    openDetain: (_data, tab) => calls.push(`shop.openDetain ${tab}`),
+    clearShopSelectionState: () => calls.push('shop.clear'),
+  };
+  const views = { shop, redeem: { init: () => calls.push('redeem.init') }, mainView: { handleNoScreenShow: () => calls.push('main.noScreen') } };
+  const isSync = ref(false);
+  const discoverBadge = { hasNewDiscoverContent: true, checkNewContent: async () => undefined, clearNewContentFlag: () => calls.push('badge.clear') };
+  const tabs = useMainTabs({ views, isSync, discoverBadge });
+  return { page, tabs, calls, isSync };
+}
+
+async function afterDebounce(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(SWITCH_TAB_DEBOUNCE_MS);
+  await settle(4);
+}
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('switchTab', () => {
+  it('two clicks within 300 ms switch once, to the second tab, with its report', async () => {
+    const { page, tabs, calls } = setup();
+    tabs.switchTab('discover');
+    await vi.advanceTimersByTimeAsync(SWITCH_TAB_DEBOUNCE_MS - 1);
+    tabs.switchTab('redeemCode');
+    await vi.advanceTimersByTimeAsync(SWITCH_TAB_DEBOUNCE_MS - 1);
+    expect(tabs.currentTab.value).toBe('cloudPhone');
+    await afterDebounce();
+    expect(tabs.currentTab.value).toBe('redeemCode');
+    expect(calls).toEqual(['redeem.init']);
+    expect(page.reports().map((r) => r.event)).toEqual(['home_click_tab_redeem_code']);
+  });
+
+  it('clicking the shown shop again opens the shop again', async () => {
+    const { tabs, calls } = setup();
+    tabs.switchTab('shop');
+    await afterDebounce();
+    tabs.switchTab('shop');
+    await afterDebounce();
+    expect(calls).toEqual(['shop.openFn', 'shop.openFn']);
+  });
+
+  it('leaving the shop with a retention offer keeps the shop; leaving the offer shows the tab first asked for', async () => {
+    const { page, tabs, calls } = setup({ reqDetainInfo: envelope(0, { offer: 1 }) });
+    tabs.switchTab('shop');
+    await afterDebounce();
+    tabs.switchTab('discover');
+    await afterDebounce();
+    expect(tabs.currentTab.value).toBe('shop');
+    expect(calls.at(-1)).toBe('shop.openDetain discover');
+    expect(page.sent('reqDetainInfo')[0]).toMatchObject({ goodsId: 'G1' });
+    const reportsBefore = page.reports().map((r) => r.event);
+    expect(reportsBefore).toEqual(['transaction_page', 'home_click_tab_buy']);
+    expect(page.reports()[0].msg).toEqual({ from: '', type: 'B01' });
+    await tabs.jumpOtherTab();
+    expect(tabs.currentTab.value).toBe('discover');
+    expect(calls.at(-1)).toBe('badge.clear');
+    await settle(4);
+    expect(page.reports().map((r) => r.event)).toEqual(reportsBefore);
+  });
+
+  it('a failed retention request does not block leaving the shop', async () => {
+    const { tabs, calls } = setup({ reqDetainInfo: { failure: 'network' } });
+    tabs.switchTab('shop');
+    await afterDebounce();
+    tabs.switchTab('cloudPhone');
+    await afterDebounce();
+    expect(tabs.currentTab.value).toBe('cloudPhone');
+    expect(calls.slice(-2)).toEqual(['shop.clear', 'main.noScreen']);
+  });
+
+  it('while group control runs, tabs and shop jumps are refused with the warning', async () => {
+    const { page, tabs, isSync } = setup();
+    isSync.value = true;
+    tabs.switchTab('shop');
+    await afterDebounce();
+    tabs.goShop({ businessType: 'B01' });
+    expect(tabs.currentTab.value).toBe('cloudPhone');
+    expect(page.toasts).toEqual([
+      { kind: 'wraning', text: t('main.phone.closeSyncOperTips') },
+      { kind: 'wraning', text: t('main.phone.closeSyncOperTips') },
+    ]);
+  });
+});

@@ -1,0 +1,71 @@
+// What the root page of every window of the main bundle does when it is
+// mounted: language, title and tray tooltip, channel, tip switches, base
+// settings, network state and, in the main window on the sign-in route only,
+// the desktop shortcut's icon. Every step's failure is a log line; the page
+// shows its route whatever happens here.
+import { watch } from 'vue';
+import { ElMessage, type MessageHandler } from 'element-plus';
+import { getSystemConfig } from '../../client-core/api/requests';
+import { pageBridge } from '../../client-core/host-bridge';
+import type { useConfigStore } from '../../client-core/stores/config';
+import { t } from '../../catalogues';
+import { startMainWindowLanguage } from '../../catalogues/language';
+
+type ConfigStore = ReturnType<typeof useConfigStore>;
+
+export interface RootStartupEnvironment {
+  /** The window's address. */
+  address?: () => string;
+  /** The platform's online state. */
+  online?: () => boolean;
+}
+
+/** The main window's own sign-in page: the address ends exactly in "#/" (no query, no other route). */
+export function isMainSignInAddress(address: string): boolean {
+  return address.endsWith('#/');
+}
+
+async function switchShortcutIcon(): Promise<void> {
+  const answer = await getSystemConfig({ q: 'pc_icon_switch' });
+  if (answer?.code !== 0 || !Array.isArray(answer.data) || answer.data.length === 0) return;
+  const mode = Number(answer.data[0]?.configValue || 0) || 0;
+  pageBridge()?.changeShortcutIcon(mode);
+}
+
+export async function runRootStartup(config: ConfigStore, env: RootStartupEnvironment = {}): Promise<void> {
+  const address = env.address ?? (() => globalThis.location.href);
+  const online = env.online ?? (() => globalThis.navigator.onLine);
+  try {
+    startMainWindowLanguage(config);
+    await config.getChannelInfo();
+    void config.getShowTipsConfig().catch((error: unknown) => console.error('[root] tip switches not loaded', error));
+    await config.getBaseSetting(true);
+    config.setNetworkStatus(online());
+    if (isMainSignInAddress(address())) await switchShortcutIcon();
+  } catch (error) {
+    console.error('[root] start-up step failed', error);
+  }
+}
+
+/**
+ * While the network is down one error notice stays on screen; it closes when
+ * the network is back. Answers the function that stops the watch.
+ */
+export function watchOfflineNotice(config: ConfigStore, show: (text: string) => MessageHandler = showLasting): () => void {
+  let notice: MessageHandler | undefined;
+  return watch(
+    () => config.networkStatus,
+    (up) => {
+      if (!up && !notice) notice = show(t('reqMsg.noNetwork'));
+      else if (up && notice) {
+        notice.close();
+        notice = undefined;
+      }
+    },
+    { immediate: true },
+  );
+}
+
+function showLasting(text: string): MessageHandler {
+  return ElMessage({ type: 'error', message: text, duration: 0, customClass: 'offline-notice', grouping: false });
+}
