@@ -19,6 +19,8 @@ export interface ClientSettingsFile {
   /** SPKI PEM of the sandbox's password key pair, made at start. */
   passwordPublicKey: string;
   updateHost: string;
+  websiteUrl: string;
+  customerServiceUrl: string;
   thirdPartyLoginRedirect: string;
 }
 
@@ -32,6 +34,8 @@ export function clientSettingsFor(sandbox: Sandbox): ClientSettingsFile {
     reportSigningKey: sandbox.reports.privateKeyPem,
     passwordPublicKey: apiStateOf(sandbox)?.passwordKeys.publicKeyPem ?? '',
     updateHost: sandbox.url,
+    websiteUrl: sandbox.url + '/website',
+    customerServiceUrl: sandbox.url + '/customer-service',
     thirdPartyLoginRedirect: providerLoginOf(sandbox)?.callbackUrl ?? '',
   };
 }

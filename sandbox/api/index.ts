@@ -41,6 +41,8 @@ export function pageSettingsFor(sandbox: Sandbox): PageSettings {
     passwordPublicKey: state.passwordKeys.publicKeyPem,
     buildMode: 'production',
     channelCode: 'pc_cphone',
+    websiteUrl: sandbox.url + '/website',
+    customerServiceUrl: sandbox.url + '/customer-service',
   };
 }
 

@@ -16,6 +16,10 @@ export interface PageSettings {
   /** development, test, uat, production, oversea, or an edition's name. */
   buildMode: string;
   channelCode: string;
+  /** The product website (agreements live under it). */
+  websiteUrl: string;
+  /** The customer-service page. */
+  customerServiceUrl: string;
 }
 
 export const PAGE_SETTINGS_GLOBAL = '__orvantaPageSettings';

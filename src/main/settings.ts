@@ -54,6 +54,8 @@ export function defaultSettings(): Settings {
     passwordPublicKey: '',
     buildMode: 'production',
     channelCode: 'pc_cphone',
+    websiteUrl: sandboxHost + '/website',
+    customerServiceUrl: sandboxHost + '/customer-service',
     storeKey: 'orvanta',
     reportSigningKey: '',
     devToolsPassword: '',
@@ -108,8 +110,18 @@ function pickKnown(base: Settings, input: Partial<Settings>): Partial<Settings> 
 
 /** The part of the settings that pages see; nothing secret of the host goes in. */
 export function pageSettingsOf(settings: Settings): PageSettings {
-  const { apiHost, coreApiHost, payApiHost, deviceCommandHost, signatureSalt, passwordPublicKey, buildMode, channelCode } =
-    settings;
+  const {
+    apiHost,
+    coreApiHost,
+    payApiHost,
+    deviceCommandHost,
+    signatureSalt,
+    passwordPublicKey,
+    buildMode,
+    channelCode,
+    websiteUrl,
+    customerServiceUrl,
+  } = settings;
   return {
     apiHost,
     coreApiHost,
@@ -120,5 +132,7 @@ export function pageSettingsOf(settings: Settings): PageSettings {
     passwordPublicKey,
     buildMode,
     channelCode,
+    websiteUrl,
+    customerServiceUrl,
   };
 }

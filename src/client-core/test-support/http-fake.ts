@@ -14,6 +14,8 @@ export const testSettings: PageSettings = {
   passwordPublicKey: '',
   buildMode: 'production',
   channelCode: 'pc_cphone',
+  websiteUrl: 'http://127.0.0.1:9/website',
+  customerServiceUrl: 'http://127.0.0.1:9/customer-service',
 };
 
 export interface SeenRequest {

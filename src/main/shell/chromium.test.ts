@@ -47,6 +47,8 @@ const settings: PageSettings = {
   passwordPublicKey: '',
   buildMode: 'test',
   channelCode: 'pc_cphone',
+  websiteUrl: '',
+  customerServiceUrl: '',
 };
 
 function once(window: ChromiumWindow, event: WindowEventName): Promise<void> {
