@@ -1,27 +1,18 @@
-// Entry of the phone page bundle: one phone window, or a spare kept ready.
-// Until the phone page proper arrives this page only reads its launch record
-// when the host hands it over and closes when the host asks it to.
-import { createApp, h, ref } from 'vue';
+// Entry of the phone page bundle: one phone window, or a spare kept ready
+// until the host hands it a phone.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import ElementPlus from 'element-plus';
+import 'element-plus/dist/index.css';
+import { i18n } from '../catalogues';
+import { startPhoneWindowLanguage } from '../catalogues/language';
+import { installMessageWidgets } from '../client-core/messages';
+import PhonePage from './PhonePage.vue';
 
-const instanceId = ref('');
-
-function readLaunchRecord(): { instanceId?: unknown } {
-  try {
-    const record: unknown = JSON.parse(sessionStorage.getItem('instanceInfo') ?? '{}');
-    return record && typeof record === 'object' ? record : {};
-  } catch {
-    return {};
-  }
-}
-
-if (typeof hostBridge !== 'undefined') {
-  hostBridge.onMessage('win-init-completed', () => {
-    const id = readLaunchRecord().instanceId;
-    instanceId.value = id === undefined || id === null ? '' : String(id);
-  });
-  hostBridge.onMessage('close-win', () => hostBridge.phoneInstanceWinClose(instanceId.value));
-}
-
-createApp({
-  render: () => h('div', { class: 'phone-page', 'data-testid': 'phone-page', 'data-instance-id': instanceId.value }, instanceId.value),
-}).mount('#app');
+const app = createApp(PhonePage);
+app.use(createPinia());
+app.use(i18n);
+app.use(ElementPlus);
+installMessageWidgets(app);
+startPhoneWindowLanguage();
+app.mount('#app');

@@ -2,7 +2,7 @@
 // process driving headless Chromium, and a second DevTools connection through
 // which a test looks into the client's pages as a user would see them.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,6 +46,8 @@ export function freshProfile(sandbox: Sandbox, extra: Record<string, unknown> = 
     documentsDir: join(dir, 'documents'),
     settingsFile: join(dir, 'settings.json'),
   };
+  // The documents folder must exist, or the client falls back to one in the home folder.
+  mkdirSync(profile.documentsDir, { recursive: true });
   writeFileSync(
     profile.settingsFile,
     JSON.stringify({ ...clientSettingsFor(sandbox), ...extra, documentsDir: profile.documentsDir }),

@@ -191,12 +191,18 @@ describe('a phone in its window', () => {
   });
 
   it('a quality chosen in the menu reaches the phone and is kept for it', async () => {
+    const levels: Record<string, number> = { 高清: 1, 标清: 2, 流畅: 3, 极速: 4, 自动: 0 };
     await page.click('[data-testid="quality-label"]');
-    await page.locator('[data-testid="quality-menu"] li', { hasText: '高清' }).click();
-    expect(await page.locator('[data-testid="quality-label"]').innerText()).toBe('高清');
-    await waitFor(async () => (await received(master.instanceId, '')).some((r: { raw: string }) => /"resolutionLevel":1\b/.test(r.raw)));
-    const stored = await main.evaluate(() => hostBridge.getStore({ fileName: 'storage', key: 'instanceClarityMap' }));
-    expect(JSON.parse(String(stored))).toMatchObject({ [master.instanceId]: 1 });
+    const choice = page.locator('[data-testid="quality-menu"] li').first();
+    const label = await choice.innerText();
+    await choice.click();
+    expect(await page.locator('[data-testid="quality-label"]').innerText()).toBe(label);
+    const level = levels[label];
+    await waitFor(async () => (await received(master.instanceId, '')).some((r: { raw: string }) => r.raw.includes(`"resolutionLevel":${level}`)));
+    await waitFor(async () => {
+      const stored = await main.evaluate(() => hostBridge.getStore({ fileName: 'storage', key: 'instanceClarityMap' }));
+      return JSON.parse(String(stored ?? '{}'))[master.instanceId] === level;
+    });
   });
 
   it('a dropped connection reconnects silently and the picture returns', async () => {

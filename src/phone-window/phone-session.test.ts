@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { t } from '../catalogues';
+import { createBridgeFake, type BridgeFake } from '../client-core/test-support/bridge-fake';
+import type { MessageBoxOptions } from '../client-core/messages';
+import type { PhoneStreamOptions, StreamEvent, StreamListener } from '../streaming';
+import { createPhoneState, type PhonePorts, type PhoneSession, type PhoneSettings } from './phone-state';
+import { usePhoneSession } from './use-phone-session';
+import { useStreamEvents } from './use-stream-events';
+
+class FakeSession {
+  listeners = new Map<string, StreamListener>();
+  destroyed = false;
+  added: unknown[] = [];
+  constructor(readonly options: PhoneStreamOptions) {}
+  on(name: string, listener: StreamListener) {
+    this.listeners.set(name, listener);
+  }
+  emit(name: string, event: StreamEvent) {
+    return this.listeners.get(name)?.(event);
+  }
+  startPlay() {}
+  destroy() {
+    this.destroyed = true;
+  }
+  sendMsgToDevices() {}
+  getConnectState() {
+    return 'open' as const;
+  }
+  checkInsWs() {
+    return false;
+  }
+  insIdCloseWs() {}
+  async addWsConnect(entries: unknown) {
+    this.added.push(entries);
+  }
+  rotateScreen() {}
+  videoControlRotate() {}
+  handleVideoControl() {}
+  closeClientInputMethod() {}
+  calculateScale() {}
+  setTouchCanvasSize() {}
+  clearNotLiftedCode() {}
+  sequentialPaste() {}
+}
+
+function memoryStorage(entries: Record<string, string> = {}) {
+  const map = new Map(Object.entries(entries));
+  return {
+    getItem: (key: string) => map.get(key) ?? null,
+    setItem: (key: string, value: string) => void map.set(key, String(value)),
+    clear: () => map.clear(),
+    map,
+  };
+}
+
+const device = (insId: string, tagName = '', instanceCode = `VM-${insId}`) => ({ insId, protocol: 'ws', gateway: '10.0.0.1', tcpPort: 80, deviceToken: 'dt', instanceCode, tagName });
+
+let fake: BridgeFake;
+
+function setup(handOver: Record<string, string>, settings: PhoneSettings = {}, subReqData: unknown[] = []) {
+  const sessions: FakeSession[] = [];
+  const boxes: MessageBoxOptions[] = [];
+  const reports: { event: string; msg: string }[] = [];
+  const logs: string[] = [];
+  let current: PhoneSettings = { setClarity: 2, webrtcMode: 1, ...settings };
+  const session = memoryStorage(handOver);
+  const ports: PhonePorts = {
+    bridge: () => fake.bridge,
+    api: {
+      subReq: vi.fn(async () => ({ code: 0, data: subReqData })),
+      report: vi.fn(async (data: { event: string; msg: string }) => void reports.push(data)),
+      rebootSub: vi.fn(),
+      phoneRename: vi.fn(),
+      getPhoneScreenshot: vi.fn(),
+    } as unknown as PhonePorts['api'],
+    createSession: (options) => {
+      const created = new FakeSession(options);
+      sessions.push(created);
+      return created as unknown as PhoneSession;
+    },
+    toast: vi.fn(),
+    messageBox: async (options) => {
+      boxes.push(options);
+      return { action: 'confirm', isChecked: false };
+    },
+    log: (_id, text) => void logs.push(text),
+    copyText: vi.fn(async () => undefined),
+    settings: {
+      load: async () => current,
+      current: () => current,
+      loadTips: async () => undefined,
+      tipOn: () => false,
+      setTip: async () => undefined,
+      keepBrowserPath: () => {
+        current = { ...current, webrtcMode: 3 };
+      },
+    },
+    window: { isMaximized: () => false, hide: async () => undefined, maximizeOrRestore: async () => undefined },
+    session,
+    local: memoryStorage({ userId: 'u1' }),
+    reloadPage: vi.fn(),
+    prepareUser: vi.fn(),
+    t,
+  };
+  const state = createPhoneState();
+  const phone = usePhoneSession(state, ports);
+  useStreamEvents(state, ports, phone, { toggleRotation: vi.fn(), settledChanged: vi.fn() });
+  return { state, phone, sessions, boxes, reports, logs, ports, session, settings: () => current };
+}
+
+const handOver = (record: Record<string, unknown>, extra: Record<string, string> = {}) => ({ instanceInfo: JSON.stringify(record), ...extra });
+
+beforeEach(() => {
+  fake = createBridgeFake();
+  fake.install();
+});
+
+afterEach(() => {
+  fake.uninstall();
+  vi.useRealTimers();
+});
+
+describe('opening a phone', () => {
+  it('one device under group control is sync mode but not group control; the name is decoded; play_page is sent', async () => {
+    const name = encodeURIComponent('Tom[&#x27;]s');
+    const page = setup(handOver({ instanceId: '11', instanceCode: 'VM11', tagName: name, devices: [device('11', name)] }, { isSync: '1' }));
+    await page.phone.initPhonePage();
+    expect(page.state.isSyncMode).toBe(true);
+    expect(page.state.isGroupControl).toBe(false);
+    expect(page.state.currentInstance.tagName).toBe("Tom's");
+    expect(page.sessions[0].options.deviceList[0].tagName).toBe("Tom's");
+    expect(page.session.map.get('instanceId')).toBe('11');
+    expect(page.logs).toContain('[phone-win] 单台控制云手机ID: 11');
+    expect(page.reports).toEqual([{ uploadType: 0, event: 'play_page', msg: JSON.stringify({ instanceId: '11' }) }]);
+  });
+
+  it('a malformed percent-encoded name is shown as it came and the phone still plays', async () => {
+    const page = setup(handOver({ instanceId: '11', instanceCode: 'VM11', tagName: '100%', devices: [device('11', '50%off')] }));
+    await page.phone.initPhonePage();
+    expect(page.state.currentInstance.tagName).toBe('100%');
+    expect(page.sessions).toHaveLength(1);
+  });
+
+  it.each([
+    ['a launch record without instanceId', handOver({ devices: [device('1')] })],
+    ['an unreadable hand-over', { instanceInfo: '{not json' }],
+  ])('%s leaves the page idle', async (_name, entries) => {
+    const page = setup(entries);
+    await page.phone.initPhonePage();
+    expect(page.sessions).toHaveLength(0);
+    expect(page.reports).toHaveLength(0);
+  });
+
+  it.each([
+    ['stored level 0 wins over setClarity 1; no H.265 entry gives the browser path', { '11': 0 }, { setClarity: 1 }, {}, 0, 2],
+    ['setClarity 5 is automatic; a switch "1" gives the native path', {}, { setClarity: 5 }, { webrtcH265Switch: '1' }, 0, 10],
+    ['setClarity 7 gives SD; a switch that is not a number counts 1', {}, { setClarity: 7 }, { webrtcH265Switch: 'x' }, 2, 10],
+    ['webrtcMode 3 keeps the browser path, also with a stored level', { '11': 4 }, { webrtcMode: 3 }, { webrtcH265Switch: '1' }, 4, 2],
+  ])('%s', async (_name, clarityMap, settings, extra, level, enctype) => {
+    fake.store.set('storage/instanceClarityMap', JSON.stringify(clarityMap));
+    const page = setup(handOver({ instanceId: '11', instanceCode: 'VM11', devices: [device('11')] }, extra as Record<string, string>), settings);
+    await page.phone.initPhonePage();
+    expect(page.sessions[0].options.playParams).toMatchObject({ resolutionLevel: level, enctype });
+  });
+});
+
+describe('failures of the shown phone', () => {
+  async function playing(settings: PhoneSettings = {}, extra: Record<string, string> = {}) {
+    const page = setup(handOver({ instanceId: '11', instanceCode: 'VM11', devices: [device('11')] }, extra), settings, [device('11')]);
+    await page.phone.initPhonePage();
+    return page;
+  }
+
+  it('502003 ends the session, shows the message with the code escaped, and uploads the device log with that code', async () => {
+    vi.useFakeTimers();
+    const page = await playing();
+    await page.sessions[0].emit('error', { code: 502003, data: { message: 'Connection <timeout>', errorIds: ['11'] } });
+    expect(page.sessions[0].destroyed).toBe(true);
+    expect(page.boxes[0].message).toBe('Connection &lt;timeout&gt;(502003)');
+    expect(page.boxes[0].showCancelButton).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.callsOf('readLogFile')).toEqual([[{ type: 'device', instanceId: '11', instanceCode: 'VM11', gateway: '10.0.0.1', errorCode: 502003 }]]);
+  });
+
+  it('502014 on the native path in automatic mode reconnects on the browser path without a box', async () => {
+    const page = await playing({ webrtcMode: 1 }, { webrtcH265Switch: '1' });
+    expect(page.sessions[0].options.playParams?.enctype).toBe(10);
+    await page.sessions[0].emit('error', { code: 502014, data: { message: 'x', errorIds: ['11'] } });
+    await vi.waitFor(() => expect(page.sessions).toHaveLength(2));
+    expect(page.boxes).toEqual([]);
+    expect(page.settings().webrtcMode).toBe(3);
+    expect(page.sessions[1].options.playParams?.enctype).toBe(2);
+  });
+
+  it.each([
+    [3001, [803006]],
+    [3000, []],
+  ])('a first frame after %i ms uploads the device log %j and reports its time', async (totalTime, codes) => {
+    vi.useFakeTimers();
+    const page = await playing();
+    await page.sessions[0].emit('connect', { code: 500004, data: { totalTime } });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.callsOf('readLogFile').map(([request]) => (request as { errorCode: number }).errorCode)).toEqual(codes);
+    expect(page.reports.map((r) => r.event)).toContain('play_first_frame_time');
+    expect(JSON.parse(page.reports.find((r) => r.event === 'play_first_frame_time')!.msg)).toMatchObject({ mode: 'webrtc', instanceId: '11', totalTime });
+  });
+});
+
+describe('notices of the service', () => {
+  async function playing(settings: PhoneSettings = {}) {
+    const page = setup(handOver({ instanceId: '11', instanceCode: 'VM11', devices: [device('11')] }), settings, [device('11')]);
+    await page.phone.initPhonePage();
+    return page;
+  }
+
+  it('a device-token expiry reconnects five times silently; the sixth shows the message with its code', async () => {
+    const page = await playing();
+    for (let round = 1; round <= 5; round++) {
+      await page.sessions.at(-1)!.emit('function', { code: 10102, data: { message: 'Timeout', errorIds: ['11'] } });
+      await vi.waitFor(() => expect(page.sessions).toHaveLength(round + 1));
+    }
+    expect(page.boxes).toEqual([]);
+    await page.sessions.at(-1)!.emit('function', { code: 10102, data: { message: 'Timeout', errorIds: ['11'] } });
+    expect(page.boxes.map((b) => b.message)).toEqual(['Timeout(10102)']);
+    expect(page.sessions).toHaveLength(6);
+  });
+
+  it('502009 offers Cancel and Re-connect; Re-connect starts a new session', async () => {
+    const page = await playing();
+    await page.sessions[0].emit('error', { code: 502009, data: { message: 'closed', errorIds: ['11'] } });
+    expect(page.boxes[0]).toMatchObject({ message: 'closed(502009)', showCancelButton: true, cancelButtonText: t('phone.cancelControl'), confirmButtonText: t('phone.reConnect') });
+    page.boxes[0].confirm?.(false);
+    await vi.waitFor(() => expect(page.sessions).toHaveLength(2));
+  });
+
+  it('the client-input-method notice shows once a day per phone', async () => {
+    const page = await playing({ clientInputMethod: true });
+    const toast = page.ports.toast as ReturnType<typeof vi.fn>;
+    await page.sessions[0].emit('function', { code: 500019 });
+    await page.sessions[0].emit('function', { code: 500019 });
+    expect(toast).toHaveBeenCalledTimes(1);
+    const seen = JSON.parse(page.ports.local.getItem('clientMethodTipsInfo')!);
+    page.ports.local.setItem('clientMethodTipsInfo', JSON.stringify({ ...seen, '11': seen['11'] - 86400000 }));
+    await page.sessions[0].emit('function', { code: 500019 });
+    expect(toast).toHaveBeenCalledTimes(2);
+  });
+
+  it('statistics with fps 0 keep the last frame rate', async () => {
+    const page = await playing();
+    await page.sessions[0].emit('function', { code: 500017, data: { currentRoundTripTime: 42, fps: 30 } });
+    await page.sessions[0].emit('function', { code: 500017, data: { currentRoundTripTime: 0, fps: 0 } });
+    expect(page.state.stats).toEqual({ currentRoundTripTime: 42, fps: 30 });
+  });
+});
+
+describe('followers under group control', () => {
+  it('two expired followers give one box naming both (escaped), then a third dropping opens the reconnect box counting three', async () => {
+    const devices = [device('1', 'master'), device('2', '<i>two</i>'), device('3', ''), device('4', 'four')];
+    const page = setup(handOver({ instanceId: '1', instanceCode: 'VM-1', devices }, { isSync: '1' }));
+    await page.phone.initPhonePage();
+    await page.sessions[0].emit('error', { code: 10105, data: { message: 'expired', errorIds: ['2', '3'] } });
+    expect(page.boxes.map((b) => b.message)).toEqual([t('phone.connectMsg.expired', { names: '<i>two</i>,VM-3' })]);
+    expect(page.boxes[0].message).toContain('&lt;i&gt;');
+    expect(page.state.reconnectBoxVisible).toBe(false);
+    await page.sessions[0].emit('error', { code: 502002, data: { message: 'gone', errorIds: ['4', '2'] } });
+    expect(page.state.reconnectBoxVisible).toBe(true);
+    expect(page.state.disconnectedIds).toEqual(['2', '3', '4']);
+  });
+});
+
+describe('closing', () => {
+  it('saves the window habits of this phone, keeps other members, and asks the host to destroy the window', async () => {
+    vi.useFakeTimers();
+    fake = createBridgeFake({ getWindowInfo: async () => ({ width: 447, height: 756, left: 30, top: 40, isMaximized: false, isAlwaysOnTop: false }) });
+    fake.install();
+    fake.store.set('storage/userOperHabits', JSON.stringify({ u1: { other: 1, insInfo: { '9': { width: 1 } } } }));
+    const page = setup(handOver({ instanceId: '11', instanceCode: 'VM11', devices: [device('11')] }));
+    await page.phone.initPhonePage();
+    await page.phone.closePhoneWindow();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(JSON.parse(fake.store.get('storage/userOperHabits')!)).toEqual({
+      u1: { other: 1, insInfo: { '9': { width: 1 }, '11': { rotateStatus: 0, width: 447, height: 756, left: 30, top: 40, isMaximized: false } } },
+    });
+    expect(page.sessions[0].destroyed).toBe(true);
+    expect(fake.callsOf('phoneInstanceWinClose')).toEqual([['11']]);
+    expect(page.session.map.size).toBe(0);
+    expect(page.ports.reloadPage).toHaveBeenCalled();
+  });
+});
