@@ -17,6 +17,15 @@ export async function installAll(sandbox: Sandbox): Promise<void> {
   // The fake phones' connection data is asked for like any API request: signed and signed in.
   const phones = installPhones(sandbox, { controlRoute: false });
   createGateway(sandbox, api)(routes.subReq, ({ fields }) => answer(phones.connectionData(fields.insIds ?? '')));
+  // Thumbnail addresses of the asked phones, each new per request so that a card's picture changes.
+  createGateway(sandbox, api)(routes.getPhoneScreenshot, ({ fields }) =>
+    answer(
+      String(fields.instanceIds ?? '')
+        .split(',')
+        .filter(Boolean)
+        .map((instanceId) => ({ instanceId, url: `${sandbox.url}/screenshots/picture?instanceId=${encodeURIComponent(instanceId)}&at=${Date.now()}` })),
+    ),
+  );
   installScreenshots(sandbox);
   await installPreviewProxy(sandbox);
   installUpdateFeed(sandbox);

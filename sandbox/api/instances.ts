@@ -210,10 +210,15 @@ export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState
     return entry;
   };
   const host = new URL(sandbox.url);
-  const proxyList = [
-    { proxyId: 'gcA', proxyType: 'groupControl', protocol: 'ws', proxyHost: host.hostname, proxyPort: Number(host.port) },
-    { proxyId: 'gcB', proxyType: 'groupControl', protocol: 'ws', proxyHost: host.hostname, proxyPort: Number(host.port) },
-  ];
+  // The fake group-control proxies live under /phones/proxy/<id> of this server; the
+  // client builds "protocol://host:port", so the port text carries the path.
+  const proxyList = ['gcA', 'gcB'].map((proxyId) => ({
+    proxyId,
+    proxyType: 'groupControl',
+    protocol: 'ws',
+    proxyHost: host.hostname,
+    proxyPort: `${host.port}/phones/proxy/${proxyId}`,
+  }));
 
   serve(routes.reqGroupList, ({ fields, session }) => {
     const { groups, phones } = bookOf(session?.userId);

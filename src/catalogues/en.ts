@@ -1,12 +1,14 @@
 // English catalogue. A key it lacks falls back to the simplified catalogue.
 import type { CatalogueTree } from './types';
 import { instanceTexts, withInstanceTexts } from './main-section/instances';
+import { openPhoneTexts } from './main-section/open-phone';
+import { phoneWindowTexts } from './main-section/phone-window';
 import * as general from './general/en';
 import { login } from './login/en';
 import { mainShell, mainShellPhone } from './main-section/en';
 import { phone } from './phone/en';
 
-export const en = withInstanceTexts(instanceTexts.en, {
+export const en = withInstanceTexts(withInstanceTexts(phoneWindowTexts.en, withInstanceTexts(openPhoneTexts.en, instanceTexts.en)), {
   app: general.app,
   common: general.common,
   login: {

@@ -85,11 +85,24 @@ export class SystemInfoMonitor {
   }
 }
 
+/**
+ * Test only: ORVANTA_FAKE_LOAD="cpu,mem" (whole per cent) makes the sampler
+ * read these figures instead of the computer's, so end-to-end tests can put
+ * the host under load. Unset in every real run.
+ */
+export function fakeLoadReaders(setting: string | undefined): LoadReaders | undefined {
+  const match = /^\s*(\d{1,3})\s*,\s*(\d{1,3})\s*$/.exec(setting ?? '');
+  if (!match) return undefined;
+  const cpu = Number(match[1]);
+  const mem = Number(match[2]);
+  return { cpuLoad: async () => cpu, memory: async () => ({ total: 100, free: 100 - mem }) };
+}
+
 /** The host's one sampler, created on first use. */
 export function systemInfoMonitor(ctx: HostContext): SystemInfoMonitor {
   const existing = ctx.state.systemInfoInstance;
   if (existing instanceof SystemInfoMonitor) return existing;
-  const monitor = new SystemInfoMonitor();
+  const monitor = new SystemInfoMonitor(fakeLoadReaders(process.env.ORVANTA_FAKE_LOAD) ?? systemLoadReaders());
   ctx.state.systemInfoInstance = monitor;
   return monitor;
 }

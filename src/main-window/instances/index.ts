@@ -6,3 +6,7 @@ export { useGroupControlStore } from './group-control-store';
 export * from './status';
 export { phoneElementAttributes } from './element-attributes';
 export { readPhoneWindowInfo } from './user-oper-habits';
+export { encodeTagName, orderDevices, buildLaunchRecord, type StreamDeviceInfo } from './open-phone';
+export { checkHostLoadBeforeOpen, loadVerdict } from './load-guard';
+export { filterBatchTargets, batchDrops, type BatchTargets } from './batch-filter';
+export { jpegQuality, collectVisibleOnline } from './thumbnails';
