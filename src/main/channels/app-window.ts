@@ -109,7 +109,8 @@ async function userLoginSuccess(ctx: HostContext): Promise<void> {
 }
 
 async function changeShortcutIcon(ctx: HostContext, mode: number): Promise<void> {
-  if (isDevelopmentRun()) return;
+  // Desktop shortcuts with their own icon file exist only on Windows.
+  if (isDevelopmentRun() || ctx.shell.platform !== 'win32') return;
   const icon = path.join(ctx.programDir, 'src', 'main', 'assets', 'orvanta', mode === 1 ? ACTIVITY_ICON : NORMAL_ICON);
   await updateShortcutIcon(SHORTCUT_NAME, icon, true);
 }
