@@ -42,8 +42,13 @@ afterAll(async () => {
 
 describe('first start of a fresh profile', () => {
   it('opens the 460 x 620 main window with the root page', async () => {
-    const size = await main.evaluate(() => ({ width: window.outerWidth, height: window.outerHeight }));
-    expect(size).toEqual({ width: 460, height: 620 });
+    // The host sizes the window through the browser as it opens; on a busy machine the page may paint first.
+    const sizeOf = () => main.evaluate(() => ({ width: window.outerWidth, height: window.outerHeight }));
+    await waitFor(async () => {
+      const size = await sizeOf();
+      return size.width === 460 && size.height === 620;
+    }, 5000).catch(() => undefined);
+    expect(await sizeOf()).toEqual({ width: 460, height: 620 });
   });
 
   it('reports client_start with installType "1", signed only when public fields are stored, and then validly', async () => {
