@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../../sandbox/api/state';
 import { clientSettingsFor } from '../../sandbox/main';
 import { installAll } from '../../sandbox/install';
 import { startSandbox as startBareSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/server';
@@ -165,3 +166,11 @@ async function connect(port: number, exited: Promise<number | null>, output: str
   throw new Error(`the client's browser did not come up:\n${output.join('')}`);
 }
 
+/** Signs in on the sign-in page with an SMS code, as a user types it. */
+export async function signInWithSmsCode(page: Page, phone: string = DEMO_ACCOUNT.phone, code: string = DEMO_ACCOUNT.smsCode): Promise<void> {
+  await page.fill('[data-testid="sms-account"]', phone);
+  await page.click('[data-testid="sms-get-code"]');
+  await page.waitForSelector('[data-testid="sms-get-code"]:disabled');
+  await page.fill('[data-testid="sms-code"]', code);
+  await page.click('[data-testid="sms-submit"]');
+}

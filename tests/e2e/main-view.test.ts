@@ -4,9 +4,8 @@
 // a refresh that keeps ticks and expansion.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_ACCOUNT } from '../../sandbox/api/state';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, startSandbox, type RunningClient } from './harness';
+import { freshProfile, launchClient, startSandbox, type RunningClient, signInWithSmsCode } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -26,11 +25,7 @@ async function signedIn(): Promise<Page> {
   running.push(client);
   const main = await client.page();
   await main.waitForSelector('[data-testid="login-page"]');
-  await main.fill('[data-testid="sms-account"]', DEMO_ACCOUNT.phone);
-  await main.click('[data-testid="sms-get-code"]');
-  await main.waitForSelector('[data-testid="sms-get-code"]:disabled');
-  await main.fill('[data-testid="sms-code"]', DEMO_ACCOUNT.smsCode);
-  await main.click('[data-testid="sms-submit"]');
+  await signInWithSmsCode(main);
   await main.waitForSelector('[data-testid="main-page"]');
   await main.waitForFunction(() => document.querySelectorAll('.group-row').length === 20, undefined, { timeout: 20000 });
   return main;

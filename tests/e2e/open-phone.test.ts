@@ -5,11 +5,10 @@
 // window is refused with the memory text.
 import { afterEach, afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_ACCOUNT } from '../../sandbox/api/state';
 import type { Sandbox } from '../../sandbox/server';
 import { zh } from '../../src/catalogues/zh';
 import { instanceTexts } from '../../src/catalogues/main-section/instances';
-import { freshProfile, launchClient, startSandbox, type RunningClient } from './harness';
+import { freshProfile, launchClient, startSandbox, type RunningClient, signInWithSmsCode } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -37,11 +36,7 @@ async function signedIn(env?: Record<string, string>): Promise<{ client: Running
   running.push(client);
   const main = await client.page();
   await main.waitForSelector('[data-testid="login-page"]');
-  await main.fill('[data-testid="sms-account"]', DEMO_ACCOUNT.phone);
-  await main.click('[data-testid="sms-get-code"]');
-  await main.waitForSelector('[data-testid="sms-get-code"]:disabled');
-  await main.fill('[data-testid="sms-code"]', DEMO_ACCOUNT.smsCode);
-  await main.click('[data-testid="sms-submit"]');
+  await signInWithSmsCode(main);
   await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
   await main.waitForFunction(() => document.querySelectorAll('.group-row').length > 0, undefined, { timeout: 20000 });
   await main.locator('[data-group="1"] .arrow').click();

@@ -6,10 +6,9 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiStateOf } from '../../sandbox/api';
-import { DEMO_ACCOUNT } from '../../sandbox/api/state';
 import { signatureOf } from '../../sandbox/api/signature';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient } from './harness';
+import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode } from './harness';
 
 let sandbox: Sandbox;
 let profile: ClientProfile;
@@ -111,11 +110,7 @@ beforeAll(async () => {
   client = await launchClient(profile);
   main = await client.page();
   await main.waitForSelector('[data-testid="login-page"]');
-  await main.fill('[data-testid="sms-account"]', DEMO_ACCOUNT.phone);
-  await main.click('[data-testid="sms-get-code"]');
-  await main.waitForSelector('[data-testid="sms-get-code"]:disabled');
-  await main.fill('[data-testid="sms-code"]', DEMO_ACCOUNT.smsCode);
-  await main.click('[data-testid="sms-submit"]');
+  await signInWithSmsCode(main);
   await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
   await main.evaluate(() => hostBridge.userLoginSuccess());
   [master, other] = (await control('phones/list')).phones;

@@ -7,7 +7,7 @@ import { DEMO_ACCOUNT } from '../../sandbox/api/state';
 import type { Sandbox } from '../../sandbox/server';
 import * as general from '../../src/catalogues/general/zh';
 import { login as loginTexts } from '../../src/catalogues/login/zh';
-import { APP_URL, freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient } from './harness';
+import { APP_URL, freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -71,13 +71,7 @@ async function quit(client: RunningClient, page: Page): Promise<void> {
   await client.stop();
 }
 
-async function smsSignIn(page: Page, phone: string, code: string = DEMO_ACCOUNT.smsCode): Promise<void> {
-  await page.fill('[data-testid="sms-account"]', phone);
-  await page.click('[data-testid="sms-get-code"]');
-  await page.waitForSelector('[data-testid="sms-get-code"]:disabled');
-  await page.fill('[data-testid="sms-code"]', code);
-  await page.click('[data-testid="sms-submit"]');
-}
+const smsSignIn = signInWithSmsCode;
 
 async function signOut(main: Page): Promise<void> {
   await main.click('[data-testid="user-block"]');
