@@ -3,7 +3,7 @@
 // Bearer token check, and the answer envelope.
 import type { ServerResponse } from 'node:http';
 import type { Route } from '../../src/client-core/api/paths';
-import type { ParsedRequest } from '../http';
+import { envelope, type ParsedRequest } from '../http';
 import type { Sandbox } from '../server';
 import { authenticate } from './auth';
 import { checkSignature, SIGNATURE_MISMATCH } from './signature';
@@ -19,7 +19,7 @@ export interface ApiAnswer {
 }
 
 export function answer(data: unknown, code = 0, msg = 'success', page?: ApiAnswer['page']): ApiAnswer {
-  return { code, msg, data, ts: Date.now(), ...(page ? { page } : {}) };
+  return { ...envelope(data, code, msg), ...(page ? { page } : {}) };
 }
 
 export const PUBLIC_FIELDS = ['cuid', 'ts', 'userId', 'cid', 'chnl', 'cver', 'locale'];

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient } from './harness';
+import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, waitFor } from './harness';
 
 let sandbox: Sandbox;
 let profile: ClientProfile;
@@ -15,16 +15,6 @@ let main: Page;
 const publicReqData = { cuid: 'abc', ts: 1735000000000, userId: '', cid: '20000', chnl: 'pc_cphone', cver: 1001095, locale: 'zh-CN' };
 
 const reports = (event: string) => sandbox.reports.received.filter((r) => r.event === event);
-
-async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 20000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 beforeAll(async () => {
   sandbox = await startSandbox();

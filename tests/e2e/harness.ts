@@ -174,3 +174,18 @@ export async function signInWithSmsCode(page: Page, phone: string = DEMO_ACCOUNT
   await page.fill('[data-testid="sms-code"]', code);
   await page.click('[data-testid="sms-submit"]');
 }
+
+/** Polls the probe until it gives a truthy value, which it returns; fails after the time limit. */
+export async function waitFor<T>(
+  probe: () => T | undefined | false | null | Promise<T | undefined | false | null>,
+  timeoutMs = 30000,
+  what = 'a condition',
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

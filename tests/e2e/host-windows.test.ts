@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROVIDER_ELSEWHERE_PATH, PROVIDER_LOGIN_PATH, providerLoginOf, type ProviderLogin } from '../../sandbox/provider-login';
 import type { Sandbox } from '../../sandbox/server';
 import { updateFeedOf, type UpdateFeed } from '../../sandbox/update-feed';
-import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient } from './harness';
+import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, waitFor } from './harness';
 
 let sandbox: Sandbox;
 let profile: ClientProfile;
@@ -16,16 +16,6 @@ let client: RunningClient;
 let main: Page;
 let provider: ProviderLogin;
 let feed: UpdateFeed;
-
-async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 20000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 const allPages = () => client.browser!.contexts().flatMap((context) => context.pages());
 

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import type { Sandbox } from '../../sandbox/server';
 import { zh } from '../../src/catalogues/zh';
 import { instanceTexts } from '../../src/catalogues/main-section/instances';
-import { freshProfile, launchClient, startSandbox, type RunningClient, signInWithSmsCode } from './harness';
+import { freshProfile, launchClient, startSandbox, type RunningClient, signInWithSmsCode, waitFor } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -62,16 +62,6 @@ async function openedIds(client: RunningClient): Promise<string[]> {
     if (id) ids.push(id);
   }
   return ids;
-}
-
-async function waitFor<T>(probe: () => Promise<T | undefined | false>, timeoutMs = 30000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 200));
-  }
 }
 
 async function phonePage(client: RunningClient, instanceId: string): Promise<Page> {

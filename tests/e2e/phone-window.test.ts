@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiStateOf } from '../../sandbox/api';
 import { signatureOf } from '../../sandbox/api/signature';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode } from './harness';
+import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode, waitFor } from './harness';
 
 let sandbox: Sandbox;
 let profile: ClientProfile;
@@ -17,16 +17,6 @@ let main: Page;
 type Listed = { instanceId: string; instanceCode: string; tagName: string; grpCtrlProxyIds: string };
 let master: Listed;
 let other: Listed;
-
-async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 30000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
   const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });

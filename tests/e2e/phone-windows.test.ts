@@ -8,22 +8,12 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureStores, EncryptedStore } from '../../src/main/encrypted-store';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient } from './harness';
+import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, waitFor } from './harness';
 
 let sandbox: Sandbox;
 let profile: ClientProfile;
 let client: RunningClient;
 let main: Page;
-
-async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 20000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 const appPages = () => client.browser!.contexts().flatMap((c) => c.pages()).filter((p) => p.url().startsWith('http://orvanta.localhost'));
 const isPhonePage = (p: Page) => new URL(p.url()).pathname === '/phone';

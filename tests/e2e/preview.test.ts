@@ -14,7 +14,7 @@ import { DEMO_ACCOUNT } from '../../sandbox/api/state';
 import { previewProxyOf, type PreviewConnection } from '../../sandbox/preview';
 import type { Sandbox } from '../../sandbox/server';
 import type { PreviewRecordLike, ProxyRecordLike } from '../preview-page/api';
-import { startSandbox } from './harness';
+import { startSandbox, waitFor } from './harness';
 
 const PAGE_ORIGIN = 'http://preview.localhost';
 const PROXY_ID = 'screen-sh-01';
@@ -32,16 +32,6 @@ const pageErrors: string[] = [];
 async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
   const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
   return ((await response.json()) as { result: unknown }).result;
-}
-
-async function waitFor<T>(probe: () => Promise<T | undefined | false | null>, timeoutMs = 20000, what = 'a condition'): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -7,7 +7,7 @@ import { DEMO_ACCOUNT } from '../../sandbox/api/state';
 import type { Sandbox } from '../../sandbox/server';
 import * as general from '../../src/catalogues/general/zh';
 import { login as loginTexts } from '../../src/catalogues/login/zh';
-import { APP_URL, freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode } from './harness';
+import { APP_URL, freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode, waitFor } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -15,16 +15,6 @@ const running: RunningClient[] = [];
 async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
   const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
   return ((await response.json()) as { result: unknown }).result;
-}
-
-async function waitFor<T>(probe: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 20000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** The main window's page: the main bundle at "/" or "/main", not a login window of the same bundle. */

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { envelope } from '../test-support/http-fake';
 import { createTestPage } from '../test-support/page';
-import { getActivityWebLink, getAdvertList, hasTodayCheckInCache, listTask, readCheckInCache, todayDateKey, writeCheckInCache } from './main-requests';
+import { hasTodayCheckInCache, readCheckInCache, todayDateKey, writeCheckInCache } from './main-requests';
+import { getActivityWebLink, getAdvertList, listTask } from './requests';
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const map = new Map(Object.entries(initial));

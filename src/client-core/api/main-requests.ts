@@ -1,26 +1,5 @@
-// The main window's marketing, member, real-name and coin-exchange request
-// functions (defined with the others in ./requests), and the page-storage
-// cache of today's check-in.
-export {
-  getDiscoveryInfoList,
-  getAdvertList,
-  getActivityWebLink,
-  checkIn,
-  getProfileExt,
-  getXpPage,
-  getCheckInRecords,
-  listTask,
-  getVrCurrencyPage,
-  listRules,
-  getGradeList,
-  previewVrCurrencyExchange,
-  exchangeVrCurrency,
-  getRegisterReward,
-  getCheckInCycleReward,
-  submitRealAuth,
-  getCaptchaImage,
-} from './requests';
-
+// The page-storage cache of today's check-in (the request functions of the
+// main window are defined with the others in ./requests).
 export const CHECK_IN_CACHE_KEY = 'memberCheckInCache';
 
 export interface CheckInEntry {

@@ -22,12 +22,8 @@ function openerCommand(url: string, platform: NodeJS.Platform): [string, string[
   return ['xdg-open', [url]];
 }
 
-export function openInUserBrowser(url: string, platform: NodeJS.Platform = process.platform): Promise<boolean> {
-  if (!isWebAddress(url)) {
-    console.warn(`[shell] refused to open a non-web address externally: ${url.slice(0, 200)}`);
-    return Promise.resolve(false);
-  }
-  const [command, args] = openerCommand(new URL(url).href, platform);
+/** Starts a program that outlives the host; true once it runs, false when it cannot start. */
+function launchDetached(command: string, args: string[]): Promise<boolean> {
   return new Promise((resolve) => {
     let child;
     try {
@@ -46,6 +42,14 @@ export function openInUserBrowser(url: string, platform: NodeJS.Platform = proce
       resolve(true);
     });
   });
+}
+
+export function openInUserBrowser(url: string, platform: NodeJS.Platform = process.platform): Promise<boolean> {
+  if (!isWebAddress(url)) {
+    console.warn(`[shell] refused to open a non-web address externally: ${url.slice(0, 200)}`);
+    return Promise.resolve(false);
+  }
+  return launchDetached(...openerCommand(new URL(url).href, platform));
 }
 
 function pathOpenerCommand(path: string, platform: NodeJS.Platform): [string, string[]] {
@@ -60,25 +64,7 @@ export function openLocalPath(path: string, platform: NodeJS.Platform = process.
     console.warn(`[shell] refused to open a path that is not absolute: ${path.slice(0, 200)}`);
     return Promise.resolve(false);
   }
-  const [command, args] = pathOpenerCommand(path, platform);
-  return new Promise((resolve) => {
-    let child;
-    try {
-      child = spawn(command, args, { detached: true, stdio: 'ignore' });
-    } catch (error) {
-      console.error(`[shell] ${command} could not start:`, error);
-      resolve(false);
-      return;
-    }
-    child.once('error', (error) => {
-      console.error(`[shell] ${command} could not start: ${error.message}`);
-      resolve(false);
-    });
-    child.once('spawn', () => {
-      child.unref();
-      resolve(true);
-    });
-  });
+  return launchDetached(...pathOpenerCommand(path, platform));
 }
 
 export function chooseFiles(options: { directory?: boolean; multiple?: boolean }, env: NodeJS.ProcessEnv = process.env): Promise<OpenDialogResult> {
