@@ -10,7 +10,7 @@ import { lstat, open, readFile, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import type { FileChunk, FileMd5Request, FileStatus, LogFileRequest, PickedFile } from '../bridge/channel-types';
 import { pushTo } from '../bridge/push';
-import { deviceLogFolder } from './device-logs';
+import { deviceLogAppendsSettled, deviceLogFolder } from './device-logs';
 import type { HostContext } from './host-context';
 import { logDate } from './logger';
 
@@ -187,6 +187,7 @@ export class FileAccess {
     const logRoot = join(this.documentsDir(), 'Log');
     const folder = request?.type === 'device' ? deviceLogFolder(this.documentsDir(), request.instanceCode) : logRoot;
     const name = `${logDate(new Date())}.log`;
+    if (request?.type === 'device') await deviceLogAppendsSettled(this.documentsDir(), request.instanceCode);
     let data: Buffer;
     try {
       data = await readFile(join(folder, name));
