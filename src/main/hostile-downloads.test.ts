@@ -8,26 +8,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { configureReports, REPORT_PATH } from './reports';
 import { MAX_SCREENSHOT_BYTES, saveScreenImages, screenshotTimings } from './screenshots';
+import { recordPcErrors } from './test-support/pc-error-recorder';
 import { startPhoneHost, type PhoneHost } from './test-support/phone-host';
 import { MAX_FEED_BYTES, updaterTimings } from './updater';
 
 /** errorMsg of every "pc_error" report sent. */
-const reported: string[] = [];
-const realFetch = globalThis.fetch;
-vi.stubGlobal('fetch', async (input: string | URL, init?: RequestInit) => {
-  if (!String(input).includes(REPORT_PATH)) return realFetch(input, init);
-  const fields = new URLSearchParams(String(init?.body));
-  if (fields.get('event') === 'pc_error') reported.push(String(JSON.parse(fields.get('msg') ?? '{}').errorMsg));
-  return new Response('{}');
-});
-configureReports({
-  settings: { eventReportHost: 'http://127.0.0.1:9', reportSigningKey: '' },
-  getChannelCode: () => 'pc_cphone',
-  readMainPageStorage: () => undefined,
-  getSystemRecord: () => ({ platform: 'linux', release: '6' }),
-});
+const reported = recordPcErrors();
 
 const MiB = 1024 * 1024;
 const IDLE_MS = 300;
