@@ -8,6 +8,7 @@ import type { HostContext } from '../lifecycle/host-context';
 import { systemInfoMonitor } from '../system/load-sampler';
 import { log } from '../storage/logger';
 import { readChannelInfo } from '../reports/package-record';
+import { reportFailure } from '../reports/reports';
 import { protectSecret, unprotectSecret } from '../storage/secret-protection';
 import { normalizeAccelerator } from '../shell/accelerator';
 import { isWebAddress } from '../shell/os-services';
@@ -61,7 +62,7 @@ export function registerSystemIpc(ctx: HostContext): void {
 
   dispatcher.handle('get-channel-info', async () => {
     try {
-      return (await readChannelInfo()) ?? null;
+      return (await readChannelInfo(reportFailure)) ?? null;
     } catch (error) {
       reportFailureOf('get-channel-info', error);
       return null;

@@ -13,7 +13,7 @@ import { log } from '../storage/logger';
 import { bindScreenStatus, createMainWindow } from '../windows/main-window';
 import { bringForward } from '../windows/windows';
 import { readChannelInfo } from '../reports/package-record';
-import { reportEvent } from '../reports/reports';
+import { reportEvent, reportFailure } from '../reports/reports';
 import type { Settings } from './settings';
 import type { DesktopShell, Display, ShellWindow } from '../shell/types';
 
@@ -74,7 +74,7 @@ export function startApp(shell: DesktopShell, settings: Settings, programDir: st
 
   // 1. Crash reporter, then the installed package's channel.
   startCrashReporter(ctx);
-  void readChannelInfo().then((info) => {
+  void readChannelInfo(reportFailure).then((info) => {
     if (!info) return;
     state.channelCode = info.channelCode;
     shell.addCrashParameter('chnl', info.channelCode);

@@ -1,8 +1,16 @@
 // The one record of the host process that every part of the host shares. It
 // is created at load, before any channel family registers, so a failing
 // registration can never leave later handlers without their maps.
+import type { SidebarToggle } from '../../bridge/channel-types';
 import type { ShellWindow, Tray } from '../shell/types';
-import type { SidebarManager } from '../windows/sidebar-manager';
+
+/** A phone window's side bar as the shared state holds it (made by windows/sidebar-manager.ts). */
+export interface SideBar {
+  toggle(request: SidebarToggle): Promise<boolean>;
+  getWindow(): ShellWindow | undefined;
+  reciveParentWinCall(data: unknown): void;
+  destroy(): void;
+}
 
 /** One phone window, open or spare, with its side windows (operations in phone-windows.ts). */
 export interface CloudPhoneInstance {
@@ -12,7 +20,7 @@ export interface CloudPhoneInstance {
   win: ShellWindow;
   /** The children window, made on first use. */
   childrenWin?: ShellWindow;
-  sidebarManager?: SidebarManager;
+  sidebarManager?: SideBar;
   /** Settles when the phone page has first loaded; rejects when it failed to load. */
   pageReady?: Promise<void>;
 }

@@ -3,13 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readChannelInfo } from './package-record';
-import { reportFailure } from './reports';
 
-vi.mock('./reports', () => ({ reportFailure: vi.fn() }));
+const reportFailure = vi.fn();
 
 const root = mkdtempSync(join(tmpdir(), 'orvanta-pkg-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
-beforeEach(() => vi.mocked(reportFailure).mockClear());
+beforeEach(() => reportFailure.mockClear());
 
 function packageFile(text: string | undefined): string {
   const file = join(root, `${Math.random().toString(36).slice(2)}.json`);
@@ -24,7 +23,7 @@ describe('readChannelInfo', () => {
     ['no channel', '{"name":"orvanta","version":"1.1.95"}', undefined],
     ['not a record', '5', undefined],
   ])('%s', async (_name, text, expected) => {
-    await expect(readChannelInfo(packageFile(text))).resolves.toEqual(expected);
+    await expect(readChannelInfo(reportFailure, packageFile(text))).resolves.toEqual(expected);
     expect(reportFailure).not.toHaveBeenCalled();
   });
 
@@ -32,8 +31,8 @@ describe('readChannelInfo', () => {
     ['cannot be read', undefined, /^\[main\] \[readChannelInfo\] 读取package.json失败: .*\.json \{.*"code":"ENOENT"/],
     ['cannot be parsed', '{"channelCode":', /^\[main\] \[readChannelInfo\] 解析package.json失败: .*\.json \{.*"name":"SyntaxError"/],
   ])('a file that %s is reported and yields nothing', async (_name, text, line) => {
-    await expect(readChannelInfo(packageFile(text))).resolves.toBeUndefined();
+    await expect(readChannelInfo(reportFailure, packageFile(text))).resolves.toBeUndefined();
     expect(reportFailure).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(reportFailure).mock.calls[0][0]).toMatch(line);
+    expect(reportFailure.mock.calls[0][0]).toMatch(line);
   });
 });

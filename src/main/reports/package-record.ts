@@ -4,7 +4,6 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { reportFailure } from './reports';
 
 export const packageRecord = {
   name: 'orvanta',
@@ -40,10 +39,14 @@ export function errorJson(error: unknown): string {
 
 /**
  * {channelName, channelCode} of the installed package file, or undefined when
- * the file cannot be read or parsed (reported and logged) or names no channel.
- * Never rejects.
+ * the file cannot be read or parsed (handed to `reportFailure`, which the
+ * caller passes so that this record needs no reports of its own) or names no
+ * channel. Never rejects.
  */
-export async function readChannelInfo(packageFile: string = installedPackageFile()): Promise<ChannelInfo | undefined> {
+export async function readChannelInfo(
+  reportFailure: (text: string) => void,
+  packageFile: string = installedPackageFile(),
+): Promise<ChannelInfo | undefined> {
   let text: string;
   try {
     text = await readFile(packageFile, 'utf8');

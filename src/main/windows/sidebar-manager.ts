@@ -5,6 +5,7 @@
 import { pushTo } from '../../bridge/push';
 import type { SidebarToggle } from '../../bridge/channel-types';
 import type { HostContext } from '../lifecycle/host-context';
+import type { SideBar } from '../lifecycle/host-state';
 import { log } from '../storage/logger';
 import { whenPageReady } from './page-ready';
 import type { Bounds, PageAddress, ShellEvent, ShellWindow, WindowEventName } from '../shell/types';
@@ -30,7 +31,7 @@ export function dockedBounds(p: Bounds): Bounds {
 
 const live = (win: ShellWindow | undefined): win is ShellWindow => !!win && !win.isDestroyed();
 
-export class SidebarManager {
+export class SidebarManager implements SideBar {
   sidebarWin: ShellWindow | undefined;
   /** The handlers this manager installed on the phone window, by event name. */
   readonly eventListeners = new Map<WindowEventName, (event: ShellEvent) => void>();
