@@ -8,14 +8,14 @@ import { bridgeMethods } from '../../bridge/channels';
 import { createDispatcher } from '../../bridge/dispatcher';
 import { shouldInstallBridge } from '../../bridge/host-bridge';
 import { APP_ORIGIN } from '../../bridge/transport';
-import { MAX_CHUNK_BYTES, NOT_CHOSEN } from '../file-access';
-import { createWin } from '../phone-windows';
+import { MAX_CHUNK_BYTES, NOT_CHOSEN } from '../files/file-access';
+import { createWin } from '../windows/phone-windows';
 import { contentSecurityPolicy } from '../shell/page-server';
 import type { MemoryWindow } from '../shell/memory';
 import type { Display } from '../shell/types';
 import { startPhoneHost, type PhoneHost } from '../test-support/phone-host';
 
-vi.mock('../reports', async (original) => ({ ...(await original<typeof import('../reports')>()), reportEvent: async () => {} }));
+vi.mock('../reports/reports', async (original) => ({ ...(await original<typeof import('../reports/reports')>()), reportEvent: async () => {} }));
 
 /** A request as the dispatcher gets it from the main window's page: raw errors, not the page's copies. */
 function dispatchFromMain(host: PhoneHost, channel: string, args: unknown[], win: MemoryWindow = host.main) {

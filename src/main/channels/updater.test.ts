@@ -2,8 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { EncryptedStore } from '../encrypted-store';
-import { createWin } from '../phone-windows';
+import { EncryptedStore } from '../storage/encrypted-store';
+import { createWin } from '../windows/phone-windows';
 import { recordPcErrors } from '../test-support/pc-error-recorder';
 import { startPhoneHost, type PhoneHost } from '../test-support/phone-host';
 

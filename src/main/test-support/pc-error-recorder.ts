@@ -1,7 +1,7 @@
 // Records the errorMsg of every "pc_error" event report the host sends, in
 // place of the report host; every other request goes out as usual.
 import { vi } from 'vitest';
-import { configureReports, REPORT_PATH } from '../reports';
+import { configureReports, REPORT_PATH } from '../reports/reports';
 
 export function recordPcErrors(): string[] {
   const reported: string[] = [];
