@@ -64,7 +64,7 @@ export function installApi(sandbox: Sandbox): ApiState {
   installAccounts(serve, state);
   installConfig(serve, sandbox);
   installClientUpdate(serve, sandbox);
-  installMessages(serve);
+  installMessages(serve, sandbox);
   installInstances(serve, sandbox, state);
   installMainPage(serve, sandbox);
 

@@ -161,6 +161,19 @@ describe('messages and server switches', () => {
     expect([p.config.currentPopupIndex, p.config.isPopupShowing, p.config.hasUnreadPopupMsg]).toEqual([-1, false, false]);
   });
 
+  it('a forced message acknowledged by this user does not pop up again, for another user it does', async () => {
+    const p = page(() => envelope(0, [{ id: 1 }, { id: 2 }]));
+    localStorage.setItem('userId', 'u1');
+    await p.config.acknowledgePopupMsg(1);
+    await p.config.getMsgListStatus();
+    expect(p.config.msgList.map((m: { id: number }) => m.id)).toEqual([2]);
+    p.config.showNextPopupMsg();
+    localStorage.setItem('userId', 'u2');
+    await p.config.getMsgListStatus();
+    expect(p.config.msgList.map((m: { id: number }) => m.id)).toEqual([1, 2]);
+    localStorage.removeItem('userId');
+  });
+
   it('unread counts add up the numeric counts', async () => {
     const p = page(() => envelope(0, [{ count: 2 }, { count: 'x' }, { count: '3' }]));
     await p.config.getUnReadMsgStatus(0);
