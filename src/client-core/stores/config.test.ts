@@ -83,6 +83,17 @@ describe('saving the base settings', () => {
     expect(bridge.callsOf('setStore')).toEqual([]);
   });
 
+  it('a refused new boss key leaves the old one registered; an accepted one frees the old key after registering', async () => {
+    const refusing = createBridgeFake({ globalShortcutSetting: async (setting: { type: string }) => setting.type !== 'register' });
+    const first = createTestPage({ bridge: refusing });
+    expect(await first.config.updateBaseSetting({ ...defaultBaseSetting(), bosskey: 'Alt+W', oldBosskey: 'Alt+Q' })).toBe(false);
+    expect(refusing.callsOf('globalShortcutSetting')).toEqual([[{ type: 'register', key: 'Alt+W' }]]);
+    const accepting = createBridgeFake();
+    const second = createTestPage({ bridge: accepting });
+    expect(await second.config.updateBaseSetting({ ...defaultBaseSetting(), bosskey: 'Alt+W', oldBosskey: 'Alt+Q' })).toBe(true);
+    expect(accepting.callsOf('globalShortcutSetting')).toEqual([[{ type: 'register', key: 'Alt+W' }], [{ type: 'unregister', key: 'Alt+Q' }]]);
+  });
+
   it('an unchanged boss key registers nothing; a cleared one frees the old key; every save empties instanceClarityMap', async () => {
     const bridge = createBridgeFake();
     bridge.store.set('storage/instanceClarityMap', '{"i1":1}');

@@ -249,14 +249,15 @@ export const useConfigStore = defineStore('config', () => {
     const oldKey = settings.oldBosskey ?? '';
     if (newKey !== oldKey) {
       if (newKey) {
-        if (oldKey) {
-          bridge.globalShortcutSetting({ type: 'unregister', key: oldKey }).catch((error: unknown) =>
-            console.error('[config] old boss key not freed', error),
-          );
-        }
+        // The new key is registered first: when the host refuses it, the old one keeps working.
         if (!(await bridge.globalShortcutSetting({ type: 'register', key: newKey }))) {
           baseSetting.value.bossKeyIsConflicts = true;
           return false;
+        }
+        if (oldKey) {
+          await bridge.globalShortcutSetting({ type: 'unregister', key: oldKey }).catch((error: unknown) =>
+            console.error('[config] old boss key not freed', error),
+          );
         }
         baseSetting.value.bossKeyIsConflicts = false;
         baseSetting.value.oldBosskey = newKey;
