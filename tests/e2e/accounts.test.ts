@@ -49,7 +49,7 @@ async function twoAccounts(): Promise<{ page: Page; first: { userId: string | nu
   await signInWithSmsCode(added, SECOND);
   const second = await waitFor(async () => {
     const now = await stored(page);
-    return now.userId && now.userId !== first.userId && now;
+    return now.userId && now.userId !== first.userId ? now : undefined;
   }, 30000, 'the second account');
   await page.waitForSelector('[data-testid="main-page"]');
   return { page, first, second };
@@ -67,7 +67,7 @@ describe('switching accounts', () => {
     await page.click('[data-testid="accounts-login"]');
     const back = await waitFor(async () => {
       const now = await stored(page);
-      return now.userId === first.userId && now;
+      return now.userId === first.userId ? now : undefined;
     }, 30000, 'the first account again');
     expect(back.token).not.toBe(first.token);
     await page.waitForSelector('[data-testid="main-page"]');
