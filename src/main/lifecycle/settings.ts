@@ -56,6 +56,7 @@ export function defaultSettings(): Settings {
     channelCode: 'pc_cphone',
     websiteUrl: sandboxHost + '/website',
     customerServiceUrl: sandboxHost + '/customer-service',
+    mapHost: sandboxHost,
     storeKey: 'orvanta',
     reportSigningKey: '',
     devToolsPassword: '',
@@ -121,6 +122,7 @@ export function pageSettingsOf(settings: Settings): PageSettings {
     channelCode,
     websiteUrl,
     customerServiceUrl,
+    mapHost,
   } = settings;
   return {
     apiHost,
@@ -134,5 +136,6 @@ export function pageSettingsOf(settings: Settings): PageSettings {
     channelCode,
     websiteUrl,
     customerServiceUrl,
+    mapHost,
   };
 }
