@@ -47,14 +47,14 @@ function harness(options: { holds?: (phone: string) => boolean; holdChunks?: boo
     fileUpload: (fields, url, signal) =>
       new Promise((resolve, reject) => {
         calls.push({ kind: 'chunk', fields, url });
-        const answer = () => resolve({ code: 0, msg: '' });
+        const answer = () => resolve({ code: 0, msg: '', data: null });
         signal.addEventListener('abort', () => reject('canceled'));
         if (options.holdChunks) held.push(answer);
         else answer();
       }),
     cancelUpload: vi.fn(async (fields: Record<string, unknown>, url: string) => {
       calls.push({ kind: 'cancel', fields, url });
-      return { code: 0, msg: '' };
+      return { code: 0, msg: '', data: null };
     }),
     md5: { setCancelToken: vi.fn(), clearCancelToken: vi.fn(), cancelMd5: vi.fn() },
     addController: vi.fn(),
