@@ -22,6 +22,8 @@ export interface ClientSettingsFile {
   websiteUrl: string;
   customerServiceUrl: string;
   thirdPartyLoginRedirect: string;
+  /** Shown on the sign-in page, so that a demo user knows how to sign in. */
+  demoAccount: { phone: string; smsCode: string; password: string };
 }
 
 export function clientSettingsFor(sandbox: Sandbox): ClientSettingsFile {
@@ -37,6 +39,7 @@ export function clientSettingsFor(sandbox: Sandbox): ClientSettingsFile {
     websiteUrl: sandbox.url + '/website',
     customerServiceUrl: sandbox.url + '/customer-service',
     thirdPartyLoginRedirect: providerLoginOf(sandbox)?.callbackUrl ?? '',
+    demoAccount: { phone: DEMO_ACCOUNT.phone, smsCode: DEMO_ACCOUNT.smsCode, password: DEMO_ACCOUNT.password },
   };
 }
 

@@ -67,11 +67,13 @@ export function defaultSettings(): Settings {
     documentsDir: '',
     development: false,
     remoteDebuggingPort: 0,
+    demoAccount: null,
   };
 }
 
 const booleanKeys = new Set<keyof Settings>(['headless', 'development']);
 const numberKeys = new Set<keyof Settings>(['remoteDebuggingPort']);
+const jsonKeys = new Set<keyof Settings>(['demoAccount']);
 
 /** ORVANTA_API_HOST for apiHost, ORVANTA_STORE_KEY for storeKey, and so on. */
 export function envName(key: string): string {
@@ -92,7 +94,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ? raw === '1' || raw === 'true'
       : numberKeys.has(key)
         ? Number(raw)
-        : raw;
+        : jsonKeys.has(key)
+          ? JSON.parse(raw)
+          : raw;
   }
   if (!/^[\x20-\x7e]{7}$/.test(settings.storeKey)) {
     throw new Error('the store key must be 7 ASCII characters');
@@ -121,6 +125,7 @@ export function pageSettingsOf(settings: Settings): PageSettings {
     channelCode,
     websiteUrl,
     customerServiceUrl,
+    demoAccount,
   } = settings;
   return {
     apiHost,
@@ -134,5 +139,6 @@ export function pageSettingsOf(settings: Settings): PageSettings {
     channelCode,
     websiteUrl,
     customerServiceUrl,
+    demoAccount,
   };
 }

@@ -65,7 +65,7 @@ describe('the main view', () => {
 
   it('search, the filter panel and sort narrow and order the phones; a refresh keeps ticks and expansion', async () => {
     const main = await signedIn();
-    await main.fill('.name-field', '云机12');
+    await main.fill('.name-field input', '云机12');
     await main.locator('.search-btn').click();
     await main.waitForFunction(() => document.querySelectorAll('.preview-item-box').length > 0, undefined, { timeout: 20000 });
     const names = await main.locator('.preview-item-box .name').allInnerTexts();
@@ -92,7 +92,7 @@ describe('the main view', () => {
     await main.locator('[data-group="102"] .group-box').check();
     await waitCount(main, '.preview-item-box.checked', 121);
     // Search with empty fields refreshes (the reload button would also collapse every group)
-    expect(await main.inputValue('.name-field')).toBe('');
+    expect(await main.inputValue('.name-field input')).toBe('');
     await main.locator('.search-btn').click();
     await main.waitForTimeout(1500);
     expect(await count(main, '.preview-item-box.checked')).toBe(121);

@@ -171,7 +171,7 @@ describe('opening a phone from the main view', () => {
     await main.waitForFunction((c) => document.querySelector(c)?.getAttribute('src'), canvas, { timeout: 20000 });
     const before = await main.locator(canvas).getAttribute('src');
     await main.waitForFunction(([c, b]) => { const src = document.querySelector(c as string)?.getAttribute('src'); return !!src && src !== b; }, [canvas, before] as const, { timeout: 20000 });
-    expect(await main.locator(canvas).evaluate((el) => (el as HTMLElement).style.visibility)).toBe('visible');
+    expect(await main.locator(canvas).evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
 
     // scroll for 2 s; the request of a cycle already under way may still go out in the first second
     const grid = main.locator('#phonePreviewBox');

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createCardPainter } from './card-painting';
 
 function setUp(decodeFails = false) {
-  document.body.innerHTML = '<canvas class="phone-p1" style="visibility: hidden"></canvas>';
+  document.body.innerHTML = '<canvas class="phone-p1"></canvas>';
   const revoked: string[] = [];
   const logs: string[] = [];
   let n = 0;
@@ -27,7 +27,7 @@ describe('card painting', () => {
     await painter.paint({ kind: 'frame', instanceId: 'p1', blob: new Blob(['a']) }, false);
     expect(canvas.getAttribute('src')).toBe('blob:frame-1');
     expect(revoked).toEqual([]);
-    expect(canvas.style.visibility).toBe('visible');
+    expect(canvas.hasAttribute('data-painted')).toBe(true);
     await painter.paint({ kind: 'frame', instanceId: 'p1', blob: new Blob(['b']) }, false);
     expect(revoked).toEqual(['blob:frame-1']);
     await painter.paint({ kind: 'worker', instanceId: 'p1', url: 'http://shots/p1.png', bytes: new Uint8Array([1]) }, false);

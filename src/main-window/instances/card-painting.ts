@@ -49,7 +49,9 @@ export function createCardPainter(root: () => ParentNode | undefined, ports: Pai
       context?.clearRect(0, 0, canvas.width, canvas.height);
       context?.drawImage(bitmap as unknown as CanvasImageSource, 0, 0, canvas.width, canvas.height);
       bitmap.close();
-      canvas.style.visibility = 'visible';
+      // An attribute the card's template does not bind: a re-render of the
+      // card leaves it alone, so the picture stays until the next one.
+      canvas.setAttribute('data-painted', '');
     } catch (error) {
       if (picture.kind === 'frame') ports.log(`[图片渲染失败], ${picture.instanceId}, ${error instanceof Error ? error.message : String(error)}`);
     }

@@ -53,7 +53,7 @@ describe('main view against the sandbox', () => {
     expect(wrapper.find('[data-group="1"] .load-more').exists()).toBe(false);
 
     // tick a whole group: its phones become cards with every status of the sandbox
-    await rows[1].find('.group-box').setValue(true);
+    await rows[1].find('.group-box input').setValue(true);
     await vi.waitFor(() => expect(wrapper.findAll('.preview-item-box')).toHaveLength(150), { timeout: 5000 });
     const statuses = new Set(wrapper.findAll('.preview-item-box').map((card) => card.attributes('data-instance-status')));
     for (const word of ['online', 'offline', 'maintain', 'fault', 'disable', 'expired', 'restart', 'inProgress', 'fail', 'imageUpdateUpdating', 'imageUpdateFailed']) {
@@ -79,9 +79,9 @@ describe('main view against the sandbox', () => {
     const rows = wrapper.findAll('.group-row');
     await rows[0].find('.arrow').trigger('click');
     await vi.waitFor(() => expect(wrapper.findAll('[data-group="1"] .phone-node').length).toBe(501), { timeout: 5000 });
-    const first = wrapper.find('[data-group="1"] .phone-node .phone-box');
+    const first = wrapper.find('[data-group="1"] .phone-node .phone-box input');
     await first.setValue(true);
-    await rows[2].find('.group-box').setValue(true);
+    await rows[2].find('.group-box input').setValue(true);
     await vi.waitFor(() => expect(wrapper.findAll('.preview-item-box')).toHaveLength(121), { timeout: 5000 });
     await (wrapper.vm as unknown as { refresh: (toast?: boolean) => Promise<void> }).refresh(false);
     await settle();
@@ -94,7 +94,7 @@ describe('main view against the sandbox', () => {
 
   it('search, filters and sort narrow and order the phones', async () => {
     const { wrapper, page } = await signedInView();
-    await wrapper.find('.name-field').setValue('云机12');
+    await wrapper.find('.name-field input').setValue('云机12');
     await wrapper.find('.search-btn').trigger('click');
     await vi.waitFor(() => expect(wrapper.findAll('.preview-item-box').length).toBeGreaterThan(0), { timeout: 5000 });
     const names = wrapper.findAll('.preview-item-box .name').map((node) => node.text());
