@@ -10,6 +10,8 @@ import { DEMO_ACCOUNT } from '../../../sandbox/api/state';
 import { defaultPhones } from '../../../sandbox/phones/state';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import MainView from './MainView.vue';
+import type { InstanceRecord } from './records';
+import { deriveInstanceStatus } from './status';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -31,6 +33,9 @@ async function signedInView() {
   await vi.waitFor(() => expect(wrapper.findAll('.group-row').length).toBe(20), { timeout: 5000 });
   return { page, wrapper, opened };
 }
+
+/** The phones the view shows, drawn or not. */
+const shownOf = (wrapper: { vm: unknown }) => (wrapper.vm as { view: { shownInstances: { value: InstanceRecord[] } } }).view.shownInstances.value;
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) {
@@ -54,8 +59,13 @@ describe('main view against the sandbox', () => {
 
     // tick a whole group: its phones become cards with every status of the sandbox
     await rows[1].find('.group-box input').setValue(true);
-    await vi.waitFor(() => expect(wrapper.findAll('.preview-item-box')).toHaveLength(150), { timeout: 5000 });
-    const statuses = new Set(wrapper.findAll('.preview-item-box').map((card) => card.attributes('data-instance-status')));
+    await vi.waitFor(() => expect(shownOf(wrapper)).toHaveLength(150), { timeout: 5000 });
+    // only the cards in or near view are drawn, in the order of the shown list
+    const cards = wrapper.findAll('.preview-item-box');
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThan(150);
+    expect(cards.map((card) => card.attributes('data-instanceid'))).toEqual(shownOf(wrapper).slice(0, cards.length).map((phone) => phone.instanceId));
+    const statuses = new Set(shownOf(wrapper).map((phone) => deriveInstanceStatus(phone, Date.now())));
     for (const word of ['online', 'offline', 'maintain', 'fault', 'disable', 'expired', 'restart', 'inProgress', 'fail', 'imageUpdateUpdating', 'imageUpdateFailed']) {
       expect(statuses).toContain(word);
     }
@@ -64,8 +74,10 @@ describe('main view against the sandbox', () => {
 
     // grid and list switch, and the scale keeps working
     await wrapper.find('.switch-list').trigger('click');
-    expect(wrapper.findAll('tr.phone-row')).toHaveLength(150);
-    await wrapper.find('tr.phone-row .open-mask').trigger('click');
+    const listRows = wrapper.findAll('.phone-row');
+    expect([listRows.length > 0, listRows.length < 150]).toEqual([true, true]);
+    expect(listRows[0].classes()).toContain(`phone-row-${shownOf(wrapper)[0].instanceId}`);
+    await wrapper.find('.phone-row .open-mask').trigger('click');
     expect(opened).toHaveLength(1);
     await wrapper.find('.switch-list').trigger('click');
     await wrapper.find('.narrow').trigger('click');
@@ -82,11 +94,12 @@ describe('main view against the sandbox', () => {
     const first = wrapper.find('[data-group="1"] .phone-node .phone-box input');
     await first.setValue(true);
     await rows[2].find('.group-box input').setValue(true);
-    await vi.waitFor(() => expect(wrapper.findAll('.preview-item-box')).toHaveLength(121), { timeout: 5000 });
+    await vi.waitFor(() => expect(shownOf(wrapper)).toHaveLength(121), { timeout: 5000 });
     await (wrapper.vm as unknown as { refresh: (toast?: boolean) => Promise<void> }).refresh(false);
     await settle();
-    expect(wrapper.findAll('.preview-item-box')).toHaveLength(121);
-    expect(wrapper.findAll('.preview-item-box.checked')).toHaveLength(121);
+    expect(shownOf(wrapper)).toHaveLength(121);
+    expect(shownOf(wrapper).filter((phone) => phone.check)).toHaveLength(121);
+    expect(wrapper.findAll('.preview-item-box').length).toBe(wrapper.findAll('.preview-item-box.checked').length);
     expect(wrapper.findAll('[data-group="1"] .phone-node').length).toBeGreaterThan(0);
     expect(wrapper.findAll('.group-row')[2].find('.group-count').text()).toBe('(120/120)');
     wrapper.unmount();

@@ -3,6 +3,8 @@
 // that come with each page of phones, and the filter that narrows the loads.
 
 /** One rented phone. Server fields keep the service's names; the client flags are written in place. */
+import { toRaw } from 'vue';
+
 export interface InstanceRecord {
   instanceId: string;
   instanceCode?: string;
@@ -115,12 +117,19 @@ export function displayName(record: InstanceRecord): string {
  */
 export function reuseRecords(previous: readonly InstanceRecord[], fresh: InstanceRecord[]): InstanceRecord[] {
   if (!previous.length) return fresh;
-  const byId = new Map(previous.map((record) => [record.instanceId, record]));
+  // Compared on the plain objects and written through the reactive ones only
+  // where a field changed: a reload that changes nothing triggers nothing.
+  const byId = new Map(toRaw(previous).map((record, index) => [record.instanceId, index]));
   return fresh.map((record) => {
-    const old = byId.get(record.instanceId);
-    if (!old) return record;
-    Object.assign(old, record);
-    if (old.standBy) old.standBy = undefined;
+    const index = byId.get(record.instanceId);
+    if (index === undefined) return record;
+    const old = previous[index];
+    const raw = toRaw(old);
+    const target = raw as unknown as Record<string, unknown>;
+    for (const [key, value] of Object.entries(record)) {
+      if (target[key] !== value) (old as unknown as Record<string, unknown>)[key] = value;
+    }
+    if (raw.standBy) old.standBy = undefined;
     return old;
   });
 }
