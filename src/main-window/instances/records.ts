@@ -3,7 +3,7 @@
 // that come with each page of phones, and the filter that narrows the loads.
 
 /** One rented phone. Server fields keep the service's names; the client flags are written in place. */
-import { toRaw } from 'vue';
+import { reactive, toRaw } from 'vue';
 
 export interface InstanceRecord {
   instanceId: string;
@@ -117,19 +117,22 @@ export function displayName(record: InstanceRecord): string {
  */
 export function reuseRecords(previous: readonly InstanceRecord[], fresh: InstanceRecord[]): InstanceRecord[] {
   if (!previous.length) return fresh;
-  // Compared on the plain objects and written through the reactive ones only
-  // where a field changed: a reload that changes nothing triggers nothing.
-  const byId = new Map(toRaw(previous).map((record, index) => [record.instanceId, index]));
-  return fresh.map((record) => {
-    const index = byId.get(record.instanceId);
-    if (index === undefined) return record;
-    const old = previous[index];
-    const raw = toRaw(old);
+  // Compared on the plain objects and written through their reactive faces
+  // only where a field changed: a reload that changes nothing triggers
+  // nothing. The plain objects go back into the list; a reactive list hands
+  // out their reactive faces again.
+  const byId = new Map(toRaw(previous).map((record) => [record.instanceId, toRaw(record)]));
+  return toRaw(fresh).map((item) => {
+    const record = toRaw(item);
+    const raw = byId.get(record.instanceId);
+    if (!raw) return record;
     const target = raw as unknown as Record<string, unknown>;
-    for (const [key, value] of Object.entries(record)) {
-      if (target[key] !== value) (old as unknown as Record<string, unknown>)[key] = value;
+    const source = record as unknown as Record<string, unknown>;
+    let face: Record<string, unknown> | undefined;
+    for (const key in source) {
+      if (target[key] !== source[key]) (face ??= reactive(raw) as unknown as Record<string, unknown>)[key] = source[key];
     }
-    if (raw.standBy) old.standBy = undefined;
-    return old;
+    if (raw.standBy) (reactive(raw) as InstanceRecord).standBy = undefined;
+    return raw;
   });
 }
