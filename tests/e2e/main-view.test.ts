@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, startSandbox, type RunningClient, signInWithSmsCode } from './harness';
+import { freshProfile, launchClient, revealInTree, startSandbox, type RunningClient, signInWithSmsCode } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -33,8 +33,16 @@ async function signedIn(): Promise<Page> {
 
 const count = (page: Page, selector: string) => page.locator(selector).count();
 const shownPhones = (page: Page) => page.evaluate(() => (window as unknown as { listData?: { instanceId: string; check?: boolean }[] }).listData ?? []);
-const waitShown = (page: Page, test: string) =>
-  page.waitForFunction((t) => new Function('list', `return ${t}`)((window as unknown as { listData?: unknown[] }).listData ?? []), test, { timeout: 20000 });
+/** Waits until the shown phones number `length`, `checked` of them ticked (either may be left out). */
+const waitShown = (page: Page, want: { length?: number; checked?: number }) =>
+  page.waitForFunction(
+    (w) => {
+      const list = (window as unknown as { listData?: { check?: boolean }[] }).listData ?? [];
+      return (w.length === undefined || list.length === w.length) && (w.checked === undefined || list.filter((p) => p.check).length === w.checked);
+    },
+    want,
+    { timeout: 20000 },
+  );
 
 /**
  * Scrolls a virtual grid or list from top to bottom and answers what was drawn
@@ -74,13 +82,18 @@ describe('the main view', () => {
     expect(await main.locator('.counter-fault').innerText()).toMatch(/:\d+/);
 
     await main.locator('[data-group="1"] .arrow').click();
-    await waitCount(main, '[data-group="1"] .phone-node', 501);
-    await main.locator('[data-group="1"] .load-more').click();
-    await waitCount(main, '[data-group="1"] .phone-node', 600);
-    expect(await count(main, '[data-group="1"] .load-more')).toBe(0);
+    await main.waitForSelector('[data-group="1"][data-loaded="501"]', { timeout: 20000 });
+    // the tree draws the rows near view only; its "load more" link is reached by scrolling to the end
+    expect(await count(main, '.phone-node[data-group="1"]')).toBeLessThan(100);
+    await main.locator('.groups').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await main.locator('.load-more[data-group="1"]').click();
+    await main.waitForFunction(() => document.querySelectorAll('.phone-node[data-group="1"]').length > 0 && !document.querySelector('.load-more[data-group="1"]'), undefined, { timeout: 20000 });
+    await main.locator('.groups').evaluate((el) => el.scrollTo(0, 0));
+    await main.waitForSelector('[data-group="1"][data-loaded="600"]', { timeout: 20000 });
 
+    await revealInTree(main, '[data-group="101"] .group-box');
     await main.locator('[data-group="101"] .group-box').check();
-    await waitShown(main, 'list.length === 150');
+    await waitShown(main, { length: 150 });
     // only the cards near the visible part are drawn; scrolling draws every one of them in turn
     expect(await count(main, '.preview-item-box')).toBeLessThan(150);
     const cards = await drawnWhileScrolling(main, '#phonePreviewBox', '.preview-item-box');
@@ -120,27 +133,28 @@ describe('the main view', () => {
     await main.locator('.reload-btn').click();
     await waitCount(main, '.preview-item-box', 0);
     await main.locator('[data-group="101"] .arrow').click();
-    await waitCount(main, '[data-group="101"] .phone-node', 150);
-    const first = await main.locator('[data-group="101"] .phone-name').first().innerText();
+    await main.waitForSelector('[data-group="101"][data-loaded="150"]', { timeout: 20000 });
+    const first = await main.locator('.phone-node[data-group="101"] .phone-name').first().innerText();
     await main.locator('.sort-name').click();
-    await main.waitForFunction((name) => document.querySelector('[data-group="101"] .phone-name')?.textContent?.trim() !== name, first, { timeout: 20000 });
+    await main.waitForFunction((name) => document.querySelector('.phone-node[data-group="101"] .phone-name')?.textContent?.trim() !== name, first, { timeout: 20000 });
 
-    await main.locator('[data-group="101"] .phone-box').first().check();
+    await main.locator('.phone-node[data-group="101"] .phone-box').first().check();
+    await revealInTree(main, '[data-group="102"] .group-box');
     await main.locator('[data-group="102"] .group-box').check();
-    await waitShown(main, 'list.filter((p) => p.check).length === 121');
+    await waitShown(main, { checked: 121 });
     // Search with empty fields refreshes (the reload button would also collapse every group)
     expect(await main.inputValue('.name-field input')).toBe('');
     await main.locator('.search-btn').click();
     await main.waitForTimeout(1500);
     expect((await shownPhones(main)).filter((p) => p.check)).toHaveLength(121);
-    expect(await count(main, '[data-group="101"] .phone-node')).toBeGreaterThan(0);
+    expect(await count(main, '.phone-node[data-group="101"]')).toBeGreaterThan(0);
   });
 
   it('a rubber band dragged while the grid scrolls ticks exactly the phones under it, also those whose cards were never drawn', async () => {
     const main = await signedIn();
     // show the group's 150 phones without ticking them
     await main.locator('[data-group="101"] .group-name').click();
-    await waitShown(main, 'list.length === 150 && list.every((p) => !p.check)');
+    await waitShown(main, { length: 150, checked: 0 });
     await main.waitForSelector('.preview-item-box');
     const cards = await drawnWhileScrolling(main, '#phonePreviewBox', '.preview-item-box');
     const grid = main.locator('#phonePreviewBox');
@@ -164,7 +178,7 @@ describe('the main view', () => {
       .sort();
     // at least one card that was out of reach when the drag began
     expect(cards.filter((c) => expected.includes(c.id) && c.top > box.height + 400).length).toBeGreaterThan(0);
-    await waitShown(main, `list.filter((p) => p.check).length === ${expected.length}`);
+    await waitShown(main, { checked: expected.length });
     expect((await shownPhones(main)).filter((p) => p.check).map((p) => p.instanceId).sort()).toEqual(expected);
   });
 });

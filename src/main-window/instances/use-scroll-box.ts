@@ -1,7 +1,8 @@
 // The scroll position and the visible size of a scroll box, read at most once
 // per animation frame after a scroll or a resize; the virtual grid and lists
-// draw from them.
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+// draw from them. The box may come and go with its content (a v-if): the
+// listeners follow the element.
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 
 export function useScrollBox(element: Ref<HTMLElement | undefined>) {
   const scrollTop = ref(0);
@@ -9,6 +10,7 @@ export function useScrollBox(element: Ref<HTMLElement | undefined>) {
   const width = ref(0);
   let frame = 0;
   let observer: ResizeObserver | undefined;
+  let watched: HTMLElement | undefined;
 
   function read(): void {
     frame = 0;
@@ -24,19 +26,30 @@ export function useScrollBox(element: Ref<HTMLElement | undefined>) {
     if (!frame) frame = requestAnimationFrame(read);
   }
 
-  onMounted(() => {
-    const box = element.value;
-    if (!box) return;
-    box.addEventListener('scroll', schedule, { passive: true });
-    if (typeof ResizeObserver !== 'undefined') {
-      observer = new ResizeObserver(schedule);
-      observer.observe(box);
-    }
-    read();
-  });
-  onBeforeUnmount(() => {
-    element.value?.removeEventListener('scroll', schedule);
+  function detach(): void {
+    watched?.removeEventListener('scroll', schedule);
     observer?.disconnect();
+    observer = undefined;
+    watched = undefined;
+  }
+
+  watch(
+    element,
+    (box) => {
+      detach();
+      if (!box) return;
+      watched = box;
+      box.addEventListener('scroll', schedule, { passive: true });
+      if (typeof ResizeObserver !== 'undefined') {
+        observer = new ResizeObserver(schedule);
+        observer.observe(box);
+      }
+      read();
+    },
+    { immediate: true, flush: 'post' },
+  );
+  onBeforeUnmount(() => {
+    detach();
     if (frame) cancelAnimationFrame(frame);
   });
 
