@@ -1,0 +1,58 @@
+import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { appendDeviceLog, deviceLogAppendsSettled } from './device-logs';
+import { isPlainFolderName, sanitiseFileName } from './safe-names';
+
+describe('names that become paths', () => {
+  it.each([
+    ['VM010012345', true],
+    ['', false],
+    ['.', false],
+    ['..', false],
+    ['../x', false],
+    ['a\\b', false],
+    ['a/b', false],
+    ['a\0b', false],
+    ['..x', true],
+    [42, false],
+  ])('%j names one folder: %s', (name, plain) => {
+    expect(isPlainFolderName(name)).toBe(plain);
+  });
+
+  it.each([
+    ['..\\..\\x', '.._.._x'],
+    ['../../etc/passwd', '.._.._etc_passwd'],
+    ['a:b*c?"d"<e>|f', 'a_b_c__d__e__f'],
+    ['名字-VM01', '名字-VM01'],
+  ])('the file name %j becomes %j', (name, safe) => {
+    expect(sanitiseFileName(name)).toBe(safe);
+  });
+});
+
+describe('device logs', () => {
+  it('appends blocks as sent to the day file of the phone, a new file after midnight', async () => {
+    const docs = mkdtempSync(join(tmpdir(), 'orvanta-devlog-'));
+    await appendDeviceLog(docs, { instanceCode: 'VM1', message: 'one\n' }, new Date(2025, 0, 5, 23, 59, 59));
+    await appendDeviceLog(docs, { instanceCode: 'VM1', message: 'two' }, new Date(2025, 0, 5, 23, 59, 59, 900));
+    await appendDeviceLog(docs, { instanceCode: 'VM1', message: 'three' }, new Date(2025, 0, 6, 0, 0, 1));
+    expect(readdirSync(join(docs, 'Log', 'VM1')).sort()).toEqual(['2025-01-05.log', '2025-01-06.log']);
+    expect(readFileSync(join(docs, 'Log', 'VM1', '2025-01-05.log'), 'utf8')).toBe('one\ntwo');
+  });
+
+  it('keeps the order of blocks sent without waiting, and a reader that waits sees them all', async () => {
+    const docs = mkdtempSync(join(tmpdir(), 'orvanta-devlog-'));
+    const blocks = Array.from({ length: 50 }, (_, i) => `block ${i}\n`);
+    for (const message of blocks) void appendDeviceLog(docs, { instanceCode: 'VM2', message });
+    await deviceLogAppendsSettled(docs, 'VM2');
+    const [file] = readdirSync(join(docs, 'Log', 'VM2'));
+    expect(readFileSync(join(docs, 'Log', 'VM2', file!), 'utf8')).toBe(blocks.join(''));
+  });
+
+  it.each(['..', '../outside', 'a/b', ''])('refuses the instance code %j and writes nothing', async (instanceCode) => {
+    const docs = mkdtempSync(join(tmpdir(), 'orvanta-devlog-'));
+    await expect(appendDeviceLog(docs, { instanceCode, message: 'x' })).rejects.toThrow();
+    expect(readdirSync(docs)).toEqual([]);
+  });
+});
