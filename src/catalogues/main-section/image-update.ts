@@ -1,9 +1,11 @@
 // Section `imageUpdate`: the system-image update page and its overlays on the
-// main view's cards, in the three catalogues. Laid under the catalogue trees
+// main view's cards, with the phone search placeholder it shares with the shop,
+// in the three catalogues. Laid under the catalogue trees
 // with `withInstanceTexts`.
 import type { CatalogueTree } from '../types';
 
 const zh = {
+  main: { searchForPlaceholder: '请输入云手机名称、云号' },
   imageUpdate: {
     tabs: { deviceUpdate: '云手机更新', records: '更新记录' },
     clearTaskList: '清空任务列表',
@@ -34,6 +36,7 @@ const zh = {
 } satisfies CatalogueTree;
 
 const en = {
+  main: { searchForPlaceholder: 'Enter a cloud phone name or code' },
   imageUpdate: {
     tabs: { deviceUpdate: 'Cloud Phone Update', records: 'Update Records' },
     clearTaskList: 'Clear the task list',
@@ -64,6 +67,7 @@ const en = {
 } satisfies CatalogueTree;
 
 const tw = {
+  main: { searchForPlaceholder: '請輸入雲手機名稱、雲號' },
   imageUpdate: {
     tabs: { deviceUpdate: '雲手機更新', records: '更新記錄' },
     clearTaskList: '清空任務列表',
