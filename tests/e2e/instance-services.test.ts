@@ -85,3 +85,27 @@ describe('uploading a file', () => {
     expect(received[0]).toMatchObject({ fileName: 'notes.bin', size: bytes.length, md5: createHash('md5').update(bytes).digest('hex') });
   });
 });
+
+describe('uninstalling apps', () => {
+  it('lists the phones’ apps, asks, uninstalls the ticked one and lists the rest', async () => {
+    const page = await signedIn();
+    await page.locator('.group-row').first().waitFor({ timeout: 20000 });
+    await revealInTree(page, '[data-group="118"] .group-box');
+    await page.locator('[data-group="118"] .group-box').check();
+    await waitFor(async () => (await page.locator('.preview-item-box').count()) > 0, 20000, 'the ticked phones');
+    await page.click('.batch-btn');
+    await page.click('[data-key="uninstallApp"]');
+    await page.locator('.el-message-box .el-button--primary').click({ timeout: 3000 }).catch(() => undefined);
+    const table = page.locator('[data-testid="uninstall-table"]');
+    await table.locator('tbody tr').first().waitFor({ timeout: 15000 });
+    expect(await table.locator('tbody tr').count()).toBe(3);
+    await page.click('[data-testid="uninstall-start"]');
+    await page.locator('.tivoro-toast', { hasText: '请选择要卸载的应用' }).waitFor();
+    await table.locator('tbody tr').first().locator('.el-checkbox').click();
+    expect(await page.locator('[data-testid="uninstall-count"]').innerText()).toBe('已选择1款应用');
+    await page.click('[data-testid="uninstall-start"]');
+    await page.click('[data-testid="tips-ok"]');
+    await waitFor(async () => (await table.locator('tbody tr').count()) === 2, 10000, 'the list without the app');
+    await page.locator('.tivoro-toast', { hasText: '卸载成功' }).waitFor();
+  });
+});
