@@ -9,6 +9,7 @@ import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
 import { installCoinExchange } from './coin-exchange';
 import { installImageUpdate } from './image-update';
+import { installTransfer } from './transfer';
 import type { ApiState } from './state';
 
 export interface SandboxPhone {
@@ -300,6 +301,7 @@ export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState
   serve(routes.getActivityWebLink, () => answer({ activityWebLink: `${sandbox.url}/sandbox/invite` }));
 
   installImageUpdate(serve, bookOf);
+  installTransfer(serve, bookOf);
   installCoinExchange(serve, (userId, instanceId) => bookOf(userId).phones.find((phone) => phone.instanceId === instanceId) as { expTime?: number } | undefined);
   return book;
 }
