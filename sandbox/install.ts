@@ -2,21 +2,45 @@
 // registers its routes, sockets and controls here.
 import { installApi } from './api';
 import { answer, createGateway } from './api/gateway';
+import { accountBook } from './api/instances';
 import { checkSignature } from './api/signature';
 import { routes } from '../src/client-core/api/paths';
-import { installPhones } from './phones';
+import { installPhones, PHONES_BUSY } from './phones';
+import { thumbnailsOf } from './phones/thumbnails';
 import { installPreviewProxy } from './preview';
 import { installProviderLogin } from './provider-login';
 import { installScreenshots } from './screenshots';
 import type { Sandbox } from './server';
 import { installUpdateFeed } from './update-feed';
 
-export async function installAll(sandbox: Sandbox): Promise<void> {
+export interface InstallOptions {
+  /** Where the sandbox's services write their lines (default: nowhere). */
+  log?: (line: string) => void;
+}
+
+export async function installAll(sandbox: Sandbox, options: InstallOptions = {}): Promise<void> {
   const api = installApi(sandbox);
   sandbox.reports.setPageSignatureCheck((req) => checkSignature(req, api.salt));
   // The fake phones' connection data is asked for like any API request: signed and signed in.
-  const phones = installPhones(sandbox, { controlRoute: false });
-  createGateway(sandbox, api)(routes.subReq, ({ fields }) => answer(phones.connectionData(fields.insIds ?? '')));
+  // Only the caller's own phones are answered; one that is not running yet is started now.
+  const phones = installPhones(sandbox, { controlRoute: false, log: options.log });
+  createGateway(sandbox, api)(routes.subReq, ({ fields, session }) => {
+    const owned = new Map(accountBook(api, session?.userId).phones.map((phone) => [phone.instanceId, phone]));
+    const ids = String(fields.insIds ?? '')
+      .split(',')
+      .filter((id) => owned.has(id.trim()))
+      .join(',');
+    const data = phones.connectionData(ids, (id) => owned.get(id));
+    return data ? answer(data) : answer(null, PHONES_BUSY.code, PHONES_BUSY.msg);
+  });
+  // Thumbnails show each phone's name as the caller's list has it.
+  thumbnailsOf(sandbox).setNames((id) => {
+    for (const book of api.books.values()) {
+      const phone = book.phones.find((found) => found.instanceId === id);
+      if (phone) return phone.tagName || phone.instanceCode;
+    }
+    return undefined;
+  });
   // Thumbnail addresses of the asked phones, each new per request so that a card's picture changes.
   createGateway(sandbox, api)(routes.getPhoneScreenshot, ({ fields }) =>
     answer(
