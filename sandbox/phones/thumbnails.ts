@@ -82,7 +82,7 @@ async function drawBatch(names: string[], log: (line: string) => void): Promise<
 export function createThumbnails(log: (line: string) => void = () => undefined): Thumbnails {
   const entries = new Map<string, Entry>();
   let nameOf: (instanceId: string) => string | undefined = () => undefined;
-  let queue: { id: string; resolve: (picture: Buffer) => void }[] = [];
+  const queue: { id: string; resolve: (picture: Buffer) => void }[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
   let drawing: Promise<void> = Promise.resolve();
 
