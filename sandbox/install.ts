@@ -16,10 +16,14 @@ import { installUpdateFeed } from './update-feed';
 export interface InstallOptions {
   /** Where the sandbox's services write their lines (default: nowhere). */
   log?: (line: string) => void;
+  /** The demo state file that keeps accounts, sign-ins and books across restarts. */
+  stateFile?: string;
+  /** Delete the demo state file and start afresh. */
+  reset?: boolean;
 }
 
 export async function installAll(sandbox: Sandbox, options: InstallOptions = {}): Promise<void> {
-  const api = installApi(sandbox);
+  const api = installApi(sandbox, options);
   sandbox.reports.setPageSignatureCheck((req) => checkSignature(req, api.salt));
   // The fake phones' connection data is asked for like any API request: signed and signed in.
   // Only the caller's own phones are answered; one that is not running yet is started now.

@@ -72,6 +72,8 @@ export interface ApiState {
   books: Map<string, InstanceBook>;
   switches: Switches;
   counters: { renewals: number; requests: Record<string, number> };
+  /** Called after a request that may have changed the accounts, sign-ins or books. */
+  changed: () => void;
 }
 
 function demoUser(): SandboxUser {
@@ -107,6 +109,7 @@ export function createApiState(): ApiState {
     books: new Map(),
     switches: freshSwitches(),
     counters: { renewals: 0, requests: {} },
+    changed: () => undefined,
   };
 }
 

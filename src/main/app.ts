@@ -9,7 +9,7 @@ import { startCrashReporter, uploadCrashReport } from './crash-reporter';
 import { EncryptedStore } from './encrypted-store';
 import type { HostContext } from './host-context';
 import { createHostState, type HostState } from './host-state';
-import { log } from './logger';
+import { log, relativeToProgram } from './logger';
 import { bindScreenStatus, createMainWindow } from './main-window';
 import { bringForward } from './windows';
 import { readChannelInfo } from './package-record';
@@ -31,7 +31,8 @@ export async function reportClientStart(ctx: HostContext): Promise<void> {
 
 function installUnhandledErrorRule(): void {
   const report = (error: unknown) => {
-    const stack = error instanceof Error ? (error.stack ?? String(error)) : String(error);
+    // file names relative to the program: a report carries no folder of this machine
+    const stack = relativeToProgram(error instanceof Error ? (error.stack ?? String(error)) : String(error));
     log.error('[main] [unhandled]', stack);
     void reportEvent({ errorMsg: '[PC Error Message] [main] [unhandled] ' + stack });
   };
