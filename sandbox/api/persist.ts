@@ -31,6 +31,18 @@ export const READ_ONLY_PATHS: ReadonlySet<string> = new Set(
     routes.getPhoneScreenshot,
     routes.subReq,
     routes.reqProductList,
+    routes.getSystemConfig,
+    routes.getPayMode,
+    routes.getFirstBuy,
+    routes.getTrialInfo,
+    routes.getProductImgList,
+    routes.getPackageDownloadUrl,
+    routes.getActivityWebLink,
+    routes.getMsgList,
+    routes.getMsgCount,
+    routes.reqUserData,
+    routes.judgeBindMobile,
+    routes.getCaptcha,
   ].map((route) => route.path),
 );
 
