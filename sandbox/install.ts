@@ -2,7 +2,7 @@
 // registers its routes, sockets and controls here.
 import { installApi } from './api';
 import { answer, createGateway } from './api/gateway';
-import { accountBook } from './api/instances';
+import { accountBook, type SandboxPhone } from './api/instances';
 import { checkSignature } from './api/signature';
 import { routes } from '../src/client-core/api/paths';
 import { installPhones, PHONES_BUSY } from './phones';
@@ -37,23 +37,14 @@ export async function installAll(sandbox: Sandbox, options: InstallOptions = {})
     const data = phones.connectionData(ids, (id) => owned.get(id));
     return data ? answer(data) : answer(null, PHONES_BUSY.code, PHONES_BUSY.msg);
   });
-  // Thumbnails show each phone's name as the caller's list has it.
+  // Thumbnails show each phone's name as its account's list has it (an index, made again when phones come or go).
+  let index = { size: -1, phones: new Map<string, SandboxPhone>() };
   thumbnailsOf(sandbox).setNames((id) => {
-    for (const book of api.books.values()) {
-      const phone = book.phones.find((found) => found.instanceId === id);
-      if (phone) return phone.tagName || phone.instanceCode;
-    }
-    return undefined;
+    const size = [...api.books.values()].reduce((sum, book) => sum + book.phones.length, 0);
+    if (size !== index.size) index = { size, phones: new Map([...api.books.values()].flatMap((book) => book.phones.map((phone) => [phone.instanceId, phone]))) };
+    const phone = index.phones.get(id);
+    return phone ? phone.tagName || phone.instanceCode : undefined;
   });
-  // Thumbnail addresses of the asked phones, each new per request so that a card's picture changes.
-  createGateway(sandbox, api)(routes.getPhoneScreenshot, ({ fields }) =>
-    answer(
-      String(fields.instanceIds ?? '')
-        .split(',')
-        .filter(Boolean)
-        .map((instanceId) => ({ instanceId, url: `${sandbox.url}/screenshots/picture?instanceId=${encodeURIComponent(instanceId)}&at=${Date.now()}` })),
-    ),
-  );
   installScreenshots(sandbox);
   await installPreviewProxy(sandbox);
   installUpdateFeed(sandbox);

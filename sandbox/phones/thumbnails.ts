@@ -3,7 +3,8 @@
 // that a thumbnail changes from one second to the next. Pictures asked for
 // within a few milliseconds are drawn by one ffmpeg run, and a phone's picture
 // is kept for a second, so a grid of phones costs one short process a second.
-// Without ffmpeg a phone gets a small picture of one colour of its own.
+// A phone that no account lists, or any phone without ffmpeg, gets a small
+// picture of one colour of its own.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -21,7 +22,7 @@ const RUN_LIMIT_MS = 10_000;
 export interface Thumbnails {
   /** The phone's current picture (WebP). */
   picture(instanceId: string): Promise<Buffer>;
-  /** Where phone names come from (default: the id itself). */
+  /** Where phone names come from; a phone without one gets its picture of one colour. */
   setNames(nameOf: (instanceId: string) => string | undefined): void;
 }
 
@@ -92,7 +93,7 @@ export function createThumbnails(log: (line: string) => void = () => undefined):
     if (queue.length) timer = setTimeout(flush, 0);
     // one run at a time: a slow machine gets fewer pictures, not more processes
     drawing = drawing.then(async () => {
-      const pictures = cannotRun ? undefined : await drawBatch(batch.map(({ id }) => nameOf(id) || id), log);
+      const pictures = cannotRun ? undefined : await drawBatch(batch.map(({ id }) => nameOf(id) ?? id), log);
       for (const [i, { id, resolve }] of batch.entries()) resolve(pictures?.[i] ?? pictureOf(id));
     });
   };
@@ -102,6 +103,7 @@ export function createThumbnails(log: (line: string) => void = () => undefined):
       nameOf = next;
     },
     picture(instanceId) {
+      if (!nameOf(instanceId)) return Promise.resolve(pictureOf(instanceId));
       const now = Date.now();
       const entry = entries.get(instanceId);
       if (entry?.waiting) return entry.waiting;
