@@ -45,6 +45,15 @@ export async function installAll(sandbox: Sandbox, options: InstallOptions = {})
     const phone = index.phones.get(id);
     return phone ? phone.tagName || phone.instanceCode : undefined;
   });
+  // Thumbnail addresses of the asked phones, each new per request so that a card's picture changes;
+  // the pictures are drawn from now on, as the client downloads them half a second later.
+  createGateway(sandbox, api)(routes.getPhoneScreenshot, ({ fields }) => {
+    const ids = String(fields.instanceIds ?? '')
+      .split(',')
+      .filter(Boolean);
+    thumbnailsOf(sandbox).prepare(ids);
+    return answer(ids.map((instanceId) => ({ instanceId, url: `${sandbox.url}/screenshots/picture?instanceId=${encodeURIComponent(instanceId)}&at=${Date.now()}` })));
+  });
   installScreenshots(sandbox);
   await installPreviewProxy(sandbox);
   installUpdateFeed(sandbox);

@@ -9,6 +9,7 @@ import { signatureOf } from '../api/signature';
 import { installAll } from '../install';
 import { startSandbox, type Sandbox } from '../server';
 import { createPhonePeer } from './phone-peer';
+import { routes } from '../../src/client-core/api/paths';
 import { PHONES_BUSY } from '.';
 
 let sandbox: Sandbox;
@@ -28,8 +29,11 @@ async function control(name: string, body: Record<string, unknown> = {}): Promis
 }
 
 async function controlRequest(insIds: string, as = token): Promise<{ code: number; msg: string; data: any[] | null }> {
-  const fields = { insIds };
-  const response = await fetch(`${sandbox.url}/cpCgw/sub/ins/ctrl/req`, {
+  return signed('/cpCgw/sub/ins/ctrl/req', { insIds }, as);
+}
+
+async function signed(path: string, fields: Record<string, string>, as = token): Promise<{ code: number; msg: string; data: any[] | null }> {
+  const response = await fetch(`${sandbox.url}${path}`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
@@ -70,6 +74,30 @@ describe('phones started on demand', () => {
     const stranger = issueSession(apiStateOf(sandbox)!, '1000099').token;
     const answer = await controlRequest(`${demoPhones()[0].instanceId},${demoPhones()[30].instanceId}`, stranger);
     expect(answer).toMatchObject({ code: 0, data: [] });
+  });
+});
+
+describe('thumbnails', () => {
+  it("hands out picture addresses whose pictures are the listed phones' own live ones; an unlisted id gets one colour", async () => {
+    const [a, b] = demoPhones().slice(40, 42);
+    const answer = await signed(routes.getPhoneScreenshot.path, { instanceIds: `${a.instanceId},${b.instanceId},7300000000000000001` });
+    expect(answer.code).toBe(0);
+    const fetchPicture = async (url: string) => {
+      const response = await fetch(url);
+      expect(response.headers.get('content-type')).toBe('image/webp');
+      return Buffer.from(await response.arrayBuffer());
+    };
+    // a picture still being drawn when the download's wait is over is answered by the one-colour one
+    const drawn = (url: string) => vi.waitFor(async () => {
+      const picture = await fetchPicture(url);
+      expect(picture.length).toBeGreaterThan(1000);
+      return picture;
+    }, { timeout: 5000, interval: 200 });
+    const urls = answer.data!.map(({ url }: { url: string }) => url);
+    const pictures = [await drawn(urls[0]), await drawn(urls[1]), await fetchPicture(urls[2])];
+    for (const picture of pictures) expect(picture.subarray(8, 12).toString('ascii')).toBe('WEBP');
+    expect(pictures[0].equals(pictures[1])).toBe(false);
+    expect(pictures[2].length).toBeLessThan(200);
   });
 });
 

@@ -1,8 +1,9 @@
 // Live thumbnails of the fake phones: small WebP pictures of the same test
 // source the phones stream, with the phone's name and the time drawn in, so
 // that a thumbnail changes from one second to the next. Pictures asked for
-// within a few milliseconds are drawn by one ffmpeg run, and a phone's picture
-// is kept for a second, so a grid of phones costs one short process a second.
+// within a few milliseconds are drawn together by a few short ffmpeg runs, and
+// a phone's picture is kept for a second, so a grid of phones costs a few
+// short processes a second.
 // A phone that no account lists, or any phone without ffmpeg, gets a small
 // picture of one colour of its own.
 import { spawn } from 'node:child_process';
@@ -16,12 +17,20 @@ import { fontOption } from './picture-label';
 
 const FRESH_MS = 1000;
 const GATHER_MS = 15;
-const MAX_BATCH = 40;
+const MAX_BATCH = 12;
+/** ffmpeg runs at once: a slow machine gets fewer fresh pictures, not more processes. */
+const MAX_RUNS = 3;
 const RUN_LIMIT_MS = 10_000;
 
 export interface Thumbnails {
-  /** The phone's current picture (WebP). */
-  picture(instanceId: string): Promise<Buffer>;
+  /**
+   * The phone's current picture (WebP). With `waitMs`, a picture still being
+   * drawn after that time is answered by the phone's previous one (or its
+   * picture of one colour), so a client's short download limit is kept.
+   */
+  picture(instanceId: string, waitMs?: number): Promise<Buffer>;
+  /** Starts drawing the pictures of these phones (their addresses were just handed out). */
+  prepare(instanceIds: string[]): void;
   /** Where phone names come from; a phone without one gets its picture of one colour. */
   setNames(nameOf: (instanceId: string) => string | undefined): void;
 }
@@ -85,45 +94,58 @@ export function createThumbnails(log: (line: string) => void = () => undefined):
   let nameOf: (instanceId: string) => string | undefined = () => undefined;
   const queue: { id: string; resolve: (picture: Buffer) => void }[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let drawing: Promise<void> = Promise.resolve();
+
+  let runs = 0;
 
   const flush = () => {
     timer = undefined;
-    const batch = queue.splice(0, MAX_BATCH);
-    if (queue.length) timer = setTimeout(flush, 0);
-    // one run at a time: a slow machine gets fewer pictures, not more processes
-    drawing = drawing.then(async () => {
-      const pictures = cannotRun ? undefined : await drawBatch(batch.map(({ id }) => nameOf(id) ?? id), log);
-      for (const [i, { id, resolve }] of batch.entries()) resolve(pictures?.[i] ?? pictureOf(id));
+    while (queue.length && runs < MAX_RUNS) {
+      const batch = queue.splice(0, MAX_BATCH);
+      runs++;
+      void (async () => {
+        const pictures = cannotRun ? undefined : await drawBatch(batch.map(({ id }) => nameOf(id) ?? id), log);
+        for (const [i, { id, resolve }] of batch.entries()) resolve(pictures?.[i] ?? pictureOf(id));
+        runs--;
+        if (queue.length) timer ??= setTimeout(flush, 0);
+      })();
+    }
+  };
+
+  const draw = (instanceId: string): { ready: Promise<Buffer>; previous?: Buffer } => {
+    const now = Date.now();
+    const entry = entries.get(instanceId);
+    if (entry?.waiting) return { ready: entry.waiting, previous: entry.picture };
+    if (entry?.picture && now - entry.at < FRESH_MS) return { ready: Promise.resolve(entry.picture), previous: entry.picture };
+    const next: Entry = { at: now, picture: entry?.picture };
+    next.waiting = new Promise<Buffer>((resolve) => {
+      queue.push({
+        id: instanceId,
+        resolve: (picture) => {
+          next.picture = picture;
+          next.at = Date.now();
+          next.waiting = undefined;
+          resolve(picture);
+        },
+      });
     });
+    entries.set(instanceId, next);
+    if (entries.size > 5000) entries.delete(entries.keys().next().value!);
+    timer ??= setTimeout(flush, GATHER_MS);
+    return { ready: next.waiting, previous: entry?.picture };
   };
 
   return {
     setNames(next) {
       nameOf = next;
     },
-    picture(instanceId) {
+    prepare(instanceIds) {
+      for (const id of instanceIds) if (nameOf(id)) draw(id);
+    },
+    picture(instanceId, waitMs) {
       if (!nameOf(instanceId)) return Promise.resolve(pictureOf(instanceId));
-      const now = Date.now();
-      const entry = entries.get(instanceId);
-      if (entry?.waiting) return entry.waiting;
-      if (entry?.picture && now - entry.at < FRESH_MS) return Promise.resolve(entry.picture);
-      const next: Entry = { at: now, picture: entry?.picture };
-      next.waiting = new Promise<Buffer>((resolve) => {
-        queue.push({
-          id: instanceId,
-          resolve: (picture) => {
-            next.picture = picture;
-            next.at = Date.now();
-            next.waiting = undefined;
-            resolve(picture);
-          },
-        });
-      });
-      entries.set(instanceId, next);
-      if (entries.size > 5000) entries.delete(entries.keys().next().value!);
-      timer ??= setTimeout(flush, GATHER_MS);
-      return next.waiting;
+      const { ready, previous } = draw(instanceId);
+      if (waitMs === undefined) return ready;
+      return Promise.race([ready, new Promise<Buffer>((resolve) => setTimeout(() => resolve(previous ?? pictureOf(instanceId)), waitMs))]);
     },
   };
 }
