@@ -62,6 +62,8 @@ function ensureSystemPackages({ display }) {
   if (!onPath('ffmpeg')) missing.push('ffmpeg');
   for (const [file, name] of Object.entries(fontPackages)) if (!existsSync(file)) missing.push(name);
   if (display) for (const [program, name] of Object.entries(displayPackages)) if (!onPath(program)) missing.push(name);
+  if (!onPath('ping')) missing.push('iputils-ping');
+  if (!onPath('mtr')) missing.push('mtr-tiny');
   if (missing.length === 0) return;
   const apt = onPath('apt-get');
   if (!apt || process.getuid?.() !== 0) {
