@@ -160,8 +160,16 @@ describe('the road at a real display', () => {
     const closeBox = (await page.locator('.title-bar__btn--close').boundingBox())!;
     const closeAt = await onScreen(page, windowId, { x: closeBox.x + closeBox.width / 2, y: closeBox.y + closeBox.height / 2 });
     await click(closeAt.x, closeAt.y);
+    // closed: the window is gone or unmapped, or the host took it back as a spare (its page no longer shows the phone)
     const shown = async () => (await geometry(windowId).catch(() => ({ viewable: false }))).viewable;
-    await waitFor(async () => !(await shown()), 15000, 'the phone window to close');
+    const showsPhone = async () =>
+      (await page.evaluate(() => document.querySelector('[data-testid="phone-page"]')?.getAttribute('data-instance-id')).catch(() => null)) === phoneId;
+    try {
+      await waitFor(async () => !(await shown()) || !(await showsPhone()), 15000, 'the phone window to close');
+    } catch (error) {
+      await shot('phone-window-after-close');
+      throw error;
+    }
     await main.waitForSelector(`.preview-item-box[data-instanceid="${phoneId}"]:not([data-inpreview="true"])`, { timeout: 15000 });
   }, 60000);
 });
