@@ -5,6 +5,7 @@ import { answer, createGateway } from './api/gateway';
 import { accountBook, type SandboxPhone } from './api/instances';
 import { checkSignature } from './api/signature';
 import { routes } from '../src/client-core/api/paths';
+import { installMapPage } from './map-page';
 import { installPhones, PHONES_BUSY } from './phones';
 import { thumbnailsOf } from './phones/thumbnails';
 import { installPreviewProxy } from './preview';
@@ -58,4 +59,5 @@ export async function installAll(sandbox: Sandbox, options: InstallOptions = {})
   await installPreviewProxy(sandbox);
   installUpdateFeed(sandbox);
   installProviderLogin(sandbox);
+  installMapPage(sandbox);
 }

@@ -24,6 +24,7 @@ export interface ClientSettingsFile {
   updateHost: string;
   websiteUrl: string;
   customerServiceUrl: string;
+  mapHost: string;
   thirdPartyLoginRedirect: string;
 }
 
@@ -39,6 +40,7 @@ export function clientSettingsFor(sandbox: Sandbox): ClientSettingsFile {
     updateHost: sandbox.url,
     websiteUrl: sandbox.url + '/website',
     customerServiceUrl: sandbox.url + '/customer-service',
+    mapHost: sandbox.url,
     thirdPartyLoginRedirect: providerLoginOf(sandbox)?.callbackUrl ?? '',
   };
 }
