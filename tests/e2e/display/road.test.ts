@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../sandbox/server';
-import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from '../harness';
+import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from '../harness';
 import { click, geometry, grab, managedWindows, screenSize, stacking } from './x11';
 
 const shots = join(new URL('../../..', import.meta.url).pathname, '.run', 'screenshots');
@@ -32,9 +32,9 @@ async function control(name: string, body: Record<string, unknown> = {}): Promis
   return ((await response.json()) as { result: any }).result;
 }
 
-/** A phone of the demo account's default group that is none of the three fixed fakes: "云机8", online. */
-const phoneId = String(7319050000000000000n + 8n);
-const card = `.preview-item-box[data-instanceid="${phoneId}"] .preview-item`;
+/** The first online phone of the demo account's "分组1": none of the three fixed fakes, which are in the default group. */
+let phoneId = '';
+const card = () => `.preview-item-box[data-instanceid="${phoneId}"] .preview-item`;
 const shot = (name: string) => grab(join(shots, `${name}.png`));
 
 async function phonePage(): Promise<Page> {
@@ -89,23 +89,25 @@ describe('the road at a real display', () => {
     await signInWithSmsCode(main);
     await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
     await main.waitForFunction(() => document.querySelectorAll('.group-row').length > 0, undefined, { timeout: 20000 });
-    await main.locator('[data-group="1"] .group-box').check();
-    await main.waitForSelector(card, { timeout: 20000 });
-    await main.locator(card).scrollIntoViewIfNeeded();
+    await revealInTree(main, '[data-group="101"] .group-box');
+    await main.locator('[data-group="101"] .group-box').check();
+    await main.waitForSelector('.item-mask[data-instance-status="online"]', { timeout: 20000 });
+    phoneId = (await main.locator('.item-mask[data-instance-status="online"]').first().getAttribute('data-instanceid')) ?? '';
+    expect(phoneId).not.toBe('');
+    await main.waitForSelector(card(), { timeout: 20000 });
     // the live thumbnails come in
     await main.waitForFunction((id) => document.querySelector(`canvas.phone-${id}`)?.getAttribute('src'), phoneId, { timeout: 20000 });
     await new Promise((r) => setTimeout(r, 1500));
     await shot('main-grid');
 
     await main.locator('.switch-list').click();
-    await main.waitForSelector('tr.phone-row', { timeout: 20000 });
+    await main.waitForSelector('.phone-row', { timeout: 20000 });
     await new Promise((r) => setTimeout(r, 500));
     await shot('main-list');
     await main.locator('.switch-list').click();
-    await main.waitForSelector(card, { timeout: 20000 });
-    await main.locator(card).scrollIntoViewIfNeeded();
+    await main.waitForSelector(card(), { timeout: 20000 });
 
-    await main.locator(card).click({ button: 'right' });
+    await main.locator(card()).click({ button: 'right' });
     await main.waitForSelector('.phone-menu', { timeout: 10000 });
     await new Promise((r) => setTimeout(r, 300));
     await shot('context-menu');
@@ -115,7 +117,7 @@ describe('the road at a real display', () => {
 
     // the phone is none of the fixed fakes: the sandbox starts it when the client asks for its connection
     expect((await control('phones/list')).phones.map((p: { instanceId: string }) => p.instanceId)).not.toContain(phoneId);
-    await main.locator(card).click();
+    await main.locator(card()).click();
     page = await phonePage();
     await page.waitForSelector('[data-testid="phone-page"][data-first-frame="1"]', { timeout: 30000 });
     expect((await control('phones/list')).onDemand).toContain(phoneId);
@@ -142,10 +144,7 @@ describe('the road at a real display', () => {
 
   }, 180000);
 
-  // KNOWN GAP, window items of this issue (phone windows come to the front): the spare windows of the
-  // browser still stack above a new phone window. it.fails keeps the suite green until that lands;
-  // then this test fails and `it.fails` becomes `it`.
-  it.fails('the phone window is the top of the window manager\'s stack (_NET_CLIENT_LIST_STACKING)', async () => {
+  it('the phone window is the top of the window manager\'s stack (_NET_CLIENT_LIST_STACKING)', async () => {
     expect((await stacking()).at(-1)).toBe(windowId);
   });
 
