@@ -19,6 +19,7 @@ import { createGateway } from './gateway';
 import { installMainPage } from './main-page';
 import { installMessages } from './messages';
 import { keepState } from './persist';
+import { installPhoneFiles } from './phone-files';
 import { installSignInFlows } from './sign-in-flows';
 import { createApiState, expireTokens, resetSwitches, type ApiState } from './state';
 
@@ -83,6 +84,7 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
   installConfig(serve, sandbox);
   installClientUpdate(serve, sandbox);
   installMessages(serve, sandbox);
+  installPhoneFiles(serve, sandbox);
   installInstances(serve, sandbox, state);
   installMainPage(serve, sandbox);
 
