@@ -107,6 +107,13 @@ describe('opening a phone', () => {
     if (!fields.lastReplaceStatus) expect(logs).toEqual([expect.stringContaining('A')]);
   });
 
+  it('a double click asks for the connection once', async () => {
+    const { opener, byId, subReq, bridge } = setUp();
+    await Promise.all([opener.openPhoneWindow(byId('A'), 'cphone_large'), opener.openPhoneWindow(byId('A'), 'cphone_large')]);
+    expect(subReq).toHaveBeenCalledTimes(1);
+    expect(bridge.initPhoneInstanceWin).toHaveBeenCalledTimes(1);
+  });
+
   it('a phone whose window the host no longer has loses its mark without opening; a second click opens it', async () => {
     const { opener, byId, bridge, subReq } = setUp();
     byId('A').inPreview = true;

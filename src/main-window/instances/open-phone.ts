@@ -123,6 +123,8 @@ export function createPhoneOpener(ports: OpenPhonePorts, group: GroupControl) {
   const pending = new Map<string, ReturnType<typeof setTimeout>>();
   /** Openings that ran out of time; a window that shows after all gets its mark back. */
   const overdue = new Set<string>();
+  /** Openings between their checks and the loading mark, so that a double click asks only once. */
+  const starting = new Set<string>();
   const log = (text: string) => ports.log(`[mainView] ${text}`);
 
   /** The phone by id: first among the shown phones, then among every group's children. */
@@ -183,7 +185,7 @@ export function createPhoneOpener(ports: OpenPhonePorts, group: GroupControl) {
       return;
     }
     const id = phone.instanceId;
-    if (phone.loading) {
+    if (phone.loading || starting.has(id)) {
       log(`${id} is already being opened`);
       return;
     }
@@ -222,8 +224,10 @@ export function createPhoneOpener(ports: OpenPhonePorts, group: GroupControl) {
       return;
     }
 
+    starting.add(id);
     try {
-      if (!(await ports.checkHostLoad())) {
+      const allowed = await ports.checkHostLoad().finally(() => starting.delete(id));
+      if (!allowed) {
         log(`${id} refused by the host-load guard`);
         return;
       }
