@@ -459,7 +459,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     cameToFront(window) {
       front = window;
     },
-    frontWindow: () => (front && !front.isDestroyed() && front.isVisible() ? front : undefined),
+    // A minimised window is left so: focusing it would bring it back.
+    frontWindow: () => (front && !front.isDestroyed() && front.isVisible() && !front.isMinimized() ? front : undefined),
   };
 
   async function refreshDisplays(page: Page): Promise<void> {
