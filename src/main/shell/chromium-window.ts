@@ -513,8 +513,9 @@ export class ChromiumWindow implements ShellWindow {
     await this.host.started();
     if (this.destroyed || this.destroying) return;
     const blank = APP_ORIGIN + blankPagePath;
-    // A new browser window takes the focus; a hidden one gives it back to the window that had it.
-    const front = this.host.frontWindow();
+    // On a display a new browser window takes the focus; a hidden one gives it
+    // back to the window that had it. Headless windows have no focus to lose.
+    const front = this.host.hideMode === 'offscreen' ? this.host.frontWindow() : undefined;
     const page = await this.host.openPage(this, blank, this.bounds, recreating);
     if (this.destroyed || this.destroying) {
       await page.close().catch(() => undefined);
