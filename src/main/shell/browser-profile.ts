@@ -55,10 +55,15 @@ export function prepareBrowserProfile(profileDir: string): void {
   } catch (error) {
     console.warn(`[shell] the browser preferences could not be read and are written afresh: ${(error as Error).message}`);
   }
+  const merged = mergePreferences(current, quietPreferences);
+  // The browser keeps what it read: a profile that has the values already is
+  // left alone, so that a browser still closing from the last run meets no
+  // change under its feet.
+  if (JSON.stringify(merged) === JSON.stringify(current)) return;
   try {
     mkdirSync(folder, { recursive: true });
     const next = `${file}.orvanta-${process.pid}`;
-    writeFileSync(next, JSON.stringify(mergePreferences(current, quietPreferences)));
+    writeFileSync(next, JSON.stringify(merged));
     renameSync(next, file);
   } catch (error) {
     console.warn(`[shell] the browser preferences could not be written: ${(error as Error).message}`);
