@@ -87,12 +87,15 @@ describe.skipIf(!displayToolsFound()).each([
       display.click(point.x, point.y);
     };
     await clickCard();
-    const opened = await waitFor(() => display.windows().find((w) => w.title === phone.tagName && w.viewable), 30000, 'the phone window');
+    // The window is the spare, shown and then moved from out of view to its place.
+    await waitFor(() => display.windows().some((w) => w.title === phone.tagName && onScreen(w, display)), 30000, 'the phone window on screen').catch((error: unknown) => {
+      throw new Error(`${String(error)}; windows: ${JSON.stringify(display.windows())}`);
+    });
     // The new spare made after the opening must not take the window's place or its focus.
     await waitFor(() => display.windows().filter((w) => w.title === SPARE_TITLE).length === 1, 20000, 'the new spare');
     await new Promise((r) => setTimeout(r, 1000));
     expect(top().title).toBe(phone.tagName);
-    expect(onScreen(opened, display)).toBe(true);
+    expect(onScreen(top(), display)).toBe(true);
     expect(display.focusedTitle()).toBe(phone.tagName);
     expect(display.windows().filter((w) => w.title === SPARE_TITLE && inView(w, display))).toEqual([]);
     shot('phone-window');

@@ -70,7 +70,13 @@ export async function startDisplay(options: { windowManager: boolean; width?: nu
   }
 
   const describeWindow = (id: string): XWindow | undefined => {
-    const info = x('xwininfo', ['-id', id]);
+    let info: string;
+    try {
+      info = execFileSync('xwininfo', ['-id', id], { env, stdio: ['ignore', 'pipe', 'ignore'] }).toString();
+    } catch {
+      // The window went between the listing and this look at it.
+      return undefined;
+    }
     const title = /xwininfo: Window id: \S+ "(.*)"\n/.exec(info)?.[1];
     if (!title) return undefined;
     const field = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1] ?? NaN);

@@ -656,6 +656,20 @@ export class ChromiumWindow implements ShellWindow {
     }
     await setState('normal');
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y, width, height } });
+    // A window manager restores a minimised window in its own time and may put
+    // it back where it was hidden, after the move above: move it again.
+    if (current === 'minimized' && this.host.hideMode === 'offscreen') await this.settleAt(cdp, windowId);
+  }
+
+  private async settleAt(cdp: CDPSession, windowId: number): Promise<void> {
+    const { x, y, width, height } = this.bounds;
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      if (this.page?.isClosed() || !this.visible) return;
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+      if (Math.abs((bounds.left ?? x) - x) <= 1 && Math.abs((bounds.top ?? y) - y) <= 1) return;
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y, width, height } });
+    }
   }
 
   private async onDialog(dialog: Dialog): Promise<void> {
