@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../sandbox/server';
 import { displayToolsFound, startDisplay, type TestDisplay, type XWindow } from './display';
-import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
 
 const shots = join(new URL('../..', import.meta.url).pathname, '.run', 'e2e-screenshots');
 const SPARE_TITLE = '云手机';
@@ -78,7 +78,9 @@ describe.skipIf(!displayToolsFound()).each([
   it(`opens a phone on top with the focus, brings it back after a click into the main window, and closes it with its × (${label})`, async () => {
     const [phone] = ((await (await fetch(`${sandbox.url}/__control/phones/list`, { method: 'POST', body: '{}' })).json()) as { result: { phones: { instanceId: string; tagName: string }[] } }).result.phones;
     await main.locator('[data-group="1"] .arrow').click();
-    await main.locator(`[data-group="1"] .phone-node[data-instanceid="${phone.instanceId}"]`).click();
+    const row = `.phone-node[data-group="1"][data-instanceid="${phone.instanceId}"]`;
+    await revealInTree(main, row);
+    await main.locator(row).click();
     const card = `.preview-item-box[data-instanceid="${phone.instanceId}"] .preview-item`;
     await main.waitForSelector(card, { timeout: 20000 });
 
