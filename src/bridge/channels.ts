@@ -227,7 +227,8 @@ export const bridgeMethods = {
   getInstanceSize: { channel: 'get-instance-size', kind: 'answered', family: 'registerInstanceWindowIpc' },
   instancesIsPreview: { channel: 'instances-is-preview', kind: 'answered', family: 'registerInstanceWindowIpc' },
   instanceWinVisible: { channel: 'instance-win-visible', kind: 'answered', family: 'registerInstanceWindowIpc' },
-  initPhoneInstanceWin: { channel: 'init-phone-instance-win', kind: 'sent', family: 'registerInstanceWindowIpc' },
+  // Answered once the window shows, so that the main view hears of a window that could not open.
+  initPhoneInstanceWin: { channel: 'init-phone-instance-win', kind: 'answered', family: 'registerInstanceWindowIpc' },
   phoneInstanceWinClose: { channel: 'phone-instance-win-close', kind: 'sent', family: 'registerInstanceWindowIpc' },
   visiblePhoneChindrenWin: { channel: 'visible-phone-chindren-win', kind: 'sent', family: 'registerInstanceWindowIpc' },
   sendMsgToChildren: { channel: 'send-msg-to-children', kind: 'sent', family: 'registerInstanceWindowIpc' },

@@ -147,7 +147,7 @@ describe('the spare pool', () => {
         throw new Error('storage refused');
       };
     });
-    await openPhone(record('D'));
+    await expect(openPhone(record('D'))).rejects.toThrow();
     await waitFor(() => spare.page.isClosed());
     expect(await main.evaluate(() => hostBridge.getInstanceSize('D'))).toBe(0);
     await client.waitForOutput('[main] [init-phone-instance-win]');

@@ -7,6 +7,7 @@ const zh = {
   main: {
     phone: {
       getPhoneTokenError: '鉴权失败',
+      openWinTimeout: '云手机窗口未能及时打开，请重试',
       switchDeputyTips: '同步操作模式下，仅允许同时控制一台非主控云手机，立即切换为该云手机',
       rename: '重命名',
       reset: '恢复出厂设置',
@@ -67,6 +68,7 @@ const en = {
   main: {
     phone: {
       getPhoneTokenError: 'Failed to authenticate',
+      openWinTimeout: 'The cloud phone window did not open in time, please try again',
       switchDeputyTips:
         'In the sychronization mode, you are only allowed to control one more non-master Cloud Phone at the same time. Switch to it now.',
       rename: 'Rename',
@@ -130,6 +132,7 @@ const tw = {
   main: {
     phone: {
       getPhoneTokenError: '鑒權失敗',
+      openWinTimeout: '雲手機視窗未能及時開啟，請重試',
       switchDeputyTips: '同步操作模式下，僅允許同時控制一台非主控雲手機，立即切換為該雲手機',
       rename: '重命名',
       reset: '恢復出廠設置',

@@ -23,14 +23,15 @@ describe('the launch record pieces', () => {
   });
 });
 
-function setUp(options: { sync?: boolean; phones?: InstanceRecord[]; answer?: unknown; boxes?: MessageBoxAnswer['action'][]; tips?: string[] } = {}) {
+function setUp(options: { sync?: boolean; phones?: InstanceRecord[]; answer?: unknown; boxes?: MessageBoxAnswer['action'][]; tips?: string[]; noBridge?: boolean } = {}) {
   const shown = options.phones ?? ['C', 'A', 'B'].map((id) => ({ instanceId: id, instanceCode: `VM${id}`, tagName: id, groupId: 'g', check: true }) as InstanceRecord);
   const calls: string[] = [];
+  const logs: string[] = [];
   let sync = options.sync ?? false;
   const boxes = [...(options.boxes ?? [])];
   const bridge = {
     instanceWinVisible: vi.fn(async () => false),
-    initPhoneInstanceWin: vi.fn((record: Record<string, unknown>) => void calls.push(`init ${record.instanceId}`)),
+    initPhoneInstanceWin: vi.fn(async (record: Record<string, unknown>) => void calls.push(`init ${record.instanceId}`)),
     forceCloseWin: vi.fn((target: string) => void calls.push(`close ${target}`)),
     toggleControlledSeparately: vi.fn((r: { instanceId: string; controlledSeparately: boolean }) => void calls.push(`separate ${r.instanceId} ${r.controlledSeparately}`)),
   };
@@ -57,7 +58,7 @@ function setUp(options: { sync?: boolean; phones?: InstanceRecord[]; answer?: un
     statusOf: (record) => deriveInstanceStatus(record, 0),
     now: () => 0,
     isSync: () => sync,
-    bridge: () => bridge as never,
+    bridge: () => (options.noBridge ? undefined : (bridge as never)),
     subReq,
     checkHostLoad: async () => true,
     refreshOneInstance: async () => undefined,
@@ -70,10 +71,12 @@ function setUp(options: { sync?: boolean; phones?: InstanceRecord[]; answer?: un
     webrtcH265Switch: () => 1,
     toastError: (text) => void calls.push(`toast ${text}`),
     report: (event, _type, msg) => void calls.push(`report ${event} ${JSON.stringify(msg)}`),
+    log: (text) => void logs.push(text),
+    openTimeoutMs: 50,
   };
   const opener = createPhoneOpener(ports, group);
   const byId = (id: string) => shown.find((p) => p.instanceId === id)!;
-  return { shown, calls, bridge, group, opener, byId, subReq };
+  return { shown, calls, logs, bridge, group, opener, byId, subReq };
 }
 
 describe('opening a phone', () => {
@@ -94,12 +97,21 @@ describe('opening a phone', () => {
     ['an expired phone is refused silently', { expTime: -1 }, []],
     ['an offline phone says its status', { offlineMark: 1 }, expect.arrayContaining([expect.stringMatching(/^toast /)]) as never],
     ['a phone under image update is refused silently', { businessStatus: 'imageUpdate-UPDATING' }, []],
-  ])('%s and opens nothing', async (_name, fields, expected) => {
-    const { opener, byId, calls, subReq } = setUp();
+    ['a phone already opening is refused silently', { loading: true }, []],
+  ])('%s, opens nothing and writes why to the log', async (_name, fields, expected) => {
+    const { opener, byId, calls, logs, subReq } = setUp();
     Object.assign(byId('A'), fields);
     await opener.openPhoneWindow(byId('A'), 'cphone_large');
     expect(calls).toEqual(expected);
     expect(subReq).not.toHaveBeenCalled();
+    if (!fields.lastReplaceStatus) expect(logs).toEqual([expect.stringContaining('A')]);
+  });
+
+  it('a double click asks for the connection once', async () => {
+    const { opener, byId, subReq, bridge } = setUp();
+    await Promise.all([opener.openPhoneWindow(byId('A'), 'cphone_large'), opener.openPhoneWindow(byId('A'), 'cphone_large')]);
+    expect(subReq).toHaveBeenCalledTimes(1);
+    expect(bridge.initPhoneInstanceWin).toHaveBeenCalledTimes(1);
   });
 
   it('a phone whose window the host no longer has loses its mark without opening; a second click opens it', async () => {
@@ -111,6 +123,67 @@ describe('opening a phone', () => {
     expect(subReq).not.toHaveBeenCalled();
     await opener.openPhoneWindow(byId('A'), 'cphone_large');
     expect(subReq).toHaveBeenCalledWith('A');
+  });
+});
+
+describe('an opening that ends without a window always says so', () => {
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it.each<[string, unknown, string]>([
+    ['a success answer without connection data', { code: 0, msg: 'success', data: [] }, t('main.phone.getPhoneTokenError')],
+    ['an answer whose code carries its own reason', { code: 106002, msg: '请先完成验证', data: null }, '请先完成验证'],
+    ['no answer at all', undefined, t('main.phone.getPhoneTokenError')],
+  ])('%s: the reason as a toast, a log line, the phone free again', async (_name, answer, text) => {
+    const { opener, byId, calls, logs, subReq } = setUp({ answer: answer ?? null });
+    if (answer === undefined) subReq.mockResolvedValueOnce(undefined as never);
+    await opener.openPhoneWindow(byId('A'), 'cphone_large');
+    expect(calls).toContain(`toast ${text}`);
+    expect(logs.some((l) => l.includes('no connection data'))).toBe(true);
+    expect(byId('A').loading).toBe(false);
+  });
+
+  it('a rejected connection request is not toasted twice; a fault of the page is toasted with the general text', async () => {
+    const rejected = setUp();
+    rejected.subReq.mockRejectedValueOnce('102001:设备不存在');
+    await rejected.opener.openPhoneWindow(rejected.byId('A'), 'cphone_large');
+    expect(rejected.calls.filter((c) => c.startsWith('toast'))).toEqual([]);
+    expect(rejected.logs.some((l) => l.includes('102001'))).toBe(true);
+
+    const noBridge = setUp({ noBridge: true });
+    await noBridge.opener.openPhoneWindow(noBridge.byId('A'), 'cphone_large');
+    expect(noBridge.calls).toContain(`toast ${t('common.operFail')}`);
+    expect(noBridge.byId('A')).toMatchObject({ loading: false });
+  });
+
+  it('a host that cannot open the window frees the phone, says so and logs it; the next click opens again', async () => {
+    const { opener, byId, bridge, calls, logs, subReq } = setUp();
+    bridge.initPhoneInstanceWin.mockRejectedValueOnce(new Error('no phone window could be created'));
+    await opener.openPhoneWindow(byId('A'), 'cphone_large');
+    await sleep(0);
+    expect(calls).toContain(`toast ${t('common.operFail')}`);
+    expect(logs.some((l) => l.includes('no phone window could be created'))).toBe(true);
+    expect(byId('A')).toMatchObject({ loading: false, inPreview: false });
+    await opener.openPhoneWindow(byId('A'), 'cphone_large');
+    expect(subReq).toHaveBeenCalledTimes(2);
+  });
+
+  it('a window that never shows frees the phone after the time limit and says so; one that shows in time does not', async () => {
+    const { opener, byId, calls, logs, subReq } = setUp();
+    await opener.openPhoneWindow(byId('A'), 'cphone_large');
+    await opener.openPhoneWindow(byId('B'), 'cphone_large');
+    opener.onWindowShown({ instanceId: 'B' });
+    await sleep(80);
+    expect(calls.filter((c) => c.startsWith('toast'))).toEqual([`toast ${t('main.phone.openWinTimeout')}`]);
+    expect(logs.some((l) => l.includes('did not show'))).toBe(true);
+    expect(byId('A')).toMatchObject({ loading: false, inPreview: false });
+    expect(byId('B')).toMatchObject({ loading: false, inPreview: true });
+
+    // The late window still counts as the phone's window.
+    opener.onWindowShown({ instanceId: 'A' });
+    expect(byId('A').inPreview).toBe(true);
+    byId('A').inPreview = false;
+    await opener.openPhoneWindow(byId('A'), 'cphone_large');
+    expect(subReq).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -96,9 +96,37 @@ export interface OpenPhonePorts {
   webrtcH265Switch(): number;
   toastError(text: string): void;
   report(event: string, uploadType: 0 | 2, msg: unknown): void;
+  /** One line for the host's log (and the console). */
+  log(text: string): void;
+  /** How long the host may take to show a window before the opening counts as failed. */
+  openTimeoutMs?: number;
+}
+
+/** The host shows a new phone window well within this; past it the phone is no longer marked as opening. */
+export const OPEN_WINDOW_TIMEOUT_MS = 15000;
+
+/**
+ * The API client rejects with the code and message as text (or false after a
+ * sign-out) once it has shown the server's message itself; anything else is
+ * a fault of the page or the host that nobody has told the user about yet.
+ */
+function alreadyShown(error: unknown): boolean {
+  return typeof error === 'string' || error === false;
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 export function createPhoneOpener(ports: OpenPhonePorts, group: GroupControl) {
+  /** The openings handed to the host and not shown yet: instance id -> its time limit. */
+  const pending = new Map<string, ReturnType<typeof setTimeout>>();
+  /** Openings that ran out of time; a window that shows after all gets its mark back. */
+  const overdue = new Set<string>();
+  /** Openings between their checks and the loading mark, so that a double click asks only once. */
+  const starting = new Set<string>();
+  const log = (text: string) => ports.log(`[mainView] ${text}`);
+
   /** The phone by id: first among the shown phones, then among every group's children. */
   function lookup(instanceId: string): InstanceRecord | undefined {
     return ports.shown().find((p) => p.instanceId === instanceId) ?? ports.groups().flatMap((g) => g.children).find((p) => p.instanceId === instanceId);
@@ -125,36 +153,84 @@ export function createPhoneOpener(ports: OpenPhonePorts, group: GroupControl) {
     ports.refresh();
   }
 
+  /** The window of an opening that was handed to the host did not come: the phone is free to be opened again. */
+  function windowFailed(instanceId: string, text: string, logText: string): void {
+    const timer = pending.get(instanceId);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    pending.delete(instanceId);
+    log(logText);
+    ports.toastError(text);
+    setFlag(instanceId, 'inPreview', false, false);
+    endAfterFailure(instanceId);
+  }
+
+  function awaitWindow(instanceId: string): void {
+    clearTimeout(pending.get(instanceId));
+    overdue.delete(instanceId);
+    const limit = ports.openTimeoutMs ?? OPEN_WINDOW_TIMEOUT_MS;
+    pending.set(
+      instanceId,
+      setTimeout(() => {
+        windowFailed(instanceId, t('main.phone.openWinTimeout'), `the window of ${instanceId} did not show within ${limit} ms`);
+        overdue.add(instanceId);
+      }, limit),
+    );
+  }
+
   async function openPhoneWindow(phone: InstanceRecord, source: string): Promise<void> {
     if (phone.lastReplaceStatus === 'inProgress') {
       // a fixed text, shown in every language
       ports.toastError('换机中不能进行控制');
       return;
     }
-    if (phone.loading) return;
+    const id = phone.instanceId;
+    if (phone.loading || starting.has(id)) {
+      log(`${id} is already being opened`);
+      return;
+    }
     const bridge = ports.bridge();
     if (phone.inPreview) {
       let shown = false;
       try {
-        shown = !!(await bridge?.instanceWinVisible(phone.instanceId));
+        shown = !!(await bridge?.instanceWinVisible(id));
       } catch (error) {
-        console.error('[mainView] the phone window could not be shown', error);
+        log(`the window of ${id} could not be shown: ${reasonOf(error)}`);
       }
-      if (!shown) setFlag(phone.instanceId, 'inPreview', false);
+      if (!shown) {
+        log(`the host has no window of ${id} any more; the next click opens one`);
+        setFlag(id, 'inPreview', false);
+      }
       return;
     }
     const sync = ports.isSync();
     const master = group.masterInstanceId.value;
-    if (master && phone.instanceId !== master && ports.shown().some((p) => p.loading)) return;
-    if (sync && !phone.check) return;
-    if (isExpired(phone, ports.now()) || isImageUpdateLocked(phone)) return;
-    if (ports.statusOf(phone) !== 'online') {
-      ports.toastError(statusText(phone, ports.statusOf(phone)));
+    if (master && id !== master && ports.shown().some((p) => p.loading)) {
+      log(`${id} waits: the group-control master is still opening`);
+      return;
+    }
+    if (sync && !phone.check) {
+      log(`${id} is not selected for group control`);
+      return;
+    }
+    if (isExpired(phone, ports.now()) || isImageUpdateLocked(phone)) {
+      log(`${id} is expired or locked by an image update`);
+      return;
+    }
+    const status = ports.statusOf(phone);
+    if (status !== 'online') {
+      log(`${id} is not online (${status})`);
+      ports.toastError(statusText(phone, status));
       return;
     }
 
+    starting.add(id);
     try {
-      if (!(await ports.checkHostLoad())) return;
+      const allowed = await ports.checkHostLoad().finally(() => starting.delete(id));
+      if (!allowed) {
+        log(`${id} refused by the host-load guard`);
+        return;
+      }
       setFlag(phone.instanceId, 'loading', true);
       void ports.refreshOneInstance(phone.instanceId);
 
@@ -171,7 +247,10 @@ export function createPhoneOpener(ports: OpenPhonePorts, group: GroupControl) {
       const answer = await ports.subReq(ids);
       const rows = Array.isArray(answer?.data) ? answer.data : [];
       if (!rows.length) {
-        ports.toastError(answer?.msg || t('main.phone.getPhoneTokenError'));
+        // A success code's message is the word for success, not a reason.
+        const reason = Number(answer?.code) !== 0 && answer?.msg ? answer.msg : t('main.phone.getPhoneTokenError');
+        log(`the connection request for ${ids} gave no connection data (code ${answer?.code ?? 'none'}, ${answer?.msg ?? 'no message'})`);
+        ports.toastError(reason);
         setFlag(phone.instanceId, 'loading', false);
         if (sync) {
           group.endAfterFailedOpening(true);
@@ -183,6 +262,7 @@ export function createPhoneOpener(ports: OpenPhonePorts, group: GroupControl) {
       const currentMaster = group.masterInstanceId.value;
       if (currentMaster && phone.instanceId !== currentMaster) {
         if (!(await group.prepareFollower(phone.instanceId))) {
+          log(`${id} was not taken as a follower`);
           setFlag(phone.instanceId, 'loading', false);
           return;
         }
@@ -199,10 +279,16 @@ export function createPhoneOpener(ports: OpenPhonePorts, group: GroupControl) {
         winPosition: ports.winPosition(),
         webrtcH265Switch: ports.webrtcH265Switch(),
       });
-      bridge?.initPhoneInstanceWin(record);
+      if (!bridge) throw new Error('the page has no host bridge');
+      awaitWindow(id);
+      // The host answers once the window shows, or with the reason it could not.
+      Promise.resolve(bridge.initPhoneInstanceWin(record)).catch((error: unknown) =>
+        windowFailed(id, t('common.operFail'), `the host could not open the window of ${id}: ${reasonOf(error)}`),
+      );
       ports.report('home_click_play', 0, { from: source });
     } catch (error) {
-      console.error('[mainView] opening the phone failed', phone.instanceId, error);
+      log(`opening ${id} failed: ${reasonOf(error)}`);
+      if (!alreadyShown(error)) ports.toastError(t('common.operFail'));
       endAfterFailure(phone.instanceId);
     }
   }
@@ -210,7 +296,11 @@ export function createPhoneOpener(ports: OpenPhonePorts, group: GroupControl) {
   /** "instance-win-show": the window is up, the phone's opening has ended. */
   function onWindowShown(payload: unknown): void {
     const id = String((payload as { instanceId?: unknown } | undefined)?.instanceId ?? '');
-    if (id) setFlag(id, 'loading', false);
+    if (!id) return;
+    clearTimeout(pending.get(id));
+    pending.delete(id);
+    setFlag(id, 'loading', false);
+    if (overdue.delete(id)) setFlag(id, 'inPreview', true, false);
   }
 
   /** "phone-win-close" with the instance id. */

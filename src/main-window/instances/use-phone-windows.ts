@@ -115,6 +115,10 @@ export function usePhoneWindows(context: PhoneWindowsContext) {
       webrtcH265Switch: () => Number(config.webrtcH265Switch ?? 1),
       toastError,
       report: sendReport,
+      log: (text) => {
+        console.warn(text);
+        pageBridge()?.setMessageToLog(text);
+      },
     },
     group,
   );

@@ -75,9 +75,16 @@ export function registerInstanceWindowIpc(ctx: HostContext): void {
       return instance ? showOpenPhone(ctx, instance) : false;
     }),
   );
-  dispatcher.handle('init-phone-instance-win', (_win, record) =>
-    guarded('init-phone-instance-win', undefined, () => openPhoneWindow(ctx, record)),
-  );
+  // The failure is logged and reported here and also goes back to the main
+  // view, which frees the phone and tells the user.
+  dispatcher.handle('init-phone-instance-win', async (_win, record) => {
+    try {
+      await openPhoneWindow(ctx, record);
+    } catch (error) {
+      reportError('init-phone-instance-win', error);
+      throw error;
+    }
+  });
   dispatcher.handle('phone-instance-win-close', (_win, instanceId) =>
     guarded('phone-instance-win-close', undefined, () => closePhoneWindow(ctx, String(instanceId ?? ''))),
   );

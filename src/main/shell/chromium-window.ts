@@ -43,8 +43,9 @@ function originOf(url: string): string | undefined {
 /**
  * How a hidden window is kept out of sight. Minimising works in headless
  * mode; under a display without a window manager minimising does nothing, so
- * a headed browser moves hidden windows far off-screen instead. Either way
- * the window and its page stay alive.
+ * a headed browser moves hidden windows far off-screen and then minimises
+ * them too, since a window manager may pull an off-screen window back into
+ * view. Either way the window and its page stay alive.
  */
 export type HideMode = 'minimize' | 'offscreen';
 
@@ -65,6 +66,10 @@ export interface WindowHost {
   windowGone(window: ChromiumWindow): void;
   /** True while the shell is quitting or the browser has gone: closes are final. */
   closing(): boolean;
+  /** A window was brought to the front, by the host or by the user. */
+  cameToFront(window: ChromiumWindow): void;
+  /** The visible window that came to the front last, if it is still there. */
+  frontWindow(): ChromiumWindow | undefined;
 }
 
 type WindowState = 'normal' | 'minimized' | 'maximized';
@@ -217,10 +222,7 @@ export class ChromiumWindow implements ShellWindow {
       this.visible = true;
       this.events.emit('show', this.event());
     }
-    await this.enqueue(async () => {
-      await this.place();
-      await this.page?.bringToFront();
-    });
+    await this.enqueue(() => this.toFront());
   }
 
   async hide(): Promise<void> {
@@ -234,6 +236,8 @@ export class ChromiumWindow implements ShellWindow {
   async focus(): Promise<void> {
     if (this.destroyed) return;
     await this.enqueue(async () => {
+      if (!this.visible) return;
+      this.host.cameToFront(this);
       await this.page?.bringToFront();
     });
   }
@@ -273,10 +277,7 @@ export class ChromiumWindow implements ShellWindow {
     this.state = 'normal';
     if (was === 'minimized') this.events.emit('restore', this.event());
     if (was === 'maximized') this.events.emit('unmaximize', this.event());
-    await this.enqueue(async () => {
-      await this.place();
-      await this.page?.bringToFront();
-    });
+    await this.enqueue(() => this.toFront());
   }
 
   isVisible(): boolean {
@@ -456,6 +457,7 @@ export class ChromiumWindow implements ShellWindow {
   async report(type: WindowReport): Promise<void> {
     if (this.destroyed) return;
     if (type === 'focus' || type === 'blur') {
+      if (type === 'focus' && this.visible) this.host.cameToFront(this);
       if (this.focused === (type === 'focus')) return;
       this.focused = type === 'focus';
       this.events.emit(type, this.event());
@@ -511,6 +513,9 @@ export class ChromiumWindow implements ShellWindow {
     await this.host.started();
     if (this.destroyed || this.destroying) return;
     const blank = APP_ORIGIN + blankPagePath;
+    // On a display a new browser window takes the focus; a hidden one gives it
+    // back to the window that had it. Headless windows have no focus to lose.
+    const front = this.host.hideMode === 'offscreen' ? this.host.frontWindow() : undefined;
     const page = await this.host.openPage(this, blank, this.bounds, recreating);
     if (this.destroyed || this.destroying) {
       await page.close().catch(() => undefined);
@@ -520,6 +525,16 @@ export class ChromiumWindow implements ShellWindow {
     this.cdp = await page.context().newCDPSession(page);
     this.windowId = (await this.cdp.send('Browser.getWindowForTarget')).windowId;
     await this.place();
+    if (this.visible) this.host.cameToFront(this);
+    else if (front && front !== this) await front.focus();
+  }
+
+  /** Shows the window where its state says and raises it above the others, with the focus. */
+  private async toFront(): Promise<void> {
+    await this.place();
+    if (!this.visible) return;
+    this.host.cameToFront(this);
+    await this.page?.bringToFront();
   }
 
   private async loadFirstPage(): Promise<void> {
@@ -592,6 +607,8 @@ export class ChromiumWindow implements ShellWindow {
     this.hostNavigations++;
     try {
       await page.goto(url, { waitUntil: 'commit' });
+      // An empty page would be titled with its address in task bars and window lists.
+      if (url === 'about:blank') await this.writeTitle();
     } catch (error) {
       // A cancelled or failed outside page is the page's business, not the window's.
       console.warn(`[shell] window ${this.id} could not show an outside page: ${(error as Error).message.split('\n')[0]}`);
@@ -623,8 +640,11 @@ export class ChromiumWindow implements ShellWindow {
     const { x, y, width, height } = this.bounds;
     if (!this.visible) {
       if (this.host.hideMode === 'minimize') return setState('minimized');
-      await setState('normal');
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: offscreen, top: offscreen, width, height } });
+      if (current !== 'minimized') {
+        await setState('normal');
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: offscreen, top: offscreen, width, height } });
+      }
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
       return;
     }
     if (this.state === 'minimized' || this.state === 'maximized') {
@@ -636,6 +656,20 @@ export class ChromiumWindow implements ShellWindow {
     }
     await setState('normal');
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y, width, height } });
+    // A window manager restores a minimised window in its own time and may put
+    // it back where it was hidden, after the move above: move it again.
+    if (current === 'minimized' && this.host.hideMode === 'offscreen') await this.settleAt(cdp, windowId);
+  }
+
+  private async settleAt(cdp: CDPSession, windowId: number): Promise<void> {
+    const { x, y, width, height } = this.bounds;
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      if (this.page?.isClosed() || !this.visible) return;
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+      if (Math.abs((bounds.left ?? x) - x) <= 1 && Math.abs((bounds.top ?? y) - y) <= 1) return;
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y, width, height } });
+    }
   }
 
   private async onDialog(dialog: Dialog): Promise<void> {

@@ -28,6 +28,7 @@ const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof
 import { PAGE_SETTINGS_GLOBAL, type PageSettings } from '../../bridge/page-settings';
 import { APP_ORIGIN, BINDING_NAME, decodeData, encodeData, type BridgeReply } from '../../bridge/transport';
 import { acceleratorOfKeyPress, normalizeAccelerator, type KeyPress } from './accelerator';
+import { prepareBrowserProfile } from './browser-profile';
 import { ChromiumWindow, type HideMode, type WindowHost } from './chromium-window';
 import { Listeners } from './events';
 import {
@@ -111,7 +112,9 @@ export function browserArguments(options: Pick<ChromiumShellOptions, 'headless' 
   // Tests: fake camera and microphone without a permission prompt, and a
   // screen of a desktop's size instead of headless mode's 800 x 600.
   if (options.headless) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--screen-info={1920x1080}');
-  if (isRoot) args.push('--no-sandbox');
+  // Chromium refuses to start as root with its sandbox; without it, it shows
+  // an English warning bar over every window unless it runs in test mode.
+  if (isRoot) args.push('--no-sandbox', '--test-type');
   if (options.remoteDebuggingPort) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
   return args;
 }
@@ -193,6 +196,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   let nextWindowId = 1;
   let nextToken = 1;
   let relaunchOnExit = false;
+  /** The visible window that came to the front last. */
+  let front: ChromiumWindow | undefined;
 
   function crashInfo(kind: CrashInfo['kind'], reason: string, window?: ChromiumWindow): CrashInfo {
     return { kind, reason, windowId: window?.id, windowKind: window?.kind, parameters: shell.getCrashParameters(), reporter };
@@ -333,6 +338,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const executablePath = locateBrowser(options.browserPath);
     const profileDir = join(options.userDataDir, 'browser-profile');
     mkdirSync(profileDir, { recursive: true });
+    prepareBrowserProfile(profileDir);
     const launched = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless: options.headless,
@@ -454,6 +460,11 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       if (windows.size === 0 && !stopping) events.emit('window-all-closed');
     },
     closing: () => !!stopping || browserGone,
+    cameToFront(window) {
+      front = window;
+    },
+    // A minimised window is left so: focusing it would bring it back.
+    frontWindow: () => (front && !front.isDestroyed() && front.isVisible() && !front.isMinimized() ? front : undefined),
   };
 
   async function refreshDisplays(page: Page): Promise<void> {

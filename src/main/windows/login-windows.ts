@@ -13,6 +13,7 @@ import type { HostContext } from '../lifecycle/host-context';
 import type { HostState } from '../lifecycle/host-state';
 import { log } from '../storage/logger';
 import { onMainWindowReady } from './main-window';
+import { packageRecord } from '../reports/package-record';
 import type { ShellWindow } from '../shell/types';
 import { createHostWindow } from './windows';
 
@@ -127,6 +128,7 @@ export function createThirdPartyLoginWindow(ctx: HostContext): ShellWindow {
     show: false,
     page: { bundle: 'main', route: '/thirdPartyLogin' },
     outsidePage: 'about:blank',
+    title: packageRecord.chinese,
   });
   ctx.state.thirdPartyLoginWindow = win;
   const session = sessionOf(ctx.state);

@@ -66,7 +66,7 @@ async function handOver(instance: CloudPhoneInstance, record: InstanceLaunchReco
  */
 export async function openPhoneWindow(ctx: HostContext, record: InstanceLaunchRecord): Promise<void> {
   const instanceId = record?.instanceId ? String(record.instanceId) : '';
-  if (!instanceId) return;
+  if (!instanceId) throw new Error('the launch record names no phone');
   const pool = ctx.state.cloudPhoneWinPools;
   const open = pool.get(instanceId);
   if (open) {

@@ -171,7 +171,8 @@ describe('the spare pool and the hand-over', () => {
     const spare = spares()[0].win as MemoryWindow;
     if (!neverLoads) spare.markReady();
     breakIt(spare);
-    await open(record('p1'));
+    // The main view hears of the failure: the request is answered with it.
+    await expect(open(record('p1'))).rejects.toThrow();
     expect(host.state.cloudPhoneWinPools.has('p1')).toBe(false);
     expect(spare.isDestroyed()).toBe(true);
     expect(reported).toContain('init-phone-instance-win');
