@@ -13,6 +13,7 @@ import {
   type WindowReport,
 } from './in-page';
 import { isWebAddress } from './os-services';
+import { watchDocumentRequests } from './navigations';
 import { blankPagePath, pageUrl } from './page-server';
 import { centredOn, fitSize } from './window-geometry';
 import type {
@@ -89,6 +90,8 @@ export class ChromiumWindow implements ShellWindow {
   /** Set while the window shows an outside page: the address it shows. */
   private outsideUrl: string | undefined;
   private navigationWatcher: NavigationWatcher | undefined;
+  /** Stops pausing the page's document requests; set while they are watched for an outside page. */
+  private stopWatchingDocuments: (() => Promise<void>) | undefined;
   /** Counts the bounds and states the host set, so that an older read of the browser's bounds cannot undo them. */
   private hostChanges = 0;
   private destroyed = false;
@@ -553,8 +556,18 @@ export class ChromiumWindow implements ShellWindow {
     });
     page.on('load', () => void this.onLoad(page));
     page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame() || page !== this.page || this.outsideUrl === undefined) return;
-      if (originOf(frame.url()) !== APP_ORIGIN) this.outsideUrl = frame.url();
+      if (frame !== page.mainFrame() || page !== this.page) return;
+      const origin = originOf(frame.url());
+      if (this.outsideUrl !== undefined) {
+        if (origin !== APP_ORIGIN) this.outsideUrl = frame.url();
+        return;
+      }
+      // The page cancels its own ways out; one it could not cancel (a step
+      // back in its history, say) is undone, so the window keeps the app.
+      if (isWebAddress(frame.url()) && origin !== APP_ORIGIN && this.hostNavigations === 0) {
+        console.warn(`[shell] window ${this.id} left the app for ${frame.url().slice(0, 200)}; going back to its page`);
+        void this.enqueue(() => this.navigate(pageUrl(this.address)));
+      }
     });
   }
 
@@ -589,6 +602,9 @@ export class ChromiumWindow implements ShellWindow {
   private async navigateOutside(url: string): Promise<void> {
     const page = this.page;
     if (!page) return;
+    if (!this.stopWatchingDocuments && this.cdp) {
+      this.stopWatchingDocuments = await watchDocumentRequests(this.cdp, (target) => this.navigationDecision(target) !== false);
+    }
     this.hostNavigations++;
     try {
       await page.goto(url, { waitUntil: 'commit' });
@@ -603,6 +619,9 @@ export class ChromiumWindow implements ShellWindow {
   private async navigate(url: string): Promise<void> {
     const page = this.page;
     if (!page) return;
+    const stopWatching = this.stopWatchingDocuments;
+    this.stopWatchingDocuments = undefined;
+    await stopWatching?.();
     this.hostNavigations++;
     try {
       await page.goto(url);
@@ -673,6 +692,7 @@ export class ChromiumWindow implements ShellWindow {
     if (page !== this.page) return;
     this.page = undefined;
     this.cdp = undefined;
+    this.stopWatchingDocuments = undefined;
     this.windowId = undefined;
     this.focused = false;
     if (this.destroyed) return;
