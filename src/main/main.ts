@@ -1,28 +1,22 @@
-// The host program. At load it reads the settings and sets up the documents
-// folder, the logs, the stores and the reports; then the lifecycle starts.
+// The host program. It reads the settings and starts the browser first: the
+// browser's own start-up runs while the rest of the host (stores, logs,
+// reports, channel families) loads and sets itself up, and the lifecycle
+// then goes on with a browser that is already on its way.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startApp, type StartedHost } from './app';
-import { configureHostPaths } from './documents';
-import { configureStores } from './encrypted-store';
-import { log } from './logger';
-import { configureReports } from './reports';
-import { loadSettings, pageSettingsOf } from './settings';
+import { loadSettings, pageSettingsOf, type Settings } from './settings';
 import { createChromiumShell } from './shell/chromium';
 
 // The bundled host lives in dist/host/; the program folder is two levels up.
 const programDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-let settings;
+let settings: Settings;
 try {
   settings = loadSettings();
 } catch (error) {
   console.error('[main] the settings cannot be read:', error instanceof Error ? error.message : error);
   process.exit(1);
 }
-
-configureHostPaths(settings);
-configureStores(settings);
 
 const shell = createChromiumShell({
   browserPath: settings.browserPath,
@@ -35,26 +29,12 @@ const shell = createChromiumShell({
   development: settings.development,
 });
 
-// Reports may be sent from the first start-up step on; they read the host
-// state through these getters once it exists.
-const started: { host?: StartedHost } = {};
-configureReports({
-  settings,
-  getChannelCode: () => started.host?.ctx.state.channelCode ?? 'pc_cphone',
-  readMainPageStorage: (key) => {
-    const win = started.host?.ctx.state.mainWindow;
-    return win && !win.isDestroyed() ? win.readPageStorage(key) : undefined;
-  },
-});
-started.host = startApp(shell, settings, programDir);
-const { ready } = started.host;
+// The single-instance lock comes before the browser, so that a second start
+// of the program opens no window; the start-up steps ask for both again and
+// get the same answers.
+const browserStarting = shell.requestSingleInstanceLock().then((first) => (first ? shell.whenReady() : undefined));
+// The start-up steps report a failed start themselves.
+browserStarting.catch(() => undefined);
 
-ready.then(
-  (started) => {
-    if (!started) {
-      console.log('another instance is running; it was asked to show its main window');
-      process.exit(0);
-    }
-  },
-  (error) => log.error('[main] start-up failed:', error),
-);
+const { startHost } = await import('./host-start');
+startHost(shell, settings, programDir);

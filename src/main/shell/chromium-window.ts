@@ -100,6 +100,14 @@ export class ChromiumWindow implements ShellWindow {
   private closeAccepted = false;
   private hostNavigations = 0;
   private readyEmitted = false;
+  /** The first page went in without the blank page before it. */
+  private firstPageLoaded = false;
+  /**
+   * The window is the browser's own first window and has not been shown yet:
+   * while hidden it waits off-screen in every mode, so that its page draws
+   * while it loads and its first show only moves it into place.
+   */
+  private drawsWhileHidden = false;
   /** Session entries set before the first page load, written on the blank page first. */
   private pendingSession: Record<string, string> | undefined = {};
   private sessionWritten: Promise<void>;
@@ -520,12 +528,32 @@ export class ChromiumWindow implements ShellWindow {
       return;
     }
     this.attach(page);
-    this.cdp = await page.context().newCDPSession(page);
-    this.windowId = (await this.cdp.send('Browser.getWindowForTarget')).windowId;
-    await this.place();
+    const startWindow = originOf(page.url()) !== APP_ORIGIN;
+    this.drawsWhileHidden = startWindow && !this.visible;
+    const placed = (async () => {
+      this.cdp = await page.context().newCDPSession(page);
+      this.windowId = (await this.cdp.send('Browser.getWindowForTarget')).windowId;
+      await this.place();
+    })();
+    if (!startWindow) {
+      await placed;
+      return;
+    }
+    // The browser's own first window, still on its start document. Unless
+    // session entries wait to be written first, it goes straight to its page,
+    // which loads while the window is placed.
+    await new Promise((resolve) => setImmediate(resolve));
+    const direct = !recreating && this.outsideUrl === undefined && Object.keys(this.pendingSession ?? {}).length === 0;
+    if (direct) {
+      this.pendingSession = undefined;
+      this.markSessionWritten();
+      this.firstPageLoaded = true;
+    }
+    await Promise.all([placed, this.navigate(direct ? pageUrl(this.address) : blank)]);
   }
 
   private async loadFirstPage(): Promise<void> {
+    if (this.firstPageLoaded) return;
     if (!this.page || this.outsideUrl !== undefined) {
       this.pendingSession = undefined;
       this.markSessionWritten();
@@ -576,12 +604,11 @@ export class ChromiumWindow implements ShellWindow {
     this.closeAccepted = false;
     const url = new URL(page.url());
     if (url.origin !== APP_ORIGIN || url.pathname === blankPagePath) return;
+    // Chromium shows the beforeunload dialog, and so lets the close rule
+    // speak, only for a page that had a user gesture since it loaded; an
+    // evaluation from the host counts as one. The title goes at the same time.
     try {
-      // Chromium shows the beforeunload dialog, and so lets the close rule
-      // speak, only for a page that had a user gesture since it loaded; an
-      // evaluation from the host counts as one.
-      await page.evaluate(touchPage, undefined);
-      await this.writeTitle();
+      await Promise.all([page.evaluate(touchPage, undefined), this.writeTitle()]);
     } catch {
       return;
     }
@@ -640,8 +667,9 @@ export class ChromiumWindow implements ShellWindow {
       if (current !== windowState) await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
     };
     const { x, y, width, height } = this.bounds;
+    if (this.visible) this.drawsWhileHidden = false;
     if (!this.visible) {
-      if (this.host.hideMode === 'minimize') return setState('minimized');
+      if (this.host.hideMode === 'minimize' && !this.drawsWhileHidden) return setState('minimized');
       await setState('normal');
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: offscreen, top: offscreen, width, height } });
       return;

@@ -106,6 +106,8 @@ export function browserArguments(options: Pick<ChromiumShellOptions, 'headless' 
     '--app=data:text/html,',
     // The app's host name goes to the page server; every other name resolves as usual.
     `--host-resolver-rules=MAP ${new URL(APP_ORIGIN).hostname} 127.0.0.1:${pagePort}`,
+    // Without it Chromium warns about the resolver rule in a bar across the window.
+    '--test-type=',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
@@ -133,16 +135,13 @@ export function browserArguments(options: Pick<ChromiumShellOptions, 'headless' 
 async function grantAppPermissions(session: CDPSession): Promise<void> {
   const names = ['window-management', 'local-network-access', 'local-network', 'loopback-network', 'clipboard-read', 'clipboard-write'];
   const refused: string[] = [];
-  try {
-    for (const name of names) {
-      await session
-        .send('Browser.setPermission', { origin: APP_ORIGIN, permission: { name }, setting: 'granted' })
-        .catch(() => refused.push(name));
-    }
-  } catch (error) {
-    refused.push(...names);
-    console.warn(`[shell] permissions of the app origin could not be set: ${(error as Error).message}`);
-  }
+  await Promise.all(
+    names.map((name) =>
+      session.send('Browser.setPermission', { origin: APP_ORIGIN, permission: { name }, setting: 'granted' }).catch(() => {
+        refused.push(name);
+      }),
+    ),
+  );
   if (refused.includes('window-management')) console.warn('[shell] window management was not granted; only the window\'s own screen is known');
   if (refused.includes('local-network-access') && refused.includes('loopback-network')) {
     console.warn('[shell] local network access was not granted; service hosts on this machine may be unreachable');
@@ -317,21 +316,28 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     appPage = launched.pages()[0];
     launched.on('page', (page) => void onPage(page));
     launched.on('close', onBrowserClosed);
-    await launched.exposeBinding(BINDING_NAME, onBridgeRequest);
-    await launched.exposeBinding(WINDOW_EVENT_BINDING, onWindowReport);
-    await launched.exposeBinding(SHORTCUT_KEY_BINDING, onShortcutKey);
-    await launched.exposeBinding(OUTSIDE_ADDRESS_BINDING, onOutsideAddress);
-    await launched.addInitScript(installPageSettings, { name: PAGE_SETTINGS_GLOBAL, origin: APP_ORIGIN, settings: options.pageSettings });
-    if (existsSync(options.bridgeScriptPath)) {
-      await launched.addInitScript({ content: topFrameOnly(readFileSync(options.bridgeScriptPath, 'utf8'), APP_ORIGIN) });
-    } else {
-      console.warn(`[shell] the bridge script ${options.bridgeScriptPath} is missing; pages get no hostBridge`);
-    }
-    await launched.addInitScript(watchWindow, { origin: APP_ORIGIN, binding: WINDOW_EVENT_BINDING, guardKeys: !options.development });
-    await launched.addInitScript(reportShortcutKeys, { origin: APP_ORIGIN, binding: SHORTCUT_KEY_BINDING });
-    await launched.addInitScript(keepToAppOrigin, { origin: APP_ORIGIN, binding: OUTSIDE_ADDRESS_BINDING });
-    browserSession = await launched.browser()!.newBrowserCDPSession();
-    await grantAppPermissions(browserSession);
+    // The bindings, the page scripts and the permissions are independent of each other: asked for at once.
+    const bridgeScript = existsSync(options.bridgeScriptPath) ? readFileSync(options.bridgeScriptPath, 'utf8') : undefined;
+    if (bridgeScript === undefined) console.warn(`[shell] the bridge script ${options.bridgeScriptPath} is missing; pages get no hostBridge`);
+    const session = launched.browser()!.newBrowserCDPSession();
+    await Promise.all([
+      launched.exposeBinding(BINDING_NAME, onBridgeRequest),
+      launched.exposeBinding(WINDOW_EVENT_BINDING, onWindowReport),
+      launched.exposeBinding(SHORTCUT_KEY_BINDING, onShortcutKey),
+      launched.exposeBinding(OUTSIDE_ADDRESS_BINDING, onOutsideAddress),
+      // Page scripts run in the order they were added: the settings before the bridge.
+      (async () => {
+        await launched.addInitScript(installPageSettings, { name: PAGE_SETTINGS_GLOBAL, origin: APP_ORIGIN, settings: options.pageSettings });
+        if (bridgeScript !== undefined) await launched.addInitScript({ content: topFrameOnly(bridgeScript, APP_ORIGIN) });
+        await launched.addInitScript(watchWindow, { origin: APP_ORIGIN, binding: WINDOW_EVENT_BINDING, guardKeys: !options.development });
+        await launched.addInitScript(reportShortcutKeys, { origin: APP_ORIGIN, binding: SHORTCUT_KEY_BINDING });
+        await launched.addInitScript(keepToAppOrigin, { origin: APP_ORIGIN, binding: OUTSIDE_ADDRESS_BINDING });
+      })(),
+      session.then(async (opened) => {
+        browserSession = opened;
+        await grantAppPermissions(opened);
+      }),
+    ]);
     const env = process.env;
     if (env.DBUS_SESSION_BUS_ADDRESS || (env.XDG_RUNTIME_DIR && existsSync(join(env.XDG_RUNTIME_DIR, 'bus')))) {
       screenLock = watchScreenLock((locked) => events.emit(locked ? 'lock-screen' : 'unlock-screen'));
@@ -376,11 +382,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     started: () => shell.whenReady(),
     async openPage(window, url, bounds, recreating) {
       if (!context) throw new Error('the browser is not running');
-      if (window.kind === 'main' && !recreating && appPage && !appPage.isClosed() && !pageWindows.has(appPage)) {
-        const page = appPage;
-        await page.goto(url);
-        return page;
-      }
+      // The browser's own first window is handed over as it is; the window navigates it.
+      if (window.kind === 'main' && !recreating && appPage && !appPage.isClosed() && !pageWindows.has(appPage)) return appPage;
       const token = `${nextToken++}-${Math.random().toString(36).slice(2, 10)}`;
       const address = new URL(url);
       address.searchParams.set('w', token);
