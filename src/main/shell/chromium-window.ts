@@ -58,6 +58,8 @@ export interface WindowHost {
   started(): Promise<void>;
   /** The page for a new window: the app window for the first main window, else a new popup. */
   openPage(window: ChromiumWindow, url: string, bounds: Bounds, recreating: boolean): Promise<Page>;
+  /** The browser's own first window, which came up with the browser. */
+  isStartPage(page: Page): boolean;
   adopt(page: Page, window: ChromiumWindow): void;
   release(page: Page): void;
   primaryDisplay(): Display;
@@ -528,7 +530,7 @@ export class ChromiumWindow implements ShellWindow {
       return;
     }
     this.attach(page);
-    const startWindow = originOf(page.url()) !== APP_ORIGIN;
+    const startWindow = this.host.isStartPage(page) && !recreating;
     this.drawsWhileHidden = startWindow && !this.visible;
     const placed = (async () => {
       this.cdp = await page.context().newCDPSession(page);

@@ -48,7 +48,7 @@ import {
 import { locateBrowser } from './locate-browser';
 import { chooseFiles, isWebAddress, openInUserBrowser, openLocalPath, watchScreenLock, type ScreenLockWatch } from './os-services';
 import { keepToAppOrigin, OUTSIDE_ADDRESS_BINDING } from './navigations';
-import { startPageServer, type PageServer } from './page-server';
+import { blankPagePath, startPageServer, type PageServer } from './page-server';
 import { requestInstanceLock, type InstanceLock } from './single-instance';
 import { ShortcutRegistry } from './shortcut-registry';
 import type {
@@ -101,9 +101,11 @@ export type { ChromiumWindow } from './chromium-window';
 /** Chromium's arguments for the client; the network is closed to everything the browser would call home to. */
 export function browserArguments(options: Pick<ChromiumShellOptions, 'headless' | 'remoteDebuggingPort'>, isRoot: boolean, pagePort: number): string[] {
   // An app window needs a real document: with about:blank Chromium opens an
-  // ordinary tabbed window, which also refuses widths under 500.
+  // ordinary tabbed window, which also refuses widths under 500. The app's
+  // empty page gets the app's renderer going while the browser starts, so
+  // the main page that follows needs no new process.
   const args = [
-    '--app=data:text/html,',
+    `--app=${APP_ORIGIN}${blankPagePath}`,
     // The app's host name goes to the page server; every other name resolves as usual.
     `--host-resolver-rules=MAP ${new URL(APP_ORIGIN).hostname} 127.0.0.1:${pagePort}`,
     // Without it Chromium warns about the resolver rule in a bar across the window.
@@ -177,6 +179,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   let pageServer: PageServer | undefined;
   let browserSession: CDPSession | undefined;
   let appPage: Page | undefined;
+  /** The browser's own first window, as it came up with the browser. */
+  let startPage: Page | undefined;
   let starting: Promise<void> | undefined;
   let stopping: Promise<void> | undefined;
   let browserGone = false;
@@ -314,6 +318,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       });
     context = launched;
     appPage = launched.pages()[0];
+    startPage = appPage;
     launched.on('page', (page) => void onPage(page));
     launched.on('close', onBrowserClosed);
     // The bindings, the page scripts and the permissions are independent of each other: asked for at once.
@@ -405,6 +410,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       }
       return opened;
     },
+    isStartPage: (page) => page === startPage,
     adopt(page, window) {
       pageWindows.set(page, window);
     },
