@@ -3,6 +3,7 @@
 // and restarting, privacy settings, media access and the boss key.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { toggleAllWindows } from '../boss-key';
+import { addressFamilyOfUrl, diagnoseUrl, type DiagnosisHost } from '../diagnosis';
 import { EncryptedStore } from '../encrypted-store';
 import type { HostContext } from '../host-context';
 import { systemInfoMonitor } from '../load-sampler';
@@ -161,6 +162,10 @@ export function registerSystemIpc(ctx: HostContext): void {
       return false;
     }
   });
+
+  const diagnosisHost: DiagnosisHost = { development: ctx.settings.development, reportFailure: reportFailureOf };
+  dispatcher.handle('network-diagnosis', (_win, url, options) => diagnoseUrl(diagnosisHost, url, options));
+  dispatcher.handle('network-diagnosis-family', (_win, url) => addressFamilyOfUrl(diagnosisHost, url));
 
   dispatcher.handle('protect-secret', (_win, text) => protectSecret(ctx.settings.userDataDir, text));
   dispatcher.handle('unprotect-secret', (_win, text) => unprotectSecret(ctx.settings.userDataDir, text));
