@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { freePort, freshProfile, launchClient, startSandbox } from '../../tests/e2e/harness';
 
-const RUNS = 5;
+const RUNS = 9;
 const UPLOAD_MIB = 64;
 const SMALL_REQUESTS = 200;
 
