@@ -301,7 +301,13 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const executablePath = locateBrowser(options.browserPath);
     const profileDir = join(options.userDataDir, 'browser-profile');
     mkdirSync(profileDir, { recursive: true });
-    const server = await startPageServer(options.pagesDir);
+    let server = await startPageServer(options.pagesDir);
+    // The DevTools port (tests) is chosen before the browser binds it; a free port given to the page server may be that one.
+    while (options.remoteDebuggingPort && server.port === options.remoteDebuggingPort) {
+      const taken = server;
+      server = await startPageServer(options.pagesDir);
+      await taken.close();
+    }
     pageServer = server;
     const launched = await chromium
       .launchPersistentContext(profileDir, {
