@@ -4,7 +4,7 @@
 // then goes on with a browser that is already on its way.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadSettings, pageSettingsOf, type Settings } from './settings';
+import { loadSettings, pageSettingsOf, type Settings } from './lifecycle/settings';
 import { createChromiumShell } from './shell/chromium';
 
 // The bundled host lives in dist/host/; the program folder is two levels up.
@@ -36,5 +36,5 @@ const browserStarting = shell.requestSingleInstanceLock().then((first) => (first
 // The start-up steps report a failed start themselves.
 browserStarting.catch(() => undefined);
 
-const { startHost } = await import('./host-start');
+const { startHost } = await import('./lifecycle/host-start');
 startHost(shell, settings, programDir);

@@ -2,7 +2,7 @@
 // Console tools of a non-Latin Windows write in the console's code page, so each
 // output is decoded with the candidate encoding that reads least garbled.
 import { spawn } from 'node:child_process';
-import { log } from '../logger';
+import { log } from '../storage/logger';
 
 /** Windows console code pages and the decoder label of each. */
 export const consoleCodePages: Record<number, string> = {

@@ -3,7 +3,7 @@
 import { lookup, resolve4, resolve6 } from 'node:dns/promises';
 import { isIP } from 'node:net';
 import type { AddressFamily, DiagnosisOptions, DiagnosisResult } from '../../bridge/channel-types';
-import { log } from '../logger';
+import { log } from '../storage/logger';
 import { failedProbe, PING_LIMIT_MS, runPing } from './ping';
 import { ROUTE_LIMIT_MS, traceRoute } from './route-trace';
 import { runTcping, type TcpingOptions } from './tcp-probe';

@@ -2,7 +2,7 @@
 // reading of its summary, in the Windows forms (English and Chinese) and the
 // forms of other systems.
 import type { AddressFamily, ProbeStats } from '../../bridge/channel-types';
-import { log } from '../logger';
+import { log } from '../storage/logger';
 import { decodeCommandOutput, getConsoleEncoding } from './console-text';
 import { runProgram } from './programs';
 

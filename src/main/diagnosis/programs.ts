@@ -1,7 +1,7 @@
 // Network diagnosis: running a console program with an argument list (never a
 // shell line) under a time limit, collecting what it prints.
 import { spawn } from 'node:child_process';
-import { log } from '../logger';
+import { log } from '../storage/logger';
 
 export interface ProgramRun {
   /** Standard output as bytes, whatever arrived before the end. */

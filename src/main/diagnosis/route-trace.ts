@@ -1,7 +1,7 @@
 // Network diagnosis: the route trace, hop by hop, with tracert on Windows and
 // mtr's report elsewhere.
 import type { AddressFamily, RouteHop } from '../../bridge/channel-types';
-import { log } from '../logger';
+import { log } from '../storage/logger';
 import { decodeCommandOutput, getConsoleEncoding } from './console-text';
 import { runProgram } from './programs';
 

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { connect } from 'node:net';
 import { dirname, join } from 'node:path';
 import type { AddressFamily, ProbeStats } from '../../bridge/channel-types';
-import { log } from '../logger';
+import { log } from '../storage/logger';
 import { failedProbe } from './ping';
 import { runProgram } from './programs';
 
