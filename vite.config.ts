@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
+import { elementPlusStyles } from './scripts/element-plus-styles.mjs';
 
 // Two page bundles share one private origin: main-window/ is the main page bundle
 // (main window, login windows, side windows), phone-window/ the phone page bundle.
 export default defineConfig({
   root: resolve(import.meta.dirname, 'src'),
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), elementPlusStyles(import.meta.dirname)],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/pages'),

@@ -37,7 +37,13 @@ export function build({ force = false } = {}) {
     '--target=node20',
     '--packages=external',
     '--sourcemap',
-    '--outfile=dist/host/main.mjs',
+    // The entry loads the rest of the host as a chunk of its own while the browser starts;
+    // chunks stay beside the entry, so that every file finds the program folder at the same depth.
+    '--splitting',
+    '--outdir=dist/host',
+    '--entry-names=[name]',
+    '--chunk-names=[name]-[hash]',
+    '--out-extension:.js=.mjs',
     '--log-level=warning',
   ]);
   // The screenshot worker runs as a thread of its own and is loaded from beside the host bundle.

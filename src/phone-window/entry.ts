@@ -2,17 +2,16 @@
 // until the host hands it a phone.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import ElementPlus from 'element-plus';
-import 'element-plus/dist/index.css';
 import { i18n } from '../catalogues';
 import { startPhoneWindowLanguage } from '../catalogues/language';
 import { installMessageWidgets } from '../client-core/messages';
+import { installElementPlus } from '../client-core/messages/element-plus';
 import PhonePage from './PhonePage.vue';
 
 const app = createApp(PhonePage);
 app.use(createPinia());
 app.use(i18n);
-app.use(ElementPlus);
+installElementPlus(app);
 installMessageWidgets(app);
 startPhoneWindowLanguage();
 app.mount('#app');

@@ -162,6 +162,32 @@ describe('opening a phone', () => {
     await page.phone.initPhonePage();
     expect(page.sessions[0].options.playParams).toMatchObject({ resolutionLevel: level, enctype });
   });
+
+  it('a hand-over reads the settings, the tips and the quality map together, once, and the stream starts with what they gave', async () => {
+    fake.store.set('storage/instanceClarityMap', JSON.stringify({ '11': 4 }));
+    const page = setup(handOver({ instanceId: '11', instanceCode: 'VM11', devices: [device('11')] }), { insPlayAudio: true });
+    // Each read takes a moment; the most reads under way at one time shows whether they overlap.
+    let inFlight = 0;
+    let most = 0;
+    const slow = <T>(read: () => Promise<T>) =>
+      vi.fn(async () => {
+        most = Math.max(most, ++inFlight);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        inFlight--;
+        return read();
+      });
+    const load = slow(page.ports.settings.load);
+    const loadTips = slow(page.ports.settings.loadTips);
+    Object.assign(page.ports.settings, { load, loadTips });
+    await page.phone.readSettingsAhead();
+    await page.phone.initPhonePage();
+    expect(most).toBe(2);
+    expect([load.mock.calls.length, loadTips.mock.calls.length, fake.callsOf('getStore').length]).toEqual([1, 1, 1]);
+    expect(page.sessions[0].options.playParams).toMatchObject({ resolutionLevel: 4, playAudio: 1 });
+    // A later start (the page's own reload) reads again.
+    await page.phone.initPhonePage();
+    expect([load.mock.calls.length, fake.callsOf('getStore').length]).toEqual([2, 2]);
+  });
 });
 
 describe('failures of the shown phone', () => {

@@ -46,10 +46,32 @@ export function usePhoneSession(state: PhoneState, ports: PhonePorts) {
     return parseRecord(typeof text === 'string' && text !== '' ? text : undefined) ?? {};
   }
 
+  /** A read of the quality map started ahead, with the settings, by `readSettingsAhead`; used once. */
+  let clarityAhead: Promise<Record<string, unknown>> | undefined;
+  /** The settings were read just now, together with the quality map: applying them reads nothing again. */
+  let settingsFresh = false;
+
+  /**
+   * Reads the settings, the tip switches and the quality map at once, so that
+   * a hand-over waits for one round trip to the host rather than one after
+   * another; the next `initPhonePage` starts from what they gave.
+   */
+  async function readSettingsAhead(): Promise<void> {
+    const clarity = readClarityMap();
+    clarityAhead = clarity;
+    // A failed map read is the quality step's to log; the settings' own failures are logged here.
+    clarity.catch(() => undefined);
+    const results = await Promise.allSettled([ports.settings.load(), ports.settings.loadTips()]);
+    for (const result of results) if (result.status === 'rejected') console.error('[phone-win] loading the settings failed', result.reason);
+    settingsFresh = results[0].status === 'fulfilled';
+  }
+
   async function loadInstanceClarity(): Promise<void> {
     let stored: unknown;
+    const ahead = clarityAhead;
+    clarityAhead = undefined;
     try {
-      const map = await readClarityMap();
+      const map = await (ahead ?? readClarityMap());
       stored = Object.prototype.hasOwnProperty.call(map, shownId()) ? map[shownId()] : undefined;
     } catch (error) {
       console.error('[phone-win] reading the quality map failed', error);
@@ -61,7 +83,9 @@ export function usePhoneSession(state: PhoneState, ports: PhonePorts) {
   }
 
   async function applyBaseClarity(): Promise<void> {
-    const setting = await ports.settings.load().catch(() => ports.settings.current());
+    const fresh = settingsFresh;
+    settingsFresh = false;
+    const setting = fresh ? ports.settings.current() : await ports.settings.load().catch(() => ports.settings.current());
     if (!state.qualityFromInstance) state.quality = chooseQuality(undefined, setting.setClarity).quality;
     state.h265Switch = readH265Switch(ports.session.getItem('webrtcH265Switch'));
     state.webrtcMode = Number(setting.webrtcMode ?? 1);
@@ -306,6 +330,7 @@ export function usePhoneSession(state: PhoneState, ports: PhonePorts) {
   return {
     holder,
     initPhonePage,
+    readSettingsAhead,
     loadInstanceClarity,
     applyBaseClarity,
     startStreamSession,

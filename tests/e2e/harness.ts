@@ -78,12 +78,14 @@ export interface LaunchOptions {
   /** Connect DevTools (false for a second start that must quit at once). */
   inspect?: boolean;
   env?: Record<string, string>;
+  /** Extra arguments of the host's Node.js (a CPU profile, say). */
+  nodeArgs?: string[];
 }
 
 export async function launchClient(profile: ClientProfile, options: LaunchOptions = {}): Promise<RunningClient> {
   const inspect = options.inspect ?? true;
   const port = inspect ? await freePort() : 0;
-  const child = spawn(process.execPath, ['--enable-source-maps', join(root, 'dist/host/main.mjs')], {
+  const child = spawn(process.execPath, ['--enable-source-maps', ...(options.nodeArgs ?? []), join(root, 'dist/host/main.mjs')], {
     cwd: root,
     env: {
       ...process.env,

@@ -200,10 +200,13 @@ export const useConfigStore = defineStore('config', () => {
   async function getBaseSetting(checkBossKey = false): Promise<void> {
     try {
       const bridge = requireBridge();
+      // Asked for beside the stored record: the two do not depend on each other.
+      const openAtLogin = bridge.loginItemSettings({ type: 'get' });
+      openAtLogin.catch(() => undefined);
       if ((await loadStoredBaseSetting()) && !baseSetting.value.screenshotDirectory) {
         baseSetting.value.screenshotDirectory = (await bridge.getScreenSaveDirectory()) || '';
       }
-      baseSetting.value.openAtLogin = !!(await bridge.loginItemSettings({ type: 'get' }));
+      baseSetting.value.openAtLogin = !!(await openAtLogin);
       const key = baseSetting.value.bosskey;
       if (checkBossKey && key) {
         if (await bridge.globalShortcutStatus(key)) {

@@ -2,10 +2,9 @@
 // bundle (main window, login windows, tool windows, side bars) starts here.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import ElementPlus from 'element-plus';
-import 'element-plus/dist/index.css';
 import { configureSignOut } from '../../client-core/api/sign-out';
 import { installMessageWidgets } from '../../client-core/messages';
+import { installElementPlus } from '../../client-core/messages/element-plus';
 import { useScreenStore } from '../../client-core/screen';
 import { useConfigStore } from '../../client-core/stores/config';
 import { i18n } from '../../catalogues';
@@ -18,7 +17,7 @@ const app = createApp(App);
 const pinia = createPinia();
 app.use(i18n);
 app.use(router);
-app.use(ElementPlus);
+installElementPlus(app);
 app.use(pinia);
 installMessageWidgets(app);
 app.component('product-icon', ProductIcon);

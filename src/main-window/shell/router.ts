@@ -4,11 +4,11 @@
 // router: the API client's sign-out loads this module lazily and pushes "/".
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import LoginPage from '../sign-in/LoginPage.vue';
-import MainPage from './main-page/MainPage.vue';
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'login', component: LoginPage },
-  { path: '/main', name: 'main', component: MainPage },
+  // Only the sign-in page is in the first bundle: the main page loads once someone has signed in.
+  { path: '/main', name: 'main', component: () => import('./main-page/MainPage.vue') },
   { path: '/phone/map', name: 'map', component: () => import('../phone-tools/map/MapPage.vue') },
   { path: '/phone/clipboard', name: 'clipboard', component: () => import('../phone-tools/clipboard/ClipboardPage.vue') },
   { path: '/shop', name: 'shop', component: () => import('./shop-route/ShopRoutePage.vue'), props: (route) => ({ ...route.query, ...route.params }) },

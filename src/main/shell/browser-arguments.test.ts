@@ -3,10 +3,11 @@ import { browserArguments } from './chromium';
 
 describe("the browser's arguments", () => {
   it.each([
-    ['a user keeps the browser sandbox and its normal mode', false, []],
-    ['root, where the browser starts only without its sandbox, also hides the warning bar about it', true, ['--no-sandbox', '--test-type']],
-  ])('%s', (_name, isRoot, expected) => {
-    const args = browserArguments({ headless: false }, isRoot);
-    for (const flag of ['--no-sandbox', '--test-type']) expect(args.includes(flag)).toBe(expected.includes(flag));
+    ['a user keeps the browser sandbox', false, []],
+    ['root, where the browser starts only without its sandbox', true, ['--no-sandbox']],
+  ])('%s; the test mode hides the warning bars either way', (_name, isRoot, expected) => {
+    const args = browserArguments({ headless: false }, isRoot, 4000);
+    expect(args.includes('--no-sandbox')).toBe(expected.includes('--no-sandbox'));
+    expect(args).toContain('--test-type=');
   });
 });

@@ -13,6 +13,7 @@ import {
   type WindowReport,
 } from './in-page';
 import { isWebAddress } from './os-services';
+import { watchDocumentRequests } from './navigations';
 import { blankPagePath, pageUrl } from './page-server';
 import { centredOn, fitSize } from './window-geometry';
 import type {
@@ -58,6 +59,8 @@ export interface WindowHost {
   started(): Promise<void>;
   /** The page for a new window: the app window for the first main window, else a new popup. */
   openPage(window: ChromiumWindow, url: string, bounds: Bounds, recreating: boolean): Promise<Page>;
+  /** The browser's own first window, which came up with the browser. */
+  isStartPage(page: Page): boolean;
   adopt(page: Page, window: ChromiumWindow): void;
   release(page: Page): void;
   primaryDisplay(): Display;
@@ -94,6 +97,8 @@ export class ChromiumWindow implements ShellWindow {
   /** Set while the window shows an outside page: the address it shows. */
   private outsideUrl: string | undefined;
   private navigationWatcher: NavigationWatcher | undefined;
+  /** Stops pausing the page's document requests; set while they are watched for an outside page. */
+  private stopWatchingDocuments: (() => Promise<void>) | undefined;
   /** Counts the bounds and states the host set, so that an older read of the browser's bounds cannot undo them. */
   private hostChanges = 0;
   private destroyed = false;
@@ -102,6 +107,14 @@ export class ChromiumWindow implements ShellWindow {
   private closeAccepted = false;
   private hostNavigations = 0;
   private readyEmitted = false;
+  /** The first page went in without the blank page before it. */
+  private firstPageLoaded = false;
+  /**
+   * The window is the browser's own first window and has not been shown yet:
+   * while hidden it waits off-screen in every mode, so that its page draws
+   * while it loads and its first show only moves it into place.
+   */
+  private drawsWhileHidden = false;
   /** Session entries set before the first page load, written on the blank page first. */
   private pendingSession: Record<string, string> | undefined = {};
   private sessionWritten: Promise<void>;
@@ -522,11 +535,30 @@ export class ChromiumWindow implements ShellWindow {
       return;
     }
     this.attach(page);
-    this.cdp = await page.context().newCDPSession(page);
-    this.windowId = (await this.cdp.send('Browser.getWindowForTarget')).windowId;
-    await this.place();
-    if (this.visible) this.host.cameToFront(this);
-    else if (front && front !== this) await front.focus();
+    const startWindow = this.host.isStartPage(page) && !recreating;
+    this.drawsWhileHidden = startWindow && !this.visible;
+    const placed = (async () => {
+      this.cdp = await page.context().newCDPSession(page);
+      this.windowId = (await this.cdp.send('Browser.getWindowForTarget')).windowId;
+      await this.place();
+      if (this.visible) this.host.cameToFront(this);
+      else if (front && front !== this) await front.focus();
+    })();
+    if (!startWindow) {
+      await placed;
+      return;
+    }
+    // The browser's own first window, still on its start document. Unless
+    // session entries wait to be written first, it goes straight to its page,
+    // which loads while the window is placed.
+    await new Promise((resolve) => setImmediate(resolve));
+    const direct = !recreating && this.outsideUrl === undefined && Object.keys(this.pendingSession ?? {}).length === 0;
+    if (direct) {
+      this.pendingSession = undefined;
+      this.markSessionWritten();
+      this.firstPageLoaded = true;
+    }
+    await Promise.all([placed, this.navigate(direct ? pageUrl(this.address) : blank)]);
   }
 
   /** Shows the window where its state says and raises it above the others, with the focus. */
@@ -538,6 +570,7 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private async loadFirstPage(): Promise<void> {
+    if (this.firstPageLoaded) return;
     if (!this.page || this.outsideUrl !== undefined) {
       this.pendingSession = undefined;
       this.markSessionWritten();
@@ -568,8 +601,18 @@ export class ChromiumWindow implements ShellWindow {
     });
     page.on('load', () => void this.onLoad(page));
     page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame() || page !== this.page || this.outsideUrl === undefined) return;
-      if (originOf(frame.url()) !== APP_ORIGIN) this.outsideUrl = frame.url();
+      if (frame !== page.mainFrame() || page !== this.page) return;
+      const origin = originOf(frame.url());
+      if (this.outsideUrl !== undefined) {
+        if (origin !== APP_ORIGIN) this.outsideUrl = frame.url();
+        return;
+      }
+      // The page cancels its own ways out; one it could not cancel (a step
+      // back in its history, say) is undone, so the window keeps the app.
+      if (isWebAddress(frame.url()) && origin !== APP_ORIGIN && this.hostNavigations === 0) {
+        console.warn(`[shell] window ${this.id} left the app for ${frame.url().slice(0, 200)}; going back to its page`);
+        void this.enqueue(() => this.navigate(pageUrl(this.address)));
+      }
     });
   }
 
@@ -578,12 +621,11 @@ export class ChromiumWindow implements ShellWindow {
     this.closeAccepted = false;
     const url = new URL(page.url());
     if (url.origin !== APP_ORIGIN || url.pathname === blankPagePath) return;
+    // Chromium shows the beforeunload dialog, and so lets the close rule
+    // speak, only for a page that had a user gesture since it loaded; an
+    // evaluation from the host counts as one. The title goes at the same time.
     try {
-      // Chromium shows the beforeunload dialog, and so lets the close rule
-      // speak, only for a page that had a user gesture since it loaded; an
-      // evaluation from the host counts as one.
-      await page.evaluate(touchPage, undefined);
-      await this.writeTitle();
+      await Promise.all([page.evaluate(touchPage, undefined), this.writeTitle()]);
     } catch {
       return;
     }
@@ -604,6 +646,9 @@ export class ChromiumWindow implements ShellWindow {
   private async navigateOutside(url: string): Promise<void> {
     const page = this.page;
     if (!page) return;
+    if (!this.stopWatchingDocuments && this.cdp) {
+      this.stopWatchingDocuments = await watchDocumentRequests(this.cdp, (target) => this.navigationDecision(target) !== false);
+    }
     this.hostNavigations++;
     try {
       await page.goto(url, { waitUntil: 'commit' });
@@ -620,6 +665,9 @@ export class ChromiumWindow implements ShellWindow {
   private async navigate(url: string): Promise<void> {
     const page = this.page;
     if (!page) return;
+    const stopWatching = this.stopWatchingDocuments;
+    this.stopWatchingDocuments = undefined;
+    await stopWatching?.();
     this.hostNavigations++;
     try {
       await page.goto(url);
@@ -638,13 +686,15 @@ export class ChromiumWindow implements ShellWindow {
       if (current !== windowState) await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
     };
     const { x, y, width, height } = this.bounds;
+    if (this.visible) this.drawsWhileHidden = false;
     if (!this.visible) {
-      if (this.host.hideMode === 'minimize') return setState('minimized');
+      if (this.host.hideMode === 'minimize' && !this.drawsWhileHidden) return setState('minimized');
       if (current !== 'minimized') {
         await setState('normal');
         await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: offscreen, top: offscreen, width, height } });
       }
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      // A first window that must draw while it waits stays off-screen without being minimised.
+      if (!this.drawsWhileHidden) await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
       return;
     }
     if (this.state === 'minimized' || this.state === 'maximized') {
@@ -707,6 +757,7 @@ export class ChromiumWindow implements ShellWindow {
     if (page !== this.page) return;
     this.page = undefined;
     this.cdp = undefined;
+    this.stopWatchingDocuments = undefined;
     this.windowId = undefined;
     this.focused = false;
     if (this.destroyed) return;

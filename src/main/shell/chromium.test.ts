@@ -87,7 +87,7 @@ describe.runIf(browserFound())('the Chromium shell', () => {
     const pagesDir = join(dir, 'pages');
     for (const folder of ['main-window', 'phone-window', 'assets']) mkdirSync(join(pagesDir, folder), { recursive: true });
     writeFileSync(join(pagesDir, 'assets', 'page.js'), pageScript);
-    writeFileSync(join(pagesDir, 'main-window', 'index.html'), page('main', '<iframe src="http://other.localhost/frame.html"></iframe>'));
+    writeFileSync(join(pagesDir, 'main-window', 'index.html'), page('main', `<iframe src="${serviceUrl}/frame.html"></iframe>`));
     writeFileSync(join(pagesDir, 'phone-window', 'index.html'), page('phone'));
     writeFileSync(join(dir, 'host-bridge.js'), bridgeScript);
     shell = createChromiumShell({
@@ -103,9 +103,6 @@ describe.runIf(browserFound())('the Chromium shell', () => {
       },
     });
     await shell.whenReady();
-    await shell.browserContext()!.route('http://other.localhost/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>an outside page</p>' }),
-    );
     shell.setBridgeHandler(async (sender, channel, args) => {
       calls.push({ sender, channel, args });
       return channel === 'bytes' ? new Uint8Array([1, 2]) : 'answer';
@@ -169,15 +166,15 @@ describe.runIf(browserFound())('the Chromium shell', () => {
 
   it('marks a request from an embedded outside page as not from a top-level frame', async () => {
     const page = main.currentPage()!;
-    await until(() => page.frames().some((f) => f.url().startsWith('http://other.localhost')));
-    const frame = page.frames().find((f) => f.url().startsWith('http://other.localhost'))!;
+    await until(() => page.frames().some((f) => f.url() === serviceUrl + '/frame.html'));
+    const frame = page.frames().find((f) => f.url() === serviceUrl + '/frame.html')!;
     expect(await frame.evaluate(`typeof globalThis.hostCall + ' ' + typeof globalThis.__orvantaPageSettings`)).toBe('undefined undefined');
     calls.length = 0;
     // The binding reaches every frame; the sender tells the dispatcher where the call came from.
     await frame.evaluate(`__orvantaInvoke({ channel: 'probe', args: [], kind: 'answered' })`);
     expect(calls).toHaveLength(1);
     expect(calls[0].sender.isTopFrame).toBe(false);
-    expect(calls[0].sender.frameUrl).toBe('http://other.localhost/frame.html');
+    expect(calls[0].sender.frameUrl).toBe(serviceUrl + '/frame.html');
   });
 
   it('lets the app page reach a service host on this machine, by request and in a frame', async () => {

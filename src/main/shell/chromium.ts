@@ -5,9 +5,11 @@
 //
 // Windows: the main window is the browser's app window (--app); every other
 // window is a popup opened from a page of ours with window.open and known by a
-// one-time token in its address. Pages come from the pages folder through the
-// context's request routing under the app origin; top-level frames never leave
-// that origin (outside addresses open in the user's browser). Closing a window
+// one-time token in its address. Pages come from the pages folder through a
+// static server on a loopback port, which the browser's resolver rule puts
+// under the app's host name; no request of a page is intercepted. Top-level
+// frames never leave the app origin (outside addresses open in the user's
+// browser: navigations.ts). Closing a window
 // raises the page's beforeunload dialog, which the shell turns into the
 // window's cancellable 'close'.
 //
@@ -20,7 +22,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
-import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
 
 // Loaded through require: importing the CommonJS package from ESM makes Node
 // scan its sources for named exports first, which costs about 150 ms at start.
@@ -46,7 +48,8 @@ import {
 } from './in-page';
 import { locateBrowser } from './locate-browser';
 import { chooseFiles, isWebAddress, openInUserBrowser, openLocalPath, watchScreenLock, type ScreenLockWatch } from './os-services';
-import { answerPageRequest } from './page-server';
+import { keepToAppOrigin, OUTSIDE_ADDRESS_BINDING } from './navigations';
+import { blankPagePath, startPageServer, type PageServer } from './page-server';
 import { requestInstanceLock, type InstanceLock } from './single-instance';
 import { ShortcutRegistry } from './shortcut-registry';
 import type {
@@ -97,11 +100,17 @@ export interface ChromiumShell extends DesktopShell {
 export type { ChromiumWindow } from './chromium-window';
 
 /** Chromium's arguments for the client; the network is closed to everything the browser would call home to. */
-export function browserArguments(options: Pick<ChromiumShellOptions, 'headless' | 'remoteDebuggingPort'>, isRoot: boolean): string[] {
+export function browserArguments(options: Pick<ChromiumShellOptions, 'headless' | 'remoteDebuggingPort'>, isRoot: boolean, pagePort: number): string[] {
   // An app window needs a real document: with about:blank Chromium opens an
-  // ordinary tabbed window, which also refuses widths under 500.
+  // ordinary tabbed window, which also refuses widths under 500. The app's
+  // empty page gets the app's renderer going while the browser starts, so
+  // the main page that follows needs no new process.
   const args = [
-    '--app=data:text/html,',
+    `--app=${APP_ORIGIN}${blankPagePath}`,
+    // The app's host name goes to the page server; every other name resolves as usual.
+    `--host-resolver-rules=MAP ${new URL(APP_ORIGIN).hostname} 127.0.0.1:${pagePort}`,
+    // Without it Chromium warns about the resolver rule in a bar across the window.
+    '--test-type=',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
@@ -114,7 +123,7 @@ export function browserArguments(options: Pick<ChromiumShellOptions, 'headless' 
   if (options.headless) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--screen-info={1920x1080}');
   // Chromium refuses to start as root with its sandbox; without it, it shows
   // an English warning bar over every window unless it runs in test mode.
-  if (isRoot) args.push('--no-sandbox', '--test-type');
+  if (isRoot) args.push('--no-sandbox');
   if (options.remoteDebuggingPort) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
   return args;
 }
@@ -131,28 +140,16 @@ export function browserArguments(options: Pick<ChromiumShellOptions, 'headless' 
 async function grantAppPermissions(session: CDPSession): Promise<void> {
   const names = ['window-management', 'local-network-access', 'local-network', 'loopback-network', 'clipboard-read', 'clipboard-write'];
   const refused: string[] = [];
-  try {
-    for (const name of names) {
-      await session
-        .send('Browser.setPermission', { origin: APP_ORIGIN, permission: { name }, setting: 'granted' })
-        .catch(() => refused.push(name));
-    }
-  } catch (error) {
-    refused.push(...names);
-    console.warn(`[shell] permissions of the app origin could not be set: ${(error as Error).message}`);
-  }
+  await Promise.all(
+    names.map((name) =>
+      session.send('Browser.setPermission', { origin: APP_ORIGIN, permission: { name }, setting: 'granted' }).catch(() => {
+        refused.push(name);
+      }),
+    ),
+  );
   if (refused.includes('window-management')) console.warn('[shell] window management was not granted; only the window\'s own screen is known');
   if (refused.includes('local-network-access') && refused.includes('loopback-network')) {
     console.warn('[shell] local network access was not granted; service hosts on this machine may be unreachable');
-  }
-}
-
-function frameOf(request: Request): Frame | undefined {
-  try {
-    return request.frame();
-  } catch {
-    // A new window's first navigation comes before its frame exists.
-    return undefined;
   }
 }
 
@@ -182,8 +179,11 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const hideMode: HideMode = options.headless ? 'minimize' : 'offscreen';
 
   let context: BrowserContext | undefined;
+  let pageServer: PageServer | undefined;
   let browserSession: CDPSession | undefined;
   let appPage: Page | undefined;
+  /** The browser's own first window, as it came up with the browser. */
+  let startPage: Page | undefined;
   let starting: Promise<void> | undefined;
   let stopping: Promise<void> | undefined;
   let browserGone = false;
@@ -214,46 +214,15 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     });
   }
 
-  // ---- requests of the pages ----------------------------------------------
+  // ---- pages and bindings --------------------------------------------------
 
-  /** The window of a top-level navigation, when that window shows an outside page. */
-  function outsideWindowOf(request: Request): ChromiumWindow | undefined {
-    if (!request.isNavigationRequest()) return undefined;
-    const frame = frameOf(request);
-    if (!frame || frame.parentFrame()) return undefined;
-    const window = pageWindows.get(frame.page());
-    return window?.showsOutsidePage() ? window : undefined;
-  }
-
-  async function onRoute(route: Route): Promise<void> {
-    const request = route.request();
-    try {
-      const outside = outsideWindowOf(request);
-      if (outside) {
-        // An outside page's own navigation: it stays in its window unless the window's watcher cancels it.
-        if (outside.navigationDecision(request.url()) === false) await route.abort('aborted');
-        else await route.fallback();
-        return;
-      }
-      const url = new URL(request.url());
-      if (url.origin === APP_ORIGIN) {
-        await route.fulfill(await answerPageRequest(options.pagesDir, url));
-        return;
-      }
-      const frame = request.isNavigationRequest() ? frameOf(request) : undefined;
-      if (!request.isNavigationRequest() || frame?.parentFrame()) {
-        await route.fallback();
-        return;
-      }
-      // A top-level frame leaving the app origin, or a new window for an
-      // outside address: the address goes to the user's browser, and a 204
-      // answer leaves the page where it was (a new window is not opened).
-      console.log(`[shell] opening an outside address in the user's browser: ${url.href}`);
-      void openExternal(url.href);
-      await route.fulfill({ status: 204 });
-    } catch (error) {
-      console.warn(`[shell] a request could not be answered (${request.url().slice(0, 200)}): ${(error as Error).message}`);
-    }
+  /** A page of the app tried to go to an outside address: the user's browser opens it. */
+  function onOutsideAddress(source: BindingSource, url: unknown): void {
+    const window = pageWindows.get(source.page);
+    if (source.frame !== source.page.mainFrame() || !window || window.showsOutsidePage() || typeof url !== 'string') return;
+    if (!isWebAddress(url) || new URL(url).origin === APP_ORIGIN) return;
+    console.log(`[shell] opening an outside address in the user's browser: ${url.slice(0, 200)}`);
+    void openExternal(url);
   }
 
   function tokenOf(url: string): string | undefined {
@@ -267,33 +236,32 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
   async function onPage(page: Page): Promise<void> {
     if (page === appPage) return;
-    if (page.url() === 'about:blank' && popupWaiters.size > 0) {
-      await page.waitForEvent('framenavigated', { timeout: 5000 }).catch(() => undefined);
+    // The address the new window was opened for: a window that cannot reach
+    // it shows an error page, whose address is not the one asked for.
+    let asked: string | undefined;
+    const onRequest = (request: Request) => {
+      if (request.isNavigationRequest()) asked ??= request.url();
+    };
+    page.on('request', onRequest);
+    if (!isWebAddress(page.url())) {
+      const navigated = page.waitForEvent('framenavigated', { timeout: 5000 }).catch(() => undefined);
+      const requested = page.waitForEvent('request', { predicate: (r) => r.isNavigationRequest(), timeout: 5000 }).catch(() => undefined);
+      await Promise.race([navigated, requested]);
+      // A window of ours is handed over once its blank page is in, so that its session storage lands there.
+      if (tokenOf(asked ?? '') && !isWebAddress(page.url())) await navigated;
     }
-    const token = tokenOf(page.url());
+    page.off('request', onRequest);
+    const token = tokenOf(page.url()) ?? tokenOf(asked ?? '');
     const waiter = token ? popupWaiters.get(token) : undefined;
     if (waiter && token) {
       popupWaiters.delete(token);
       waiter(page);
       return;
     }
-    const url = page.url();
+    const url = isWebAddress(page.url()) ? page.url() : (asked ?? page.url());
     console.warn(`[shell] closing a window the host did not open: ${url.slice(0, 200)}`);
     if (isWebAddress(url) && new URL(url).origin !== APP_ORIGIN) void openExternal(url);
     await page.close().catch(() => undefined);
-  }
-
-  /**
-   * Server redirects of an outside page pass no route handler; they are put
-   * to the window's watcher as they start, and one it refuses is followed by
-   * an empty page.
-   */
-  function onRequest(request: Request): void {
-    if (!request.redirectedFrom()) return;
-    const window = outsideWindowOf(request);
-    if (window && window.navigationDecision(request.url()) === false) {
-      window.showOutsidePage('about:blank').catch(() => undefined);
-    }
   }
 
   async function onBridgeRequest(source: BindingSource, request: unknown): Promise<BridgeReply> {
@@ -339,37 +307,58 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const profileDir = join(options.userDataDir, 'browser-profile');
     mkdirSync(profileDir, { recursive: true });
     prepareBrowserProfile(profileDir);
-    const launched = await chromium.launchPersistentContext(profileDir, {
-      executablePath,
-      headless: options.headless,
-      viewport: null,
-      // The sandbox stays on; browserArguments turns it off only for root, where Chromium refuses to start with it.
-      chromiumSandbox: true,
-      args: browserArguments(options, process.getuid?.() === 0),
-      // the host stops on these signals itself (closing its windows first); the browser must not go before
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    let server = await startPageServer(options.pagesDir);
+    // The DevTools port (tests) is chosen before the browser binds it; a free port given to the page server may be that one.
+    while (options.remoteDebuggingPort && server.port === options.remoteDebuggingPort) {
+      const taken = server;
+      server = await startPageServer(options.pagesDir);
+      await taken.close();
+    }
+    pageServer = server;
+    const launched = await chromium
+      .launchPersistentContext(profileDir, {
+        executablePath,
+        headless: options.headless,
+        viewport: null,
+        // The sandbox stays on; browserArguments turns it off only for root, where Chromium refuses to start with it.
+        chromiumSandbox: true,
+        args: browserArguments(options, process.getuid?.() === 0, server.port),
+        // the host stops on these signals itself (closing its windows first); the browser must not go before
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      })
+      .catch(async (error: unknown) => {
+        await server.close();
+        throw error;
+      });
     context = launched;
     appPage = launched.pages()[0];
+    startPage = appPage;
     launched.on('page', (page) => void onPage(page));
     launched.on('close', onBrowserClosed);
-    launched.on('request', onRequest);
-    await launched.route(() => true, onRoute);
-    await launched.exposeBinding(BINDING_NAME, onBridgeRequest);
-    await launched.exposeBinding(WINDOW_EVENT_BINDING, onWindowReport);
-    await launched.exposeBinding(SHORTCUT_KEY_BINDING, onShortcutKey);
-    await launched.addInitScript(installPageSettings, { name: PAGE_SETTINGS_GLOBAL, origin: APP_ORIGIN, settings: options.pageSettings });
-    if (existsSync(options.bridgeScriptPath)) {
-      await launched.addInitScript({ content: topFrameOnly(readFileSync(options.bridgeScriptPath, 'utf8'), APP_ORIGIN) });
-    } else {
-      console.warn(`[shell] the bridge script ${options.bridgeScriptPath} is missing; pages get no hostBridge`);
-    }
-    await launched.addInitScript(watchWindow, { origin: APP_ORIGIN, binding: WINDOW_EVENT_BINDING, guardKeys: !options.development });
-    await launched.addInitScript(reportShortcutKeys, { origin: APP_ORIGIN, binding: SHORTCUT_KEY_BINDING });
-    browserSession = await launched.browser()!.newBrowserCDPSession();
-    await grantAppPermissions(browserSession);
+    // The bindings, the page scripts and the permissions are independent of each other: asked for at once.
+    const bridgeScript = existsSync(options.bridgeScriptPath) ? readFileSync(options.bridgeScriptPath, 'utf8') : undefined;
+    if (bridgeScript === undefined) console.warn(`[shell] the bridge script ${options.bridgeScriptPath} is missing; pages get no hostBridge`);
+    const session = launched.browser()!.newBrowserCDPSession();
+    await Promise.all([
+      launched.exposeBinding(BINDING_NAME, onBridgeRequest),
+      launched.exposeBinding(WINDOW_EVENT_BINDING, onWindowReport),
+      launched.exposeBinding(SHORTCUT_KEY_BINDING, onShortcutKey),
+      launched.exposeBinding(OUTSIDE_ADDRESS_BINDING, onOutsideAddress),
+      // Page scripts run in the order they were added: the settings before the bridge.
+      (async () => {
+        await launched.addInitScript(installPageSettings, { name: PAGE_SETTINGS_GLOBAL, origin: APP_ORIGIN, settings: options.pageSettings });
+        if (bridgeScript !== undefined) await launched.addInitScript({ content: topFrameOnly(bridgeScript, APP_ORIGIN) });
+        await launched.addInitScript(watchWindow, { origin: APP_ORIGIN, binding: WINDOW_EVENT_BINDING, guardKeys: !options.development });
+        await launched.addInitScript(reportShortcutKeys, { origin: APP_ORIGIN, binding: SHORTCUT_KEY_BINDING });
+        await launched.addInitScript(keepToAppOrigin, { origin: APP_ORIGIN, binding: OUTSIDE_ADDRESS_BINDING });
+      })(),
+      session.then(async (opened) => {
+        browserSession = opened;
+        await grantAppPermissions(opened);
+      }),
+    ]);
     const env = process.env;
     if (env.DBUS_SESSION_BUS_ADDRESS || (env.XDG_RUNTIME_DIR && existsSync(join(env.XDG_RUNTIME_DIR, 'bus')))) {
       screenLock = watchScreenLock((locked) => events.emit(locked ? 'lock-screen' : 'unlock-screen'));
@@ -414,11 +403,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     started: () => shell.whenReady(),
     async openPage(window, url, bounds, recreating) {
       if (!context) throw new Error('the browser is not running');
-      if (window.kind === 'main' && !recreating && appPage && !appPage.isClosed() && !pageWindows.has(appPage)) {
-        const page = appPage;
-        await page.goto(url);
-        return page;
-      }
+      // The browser's own first window is handed over as it is; the window navigates it.
+      if (window.kind === 'main' && !recreating && appPage && !appPage.isClosed() && !pageWindows.has(appPage)) return appPage;
       const token = `${nextToken++}-${Math.random().toString(36).slice(2, 10)}`;
       const address = new URL(url);
       address.searchParams.set('w', token);
@@ -440,6 +426,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       }
       return opened;
     },
+    isStartPage: (page) => page === startPage,
     adopt(page, window) {
       pageWindows.set(page, window);
     },
@@ -594,6 +581,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         events.emit('before-quit');
         await Promise.all([...windows.values()].map((window) => window.destroy()));
         await context?.close().catch((error) => console.warn('[shell] closing the browser failed:', error));
+        await pageServer?.close();
         screenLock?.stop();
         await lock?.release();
         events.emit('will-quit');

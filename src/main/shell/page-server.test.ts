@@ -1,6 +1,9 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { pageFileOf, pageUrl } from './page-server';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageFileOf, pageUrl, startPageServer, type PageServer } from './page-server';
 
 describe('page addresses', () => {
   it.each([
@@ -37,4 +40,73 @@ describe('files of the pages folder', () => {
       if (file) expect(file).not.toContain('etc/passwd');
     },
   );
+});
+
+describe('the page server', () => {
+  let dir: string;
+  let server: PageServer;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-pages-'));
+    const pages = join(dir, 'pages');
+    for (const folder of ['main-window', 'phone-window', 'assets']) mkdirSync(join(pages, folder), { recursive: true });
+    writeFileSync(join(pages, 'main-window', 'index.html'), '<!doctype html>main');
+    writeFileSync(join(pages, 'assets', 'app.js'), 'app');
+    writeFileSync(join(dir, 'secret.txt'), 'secret');
+    symlinkSync(join(dir, 'secret.txt'), join(pages, 'assets', 'link.js'));
+    symlinkSync(join(pages, 'assets', 'app.js'), join(pages, 'assets', 'inner.js'));
+    server = await startPageServer(pages);
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A raw request, so that the path and the Host header go out exactly as written. */
+  function get(path: string, host = 'orvanta.localhost', method = 'GET'): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: server.port, path, method, headers: { host } }, (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it('serves the bundles to the app host under the content security policy', async () => {
+    const main = await get('/');
+    expect(main).toMatchObject({ status: 200, body: '<!doctype html>main' });
+    expect(main.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(await get('/assets/app.js')).toMatchObject({ status: 200, body: 'app', headers: { 'content-type': 'text/javascript; charset=utf-8' } });
+    expect(await get('/assets/inner.js')).toMatchObject({ status: 200, body: 'app' });
+    expect(await get('/assets/app.js', 'orvanta.localhost', 'HEAD')).toMatchObject({ status: 200, body: '' });
+  });
+
+  it.each([
+    ['another host name', '/', 'other.localhost', 'GET', 421],
+    ['the bare address', '/', `127.0.0.1`, 'GET', 421],
+    ['a write', '/', 'orvanta.localhost', 'POST', 405],
+    ['a climb out of the folder', '/../secret.txt', 'orvanta.localhost', 'GET', 404],
+    ['an encoded climb', '/assets/%2e%2e/%2e%2e/secret.txt', 'orvanta.localhost', 'GET', 404],
+    ['a link pointing outside', '/assets/link.js', 'orvanta.localhost', 'GET', 404],
+    ['a folder', '/assets', 'orvanta.localhost', 'GET', 404],
+  ])('refuses %s', async (_name, path, host, method, status) => {
+    const answer = await get(path, host, method);
+    expect(answer.status).toBe(status);
+    expect(answer.body).not.toContain('secret');
+  });
+
+  it('stops answering once closed', async () => {
+    const other = await startPageServer(join(dir, 'pages'));
+    await other.close();
+    const refused = await new Promise<boolean>((resolve) => {
+      const req = request({ host: '127.0.0.1', port: other.port, path: '/', headers: { host: 'orvanta.localhost' } }, () => resolve(false));
+      req.on('error', () => resolve(true));
+      req.end();
+    });
+    expect(refused).toBe(true);
+  });
 });

@@ -1,7 +1,10 @@
 // Serving the built page bundles to the browser under the app's private
-// origin. Requests never reach a network port: the browser context's routing
-// answers them from the pages folder.
-import { readFile, stat } from 'node:fs/promises';
+// origin: a static server on a random loopback port, which the browser reaches
+// through its host-resolver rule for the app's host name. The browser talks to
+// it directly, so no request of a page passes through the host's own code.
+import { realpath, readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 import { APP_ORIGIN } from '../../bridge/transport';
 import type { PageAddress } from './types';
@@ -92,6 +95,11 @@ function ok(body: Buffer | string, contentType: string): PageResponse {
   };
 }
 
+function isInside(root: string, file: string): boolean {
+  const inside = relative(root, file);
+  return !!inside && !inside.startsWith('..') && !isAbsolute(inside);
+}
+
 /** Maps a path of the app origin to a file of the pages folder; undefined for one outside it. */
 export function pageFileOf(pagesDir: string, pathname: string): string | undefined {
   let path: string;
@@ -105,9 +113,7 @@ export function pageFileOf(pagesDir: string, pathname: string): string | undefin
   if (path.includes('\0')) return undefined;
   const root = resolve(pagesDir);
   const file = resolve(root, '.' + path);
-  const inside = relative(root, file);
-  if (!inside || inside.startsWith('..') || isAbsolute(inside)) return undefined;
-  return file;
+  return isInside(root, file) ? file : undefined;
 }
 
 /** The answer to a request of the app origin. */
@@ -116,9 +122,69 @@ export async function answerPageRequest(pagesDir: string, url: URL): Promise<Pag
   const file = pageFileOf(pagesDir, url.pathname);
   if (!file) return notFound();
   try {
-    if (!(await stat(file)).isFile()) return notFound();
-    return ok(await readFile(file), contentTypeOf(file));
+    // A link in the folder may point anywhere: only a file that really lies in it is served.
+    const real = await realpath(file);
+    if (!isInside(await realpath(pagesDir), real) || !(await stat(real)).isFile()) return notFound();
+    return ok(await readFile(real), contentTypeOf(file));
   } catch {
     return notFound();
   }
+}
+
+export interface PageServer {
+  readonly port: number;
+  /** Stops answering and drops open connections. */
+  close(): Promise<void>;
+}
+
+const appHost = new URL(APP_ORIGIN).host;
+
+async function serve(pagesDir: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  // The port is reachable by anything on this machine; only requests made to
+  // the app's host name (as the browser's resolver rule sends them) are
+  // answered, which also keeps pages of other names from reading the bundles.
+  if ((request.headers.host ?? '').toLowerCase() !== appHost) {
+    response.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end('misdirected request');
+    return;
+  }
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' }).end('method not allowed');
+    return;
+  }
+  let url: URL;
+  try {
+    url = new URL(request.url ?? '/', APP_ORIGIN);
+  } catch {
+    response.writeHead(400).end();
+    return;
+  }
+  const answer = await answerPageRequest(pagesDir, url);
+  response.writeHead(answer.status, answer.headers);
+  response.end(request.method === 'HEAD' ? undefined : answer.body);
+}
+
+/** Starts the page server on a free loopback port. */
+export function startPageServer(pagesDir: string): Promise<PageServer> {
+  const server = createServer((request, response) => {
+    serve(pagesDir, request, response).catch((error) => {
+      console.warn(`[shell] a page request could not be answered (${(request.url ?? '').slice(0, 200)}): ${(error as Error).message}`);
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
+  });
+  return new Promise((resolveServer, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      server.off('error', reject);
+      const { port } = server.address() as AddressInfo;
+      resolveServer({
+        port,
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
 }

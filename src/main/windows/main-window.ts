@@ -31,10 +31,13 @@ export function createMainWindow(ctx: HostContext): ShellWindow {
   win.on('ready-to-show', () => {
     if (!firstReady) return;
     firstReady = false;
-    void win.show();
-    if (ctx.settings.development) win.openDevTools();
     if (!ctx.state.idleCloudPhoneWinPools) ctx.state.idleCloudPhoneWinPools = [];
-    for (const work of readyWork) work(ctx, win);
+    // The sign-in page is drawn first; the hidden windows and the load
+    // readings that follow a main window would only hold its first paint up.
+    void win.show().finally(() => {
+      if (ctx.settings.development) win.openDevTools();
+      for (const work of readyWork) work(ctx, win);
+    });
   });
 
   const pushStatus = (status: 'hide' | 'show' | 'focus') => () => void win.push('win-status-change', { status });

@@ -61,7 +61,8 @@ async function handOver(instance: CloudPhoneInstance, record: InstanceLaunchReco
 /**
  * Opens a phone ("init-phone-instance-win"): its open window again, or the
  * spare (a new window when none is ready) with the launch record handed over,
- * its geometry restored and "win-init-completed" pushed; then a new spare.
+ * "win-init-completed" pushed and its geometry restored at the same time;
+ * then a new spare.
  * Rejects when opening failed; the pool then no longer holds the phone.
  */
 export async function openPhoneWindow(ctx: HostContext, record: InstanceLaunchRecord): Promise<void> {
@@ -79,8 +80,12 @@ export async function openPhoneWindow(ctx: HostContext, record: InstanceLaunchRe
     // Entered before the hand-over waits, so a second request for the same phone shows this window.
     pool.set(instanceId, instance);
     await handOver(instance, record);
-    if (!(await winVisible(ctx, instance, record))) throw new Error('the phone window closed before it was shown');
-    await pushTo(instance.win, 'win-init-completed');
+    // The page starts its stream while the window takes its geometry and
+    // shows: the page follows every later size and state change anyway.
+    const shown = winVisible(ctx, instance, record);
+    const started = pushTo(instance.win, 'win-init-completed');
+    if (!(await shown)) throw new Error('the phone window closed before it was shown');
+    await started;
   } catch (error) {
     if (instance) await winDestroyed(ctx, instance);
     throw error;
