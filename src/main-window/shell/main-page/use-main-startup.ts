@@ -9,6 +9,7 @@ import type { SavedAccount, UploadLogFile } from '../../../bridge/channel-types'
 import { getPackageDownloadUrl, report } from '../../../client-core/api/requests';
 import type { ApiResponse } from '../../../client-core/api/types';
 import { pageBridge } from '../../../client-core/host-bridge';
+import { pushListeners } from '../../../client-core/push-listeners';
 import type { useConfigStore } from '../../../client-core/stores/config';
 import type { useUserStore } from '../../../client-core/stores/user';
 import { applyAdvertEvent, popupSlot, realNameWanted, type AdvertEvent } from './popup-slot';
@@ -195,18 +196,18 @@ export function useMainStartup(deps: MainStartupDeps) {
     if (address) appQrPicture.value = await QRCode.toDataURL(String(address), { margin: 1, width: 200 });
   }
 
+  const pushes = pushListeners();
+
   function registerListeners(): void {
-    const bridge = pageBridge();
-    if (!bridge) return;
-    bridge.onMessage('update-progress', (_e, percent) => deps.updateFlow.onProgress(percent));
-    bridge.onMessage('update-downloaded', () => deps.updateFlow.onDownloaded());
-    bridge.onMessage('close-win', (_e, quit) => deps.exitOrHide(quit));
-    bridge.onMessage('upload-log-file', (_e, payload) => void uploadLogFile(payload));
-    bridge.onMessage('add-account-callback', (_e, record) => void deps.addAccountCallback(record));
-    bridge.onMessage('show-main-window-function', (_e, value) => {
+    pushes.on('update-progress', (_e, percent) => deps.updateFlow.onProgress(percent));
+    pushes.on('update-downloaded', () => deps.updateFlow.onDownloaded());
+    pushes.on('close-win', (_e, quit) => deps.exitOrHide(quit));
+    pushes.on('upload-log-file', (_e, payload) => void uploadLogFile(payload));
+    pushes.on('add-account-callback', (_e, record) => void deps.addAccountCallback(record));
+    pushes.on('show-main-window-function', (_e, value) => {
       if (value === 'commonSetting') deps.openSettings();
     });
-    bridge.onMessage('win-status-change', (_e, payload) => void onWinStatusChange(payload?.status));
+    pushes.on('win-status-change', (_e, payload) => void onWinStatusChange(payload?.status));
   }
 
   /** When the page is created. */
@@ -248,8 +249,7 @@ export function useMainStartup(deps: MainStartupDeps) {
   function unmounted(): void {
     alive = false;
     window.removeEventListener('resize', deps.onResize);
-    const bridge = pageBridge();
-    for (const channel of MAIN_PAGE_CHANNELS) bridge?.offMessage(channel);
+    pushes.offAll();
   }
 
   return { flags, slot, realName, allowRealNamePopup, appQrPicture, checkRegisterReward, confirmReward, advertEvent, onWinStatusChange, created, mounted, unmounted };
