@@ -172,8 +172,9 @@ export function useTreeBar(props: TreeBarProps, emit: TreeBarEmits, ports: TreeB
       fatherHandleCheck();
       return group.children;
     } catch (error) {
+      // The group keeps what it had; the caller puts its previous phones back.
       console.error('[treeBar] group not reloaded', group.groupId, error);
-      return [];
+      throw error;
     } finally {
       loading.value = false;
     }
