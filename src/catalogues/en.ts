@@ -3,12 +3,13 @@ import type { CatalogueTree } from './types';
 import { instanceTexts, withInstanceTexts } from './main-section/instances';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
+import { registerRewardTexts } from './main-section/register-reward';
 import * as general from './general/en';
 import { login } from './login/en';
 import { mainShell, mainShellPhone } from './main-section/en';
 import { phone } from './phone/en';
 
-export const en = withInstanceTexts(withInstanceTexts(phoneWindowTexts.en, withInstanceTexts(openPhoneTexts.en, instanceTexts.en)), {
+export const en = withInstanceTexts(withInstanceTexts(registerRewardTexts.en, withInstanceTexts(phoneWindowTexts.en, withInstanceTexts(openPhoneTexts.en, instanceTexts.en))), {
   app: general.app,
   common: general.common,
   login: {

@@ -3,12 +3,13 @@ import type { CatalogueTree } from './types';
 import { instanceTexts, withInstanceTexts } from './main-section/instances';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
+import { registerRewardTexts } from './main-section/register-reward';
 import * as general from './general/tw';
 import { login } from './login/tw';
 import { mainShell, mainShellPhone } from './main-section/tw';
 import { phone } from './phone/tw';
 
-export const tw = withInstanceTexts(withInstanceTexts(phoneWindowTexts.tw, withInstanceTexts(openPhoneTexts.tw, instanceTexts.tw)), {
+export const tw = withInstanceTexts(withInstanceTexts(registerRewardTexts.tw, withInstanceTexts(phoneWindowTexts.tw, withInstanceTexts(openPhoneTexts.tw, instanceTexts.tw))), {
   app: general.app,
   common: general.common,
   login: {

@@ -4,12 +4,13 @@ import type { CatalogueTree } from './types';
 import { instanceTexts, withInstanceTexts } from './main-section/instances';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
+import { registerRewardTexts } from './main-section/register-reward';
 import * as general from './general/zh';
 import { login } from './login/zh';
 import { mainShell, mainShellPhone } from './main-section/zh';
 import { phone } from './phone/zh';
 
-export const zh = withInstanceTexts(withInstanceTexts(phoneWindowTexts.zh, withInstanceTexts(openPhoneTexts.zh, instanceTexts.zh)), {
+export const zh = withInstanceTexts(withInstanceTexts(registerRewardTexts.zh, withInstanceTexts(phoneWindowTexts.zh, withInstanceTexts(openPhoneTexts.zh, instanceTexts.zh))), {
   app: general.app,
   common: general.common,
   login: {

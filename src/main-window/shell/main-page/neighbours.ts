@@ -1,6 +1,6 @@
 // What the main page uses of parts of the client that are built elsewhere:
 // the member store, the discover badge store, the upload-hash store, the
-// client update flow, the register-reward request, and the operations that
+// client update flow, and the operations that
 // the hosted views and pop-ups expose. Until those parts exist, the stand-ins
 // here keep the main page's calls in place and change nothing on screen; each
 // part replaces its stand-in by its own module.
@@ -62,11 +62,6 @@ export const useMemberStore = (): MemberStoreLike => memberStandIn;
 export const useDiscoverBadgeStore = (): DiscoverBadgeLike => discoverBadgeStandIn;
 export const useMd5Store = (): Md5StoreLike => md5StandIn;
 export const useUpdateFlow = (): UpdateFlowLike => updateFlowStandIn;
-
-/** The register-reward request; until it exists it answers nothing, which counts as a failure. */
-export async function getRegisterReward(): Promise<ApiResponse | undefined> {
-  return undefined;
-}
 
 /** A shop request of the main view or the member centre. */
 export interface ShopRequest {

@@ -6,14 +6,13 @@ import { computed, reactive, ref, watch, type Ref } from 'vue';
 import QRCode from 'qrcode';
 import type { PushChannel } from '../../../bridge/channels';
 import type { SavedAccount, UploadLogFile } from '../../../bridge/channel-types';
-import { getPackageDownloadUrl, report } from '../../../client-core/api/requests';
-import type { ApiResponse } from '../../../client-core/api/types';
+import { getPackageDownloadUrl, getRegisterReward, report } from '../../../client-core/api/requests';
 import { pageBridge } from '../../../client-core/host-bridge';
 import { pushListeners } from '../../../client-core/push-listeners';
 import type { useConfigStore } from '../../../client-core/stores/config';
 import type { useUserStore } from '../../../client-core/stores/user';
 import { applyAdvertEvent, popupSlot, realNameWanted, type AdvertEvent } from './popup-slot';
-import { getRegisterReward, type DiscoverBadgeLike, type MemberStoreLike, type UpdateFlowLike, type ViewHandles } from './neighbours';
+import { type DiscoverBadgeLike, type MemberStoreLike, type UpdateFlowLike, type ViewHandles } from './neighbours';
 
 type UserStore = ReturnType<typeof useUserStore>;
 type ConfigStore = ReturnType<typeof useConfigStore>;
@@ -41,8 +40,6 @@ export interface MainStartupDeps {
   addAccountCallback(record: SavedAccount): Promise<void>;
   openSettings(): void;
   onResize(): void;
-  /** The register-reward request (tests give their own). */
-  registerReward?: () => Promise<ApiResponse | undefined>;
 }
 
 export async function uploadLogFile(payload: UploadLogFile | undefined): Promise<void> {
@@ -125,7 +122,7 @@ export function useMainStartup(deps: MainStartupDeps) {
     const userId = user.userId;
     if (!user.loginInfo.isRegister || rewardConfirmed.has(userId)) return;
     try {
-      const answer = await (deps.registerReward ?? getRegisterReward)();
+      const answer = await getRegisterReward();
       if (answer?.code === 101123) {
         Object.assign(flags, { reward: 0, coinDeduction: 0, cashAmount: 1, rewardWanted: false });
         user.clearRegisterRewardPending();
