@@ -10,6 +10,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { Worker } from 'node:worker_threads';
 import type { SaveScreenRequest, SaveScreenResult, ScreenshotCommand, ScreenshotWorkerMessage } from '../bridge/channel-types';
+import { hostNamesOf, serviceHostNames } from '../bridge/page-settings';
 import { pushTo } from '../bridge/push';
 import type { HostContext } from './host-context';
 import { log } from './logger';
@@ -21,17 +22,9 @@ import { compactTimestamp } from './time-format';
 export const SCREENSHOT_FOLDER = 'ScreenShot';
 export const SAVE_BATCH = 100;
 
-/** The host names of the service's hosts: picture addresses must name one of them. */
-export function serviceHostnames(settings: Pick<Settings, 'apiHost' | 'coreApiHost' | 'payApiHost' | 'deviceCommandHost' | 'eventReportHost'>): string[] {
-  const names = new Set<string>();
-  for (const host of [settings.apiHost, settings.coreApiHost, settings.payApiHost, settings.deviceCommandHost, settings.eventReportHost]) {
-    try {
-      names.add(new URL(host).hostname);
-    } catch {
-      // A host setting that is not an address names no picture host.
-    }
-  }
-  return [...names];
+/** The host names picture addresses must name: the service's hosts and the `pictureHosts` setting. */
+export function pictureHostnames(settings: Pick<Settings, 'apiHost' | 'coreApiHost' | 'payApiHost' | 'deviceCommandHost' | 'eventReportHost' | 'pictureHosts'>): string[] {
+  return [...new Set([...serviceHostNames(settings), ...hostNamesOf(settings.pictureHosts)])];
 }
 
 export function screenshotFolder(documentsDir: string): string {
@@ -55,7 +48,7 @@ function startWorker(ctx: HostContext): Worker {
   const entry = workerEntry();
   const worker = new Worker(entry.source, {
     eval: entry.eval,
-    workerData: { role: SCREENSHOT_WORKER_ROLE, hostnames: serviceHostnames(ctx.settings) },
+    workerData: { role: SCREENSHOT_WORKER_ROLE, hostnames: pictureHostnames(ctx.settings) },
   });
   const forget = () => {
     if (ctx.state.workEmotionCache === worker) ctx.state.workEmotionCache = undefined;
@@ -165,7 +158,7 @@ export async function saveScreen(ctx: HostContext, documentsDir: string, request
   if (!isPlainFolderName(request?.folderName) || !Array.isArray(request.urls)) return null;
   const folder = join(screenshotFolder(documentsDir), request.folderName);
   await mkdir(folder, { recursive: true });
-  const hostnames = serviceHostnames(ctx.settings);
+  const hostnames = pictureHostnames(ctx.settings);
   return saveScreenImages(request.urls, folder, { allowed: (url) => addressAllowed(url, hostnames) });
 }
 

@@ -39,6 +39,11 @@ export interface Settings extends PageSettings {
   development: boolean;
   /** Opens a DevTools port so that end-to-end tests can look into the pages (tests only). */
   remoteDebuggingPort: number;
+  /**
+   * Further host names (comma-separated) that thumbnails and screenshots may
+   * be fetched from, beside the service's hosts.
+   */
+  pictureHosts: string;
 }
 
 const sandboxHost = 'http://127.0.0.1:18960';
@@ -67,6 +72,8 @@ export function defaultSettings(): Settings {
     documentsDir: '',
     development: false,
     remoteDebuggingPort: 0,
+    pictureHosts: '',
+    trustedPageHosts: '',
   };
 }
 
@@ -121,6 +128,7 @@ export function pageSettingsOf(settings: Settings): PageSettings {
     channelCode,
     websiteUrl,
     customerServiceUrl,
+    trustedPageHosts,
   } = settings;
   return {
     apiHost,
@@ -134,5 +142,6 @@ export function pageSettingsOf(settings: Settings): PageSettings {
     channelCode,
     websiteUrl,
     customerServiceUrl,
+    trustedPageHosts,
   };
 }

@@ -49,6 +49,7 @@ const settings: PageSettings = {
   channelCode: 'pc_cphone',
   websiteUrl: '',
   customerServiceUrl: '',
+  trustedPageHosts: '',
 };
 
 function once(window: ChromiumWindow, event: WindowEventName): Promise<void> {
