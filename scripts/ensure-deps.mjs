@@ -1,6 +1,6 @@
 // Installs what a fresh clone is missing before `npm start` or `npm test`:
 // the npm packages of the lock file, and on Debian-like systems (as root) the
-// browser and ffmpeg from the system's packages.
+// browser, ffmpeg and the tray program's libraries from the system's packages.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -30,11 +30,17 @@ export function onPath(program) {
 
 const browsers = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
 
+const libraryDirs = ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/lib/x86_64-linux-gnu', '/usr/lib64', '/usr/lib'];
+const hasLibrary = (name) => libraryDirs.some((dir) => existsSync(join(dir, name)));
+
 function ensureSystemPackages() {
   if (process.platform !== 'linux') return;
   const missing = [];
   if (!process.env.ORVANTA_BROWSER_PATH && !browsers.some(onPath)) missing.push('chromium');
   if (!onPath('ffmpeg')) missing.push('ffmpeg');
+  // the tray program of the tray icon (systray2) is a GTK program with an app indicator
+  if (!hasLibrary('libgtk-3.so.0')) missing.push('libgtk-3-0');
+  if (!hasLibrary('libappindicator3.so.1')) missing.push('libayatana-appindicator3-1');
   if (missing.length === 0) return;
   const apt = onPath('apt-get');
   if (!apt || process.getuid?.() !== 0) {
