@@ -297,5 +297,18 @@ export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState
 
   serve(routes.getActivityWebLink, () => answer({ activityWebLink: `${sandbox.url}/sandbox/invite` }));
 
+  // Tests change a phone's fields in place (its name, its marks) to show how the client draws them.
+  sandbox.control('instances/update', (body) => {
+    const fields = (body.fields ?? {}) as Partial<SandboxPhone>;
+    for (const entry of books.values()) {
+      const phone = entry.phones.find((candidate) => candidate.instanceId === String(body.instanceId));
+      if (!phone) continue;
+      for (const key of Object.keys(fields) as (keyof SandboxPhone)[]) {
+        if (key in phone && key !== 'instanceId') Object.assign(phone, { [key]: fields[key] });
+      }
+      return { ...phone };
+    }
+    throw new Error(`no phone ${String(body.instanceId)}`);
+  });
   return book;
 }
