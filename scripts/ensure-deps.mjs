@@ -41,6 +41,8 @@ function ensureSystemPackages() {
   // the tray program of the tray icon (systray2) is a GTK program with an app indicator
   if (!hasLibrary('libgtk-3.so.0')) missing.push('libgtk-3-0');
   if (!hasLibrary('libappindicator3.so.1')) missing.push('libayatana-appindicator3-1');
+  if (!onPath('ping')) missing.push('iputils-ping');
+  if (!onPath('mtr')) missing.push('mtr-tiny');
   if (missing.length === 0) return;
   const apt = onPath('apt-get');
   if (!apt || process.getuid?.() !== 0) {

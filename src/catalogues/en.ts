@@ -1,6 +1,7 @@
 // English catalogue. A key it lacks falls back to the simplified catalogue.
 import type { CatalogueTree } from './types';
 import { instanceTexts, withInstanceTexts } from './main-section/instances';
+import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
 import { registerRewardTexts } from './main-section/register-reward';
@@ -9,7 +10,7 @@ import { login } from './login/en';
 import { mainShell, mainShellPhone } from './main-section/en';
 import { phone } from './phone/en';
 
-export const en = withInstanceTexts(withInstanceTexts(registerRewardTexts.en, withInstanceTexts(phoneWindowTexts.en, withInstanceTexts(openPhoneTexts.en, instanceTexts.en))), {
+export const en = withInstanceTexts(withInstanceTexts(registerRewardTexts.en, withInstanceTexts(phoneWindowTexts.en, withInstanceTexts(openPhoneTexts.en, withInstanceTexts(networkDiagnosisTexts.en, instanceTexts.en)))), {
   app: general.app,
   common: general.common,
   login: {

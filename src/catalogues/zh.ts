@@ -2,6 +2,7 @@
 // Sections keep the same order in all three catalogues.
 import type { CatalogueTree } from './types';
 import { instanceTexts, withInstanceTexts } from './main-section/instances';
+import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
 import { registerRewardTexts } from './main-section/register-reward';
@@ -10,7 +11,7 @@ import { login } from './login/zh';
 import { mainShell, mainShellPhone } from './main-section/zh';
 import { phone } from './phone/zh';
 
-export const zh = withInstanceTexts(withInstanceTexts(registerRewardTexts.zh, withInstanceTexts(phoneWindowTexts.zh, withInstanceTexts(openPhoneTexts.zh, instanceTexts.zh))), {
+export const zh = withInstanceTexts(withInstanceTexts(registerRewardTexts.zh, withInstanceTexts(phoneWindowTexts.zh, withInstanceTexts(openPhoneTexts.zh, withInstanceTexts(networkDiagnosisTexts.zh, instanceTexts.zh)))), {
   app: general.app,
   common: general.common,
   login: {
