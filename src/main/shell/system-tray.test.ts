@@ -10,7 +10,8 @@ import { startPackageTray, SystemTray, type TrayMenuConf, type TrayProgram, type
 
 const icon = join(import.meta.dirname, '..', 'assets', 'icons', 'icon.png');
 const quietLog = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+// one copy of the tray program serves every tray of this file
+const cacheDir = mkdtempSync(join(tmpdir(), 'orvanta-tray-'));
 
 /** A tray process that records what it is sent and lets the test choose items. */
 function recordingProgram(options: { ready?: () => Promise<void> } = {}) {
@@ -38,7 +39,7 @@ function recordingProgram(options: { ready?: () => Promise<void> } = {}) {
 }
 
 function trayWith(program: ReturnType<typeof recordingProgram>, log = quietLog(), extra: { readyMs?: number } = {}) {
-  const tray = new SystemTray(icon, { cacheDir: mkdtempSync(join(tmpdir(), 'orvanta-tray-')), start: program.start, log, ...extra });
+  const tray = new SystemTray(icon, { cacheDir, start: program.start, log, ...extra });
   const chosen: string[] = [];
   tray.setContextMenu([
     { label: '打开主界面', click: () => chosen.push('show') },
@@ -50,8 +51,8 @@ function trayWith(program: ReturnType<typeof recordingProgram>, log = quietLog()
 describe('the tray icon', () => {
   it('starts with the menu set in the same turn; items reach their handlers; the tooltip goes to the program; destroying sends exit once', async () => {
     const program = recordingProgram();
-    const { tray, chosen } = trayWith(program);
-    await settle();
+    const { tray, chosen, log } = trayWith(program);
+    await vi.waitFor(() => expect(log.info).toHaveBeenCalledWith('[shell] [tray] the tray icon is shown'));
     expect(program.confs[0].items.map((item) => item.title)).toEqual(['打开主界面', '退出']);
     expect(program.confs[0].icon.length).toBeGreaterThan(100);
     program.choose(1);
@@ -75,15 +76,14 @@ describe('the tray icon', () => {
     if ('start' in setup) program.start = setup.start;
     const log = quietLog();
     const { tray } = trayWith(program, log, { readyMs: 'readyMs' in setup ? setup.readyMs : undefined });
-    await new Promise((resolve) => setTimeout(resolve, 40));
-    expect(tray.isDestroyed()).toBe(true);
+    await vi.waitFor(() => expect(tray.isDestroyed()).toBe(true));
     expect(log.error).toHaveBeenCalledWith(expect.stringContaining('the client goes on without a tray'), expect.anything());
   });
 
   it('a tray program that ends by itself counts as gone', async () => {
     const program = recordingProgram();
     const { tray, log } = trayWith(program);
-    await settle();
+    await vi.waitFor(() => expect(log.info).toHaveBeenCalledWith('[shell] [tray] the tray icon is shown'));
     program.die();
     expect(tray.isDestroyed()).toBe(true);
     expect(log.error).toHaveBeenCalled();
@@ -149,7 +149,7 @@ describe.skipIf(!canShow)('the tray program on a display with a tray host', () =
       return program;
     };
     const log = quietLog();
-    const tray = new SystemTray(icon, { cacheDir: mkdtempSync(join(tmpdir(), 'orvanta-tray-')), start, log });
+    const tray = new SystemTray(icon, { cacheDir, start, log });
     const chosen: string[] = [];
     tray.setContextMenu([
       { label: '打开主界面', click: () => chosen.push('show') },
