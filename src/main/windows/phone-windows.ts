@@ -13,6 +13,7 @@ import { whenPageReady } from './page-ready';
 import type { Bounds, Display, ShellWindow } from '../shell/types';
 import { SidebarManager } from './sidebar-manager';
 import { createHostWindow } from './windows';
+import { isUsableLength, isUsableOffset } from './window-args';
 
 export const PHONE_WINDOW_SIZE = { width: 447, height: 756 } as const;
 export const PHONE_WINDOW_TITLE = '云手机';
@@ -133,7 +134,8 @@ export function handOverEntries(record: InstanceLaunchRecord): Record<string, st
   return entries;
 }
 
-const given = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value !== 0;
+/** A saved size or position that can be used: 0 counts as not saved. */
+const given = (value: unknown): value is number => isUsableOffset(value) && value !== 0;
 
 /**
  * Where a phone window goes from its saved geometry: the saved top-left
@@ -153,15 +155,15 @@ export function restoredPlacement(
     if (onADisplay) {
       placement.position = { x: Math.round(left), y: Math.round(top) };
     } else if (first) {
-      const width = given(info.width) ? info.width : current.width;
-      const height = given(info.height) ? info.height : current.height;
+      const width = isUsableLength(info.width) ? info.width : current.width;
+      const height = isUsableLength(info.height) ? info.height : current.height;
       placement.position = {
         x: Math.round(first.x + (first.width - width) / 2),
         y: Math.round(first.y + (first.height - height) / 2),
       };
     }
   }
-  if (given(info.width) && given(info.height)) placement.size = { width: info.width, height: info.height };
+  if (isUsableLength(info.width) && isUsableLength(info.height)) placement.size = { width: info.width, height: info.height };
   return placement;
 }
 
