@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EncryptedStore } from '../storage/encrypted-store';
 import { createWin } from '../windows/phone-windows';
 import { recordPcErrors } from '../test-support/pc-error-recorder';
