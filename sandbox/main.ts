@@ -21,7 +21,10 @@ export interface ClientSettingsFile {
   updateHost: string;
   websiteUrl: string;
   customerServiceUrl: string;
+  mapHost: string;
   thirdPartyLoginRedirect: string;
+  /** Shown on the sign-in page, so that a demo user knows how to sign in. */
+  demoAccount: { phone: string; smsCode: string; password: string };
 }
 
 export function clientSettingsFor(sandbox: Sandbox): ClientSettingsFile {
@@ -36,7 +39,9 @@ export function clientSettingsFor(sandbox: Sandbox): ClientSettingsFile {
     updateHost: sandbox.url,
     websiteUrl: sandbox.url + '/website',
     customerServiceUrl: sandbox.url + '/customer-service',
+    mapHost: sandbox.url,
     thirdPartyLoginRedirect: providerLoginOf(sandbox)?.callbackUrl ?? '',
+    demoAccount: { phone: DEMO_ACCOUNT.phone, smsCode: DEMO_ACCOUNT.smsCode, password: DEMO_ACCOUNT.password },
   };
 }
 

@@ -61,6 +61,7 @@ export function defaultSettings(): Settings {
     channelCode: 'pc_cphone',
     websiteUrl: sandboxHost + '/website',
     customerServiceUrl: sandboxHost + '/customer-service',
+    mapHost: sandboxHost,
     storeKey: 'orvanta',
     reportSigningKey: '',
     devToolsPassword: '',
@@ -74,11 +75,13 @@ export function defaultSettings(): Settings {
     remoteDebuggingPort: 0,
     pictureHosts: '',
     trustedPageHosts: '',
+    demoAccount: null,
   };
 }
 
 const booleanKeys = new Set<keyof Settings>(['headless', 'development']);
 const numberKeys = new Set<keyof Settings>(['remoteDebuggingPort']);
+const jsonKeys = new Set<keyof Settings>(['demoAccount']);
 
 /** ORVANTA_API_HOST for apiHost, ORVANTA_STORE_KEY for storeKey, and so on. */
 export function envName(key: string): string {
@@ -122,6 +125,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     else if (numberKeys.has(key)) {
       value = Number(raw);
       if (raw.trim() === '' || !Number.isFinite(value)) throw new Error(`the environment value ${envName(key)} must be a number, not ${JSON.stringify(raw.slice(0, 40))}`);
+    } else if (jsonKeys.has(key)) {
+      try {
+        value = JSON.parse(raw);
+      } catch {
+        throw new Error(`the environment value ${envName(key)} must be JSON, not ${JSON.stringify(raw.slice(0, 40))}`);
+      }
     }
     (settings as unknown as Record<string, unknown>)[key] = value;
   }
@@ -159,6 +168,8 @@ export function pageSettingsOf(settings: Settings): PageSettings {
     websiteUrl,
     customerServiceUrl,
     trustedPageHosts,
+    mapHost,
+    demoAccount,
   } = settings;
   return {
     apiHost,
@@ -173,5 +184,7 @@ export function pageSettingsOf(settings: Settings): PageSettings {
     websiteUrl,
     customerServiceUrl,
     trustedPageHosts,
+    mapHost,
+    demoAccount,
   };
 }

@@ -50,6 +50,7 @@ const settings: PageSettings = {
   websiteUrl: '',
   customerServiceUrl: '',
   trustedPageHosts: '',
+  mapHost: 'http://127.0.0.1:9',
 };
 
 function once(window: ChromiumWindow, event: WindowEventName): Promise<void> {
