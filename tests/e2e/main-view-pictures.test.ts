@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, startSandbox, type RunningClient, signInWithSmsCode } from './harness';
+import { freshProfile, launchClient, revealInTree, startSandbox, type RunningClient, signInWithSmsCode } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -33,6 +33,7 @@ async function signedInWithGroup(groupId: string): Promise<Page> {
   await signInWithSmsCode(main);
   await main.waitForSelector('[data-testid="main-page"]');
   await main.waitForFunction(() => document.querySelectorAll('.group-row').length > 0, undefined, { timeout: 20000 });
+  await revealInTree(main, `[data-group="${groupId}"] .group-box`);
   await main.locator(`[data-group="${groupId}"] .group-box`).check();
   await main.waitForFunction(() => document.querySelectorAll('.preview-item-box').length > 0, undefined, { timeout: 20000 });
   return main;
@@ -78,17 +79,18 @@ describe('pictures of the main view', () => {
     expect(Math.abs(product.width - product.height)).toBeLessThan(1);
 
     // the tree rows of the group: product icon 24 px, sharing and parent marks
+    await revealInTree(main, '[data-group="101"] .arrow');
     await main.locator('[data-group="101"] .arrow').click();
-    await main.waitForFunction(() => document.querySelectorAll('[data-group="101"] .phone-node').length > 0, undefined, { timeout: 20000 });
-    const rowIcon = await main.locator('[data-group="101"] .phone-node .product').first().boundingBox();
+    await main.waitForFunction(() => document.querySelectorAll('.phone-node[data-group="101"]').length > 0, undefined, { timeout: 20000 });
+    const rowIcon = await main.locator('.phone-node[data-group="101"] .product').first().boundingBox();
     expect([Math.round(rowIcon!.width), Math.round(rowIcon!.height)]).toEqual([24, 24]);
-    const rows = await drawnPictures(main, '[data-group="101"] .phone-node');
+    const rows = await drawnPictures(main, '.phone-node[data-group="101"]');
     expect(new Set(rows.map((p) => p.symbol))).toEqual(new Set(['icon-shared', 'icon-shareWidthMe', 'icon-mother-son']));
 
     // the list's Level column shows the product icon beside the level name
     await main.locator('.switch-list').click();
-    await main.waitForFunction(() => document.querySelectorAll('tr.phone-row').length > 0, undefined, { timeout: 20000 });
-    const level = await main.locator('tr.phone-row .col-level').first().evaluate((cell) => ({ icon: !!cell.querySelector('[data-testid="product-icon"]'), text: cell.textContent?.trim() }));
+    await main.waitForFunction(() => document.querySelectorAll('.phone-row').length > 0, undefined, { timeout: 20000 });
+    const level = await main.locator('.phone-row .col-level').first().evaluate((cell) => ({ icon: !!cell.querySelector('[data-testid="product-icon"]'), text: cell.textContent?.trim() }));
     expect(level.icon).toBe(true);
     expect(level.text).not.toBe('');
   });

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, startSandbox, type RunningClient, signInWithSmsCode, waitFor } from './harness';
+import { freshProfile, launchClient, revealInTree, startSandbox, type RunningClient, signInWithSmsCode, waitFor } from './harness';
 
 const NAME = 'A&B "x" <y>';
 let sandbox: Sandbox;
@@ -51,13 +51,16 @@ describe('a phone named with markup characters', () => {
     await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
     await main.waitForFunction(() => document.querySelectorAll('.group-row').length > 0, undefined, { timeout: 20000 });
     await main.locator('[data-group="1"] .arrow').click();
-    const row = main.locator(`[data-group="1"] .phone-node[data-instanceid="${first.instanceId}"]`);
+    await main.waitForFunction(() => document.querySelectorAll('.phone-node[data-group="1"]').length > 0, undefined, { timeout: 20000 });
+    await revealInTree(main, `.phone-node[data-instanceid="${first.instanceId}"]`);
+    const row = main.locator(`.phone-node[data-group="1"][data-instanceid="${first.instanceId}"]`);
     await row.waitFor({ timeout: 20000 });
     expect(await row.locator('.phone-name').innerText()).toBe(NAME);
     expect(await row.locator('.phone-name').getAttribute('title')).toBe(NAME);
 
     for (const id of [first.instanceId, second.instanceId]) {
-      await main.locator(`[data-group="1"] .phone-node[data-instanceid="${id}"] .phone-box`).check();
+      await revealInTree(main, `.phone-node[data-instanceid="${id}"]`);
+      await main.locator(`.phone-node[data-group="1"][data-instanceid="${id}"] .phone-box`).check();
       await main.waitForSelector(`.preview-item-box[data-instanceid="${id}"]`, { timeout: 20000 });
     }
     expect(await main.locator(`.preview-item-box[data-instanceid="${first.instanceId}"] .name`).innerText()).toBe(NAME);
