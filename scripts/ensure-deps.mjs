@@ -1,9 +1,10 @@
 // Installs what a fresh clone is missing before `npm start` or `npm test`:
 // the npm packages of the lock file, and on Debian-like systems (as root) the
-// browser, ffmpeg and the fonts the fake phones draw their names with from the
-// system's packages; with --test also what the end-to-end road at a display
-// needs (Xvfb, openbox, xdotool, wmctrl, x11-utils). It first checks that this
-// Node.js is one that package.json names.
+// browser, ffmpeg, the fonts the fake phones draw their names with and the
+// tray program's libraries from the system's packages; with --test also what
+// the end-to-end road at a display and the tray test need (Xvfb, openbox,
+// xdotool, wmctrl, x11-utils, trayer). It first checks that this Node.js is
+// one that package.json names.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -35,7 +36,10 @@ export function onPath(program) {
 const browsers = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
 
 /** Debian packages of the end-to-end road at a display, by a program each one brings. */
-const displayPackages = { 'xvfb-run': 'xvfb', openbox: 'openbox', xdotool: 'xdotool', wmctrl: 'wmctrl', xwininfo: 'x11-utils' };
+const displayPackages = { 'xvfb-run': 'xvfb', openbox: 'openbox', xdotool: 'xdotool', wmctrl: 'wmctrl', xwininfo: 'x11-utils', trayer: 'trayer' };
+
+const libraryDirs = ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/lib/x86_64-linux-gnu', '/usr/lib64', '/usr/lib'];
+const hasLibrary = (name) => libraryDirs.some((dir) => existsSync(join(dir, name)));
 
 /** Fonts that draw the fake phones' names: Chinese names, and Latin letters at least. */
 const fontPackages = {
@@ -61,6 +65,9 @@ function ensureSystemPackages({ display }) {
   if (!process.env.ORVANTA_BROWSER_PATH && !browsers.some(onPath)) missing.push('chromium');
   if (!onPath('ffmpeg')) missing.push('ffmpeg');
   for (const [file, name] of Object.entries(fontPackages)) if (!existsSync(file)) missing.push(name);
+  // the tray program of the tray icon (systray2) is a GTK program with an app indicator
+  if (!hasLibrary('libgtk-3.so.0')) missing.push('libgtk-3-0');
+  if (!hasLibrary('libappindicator3.so.1')) missing.push('libayatana-appindicator3-1');
   if (display) for (const [program, name] of Object.entries(displayPackages)) if (!onPath(program)) missing.push(name);
   if (!onPath('ping')) missing.push('iputils-ping');
   if (!onPath('mtr')) missing.push('mtr-tiny');

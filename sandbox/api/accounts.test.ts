@@ -2,6 +2,7 @@
 // Sign-in and token rotation of the sandbox: a refresh token works once, the
 // access token it replaced answers "expired", passwords arrive encrypted by
 // the page's own cipher, and the real client renews against it once.
+import { routes } from '../../src/client-core/api/paths';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { rsaEncryptText } from '../../src/bridge/password-cipher';
 import { startSandbox, type Sandbox } from '../server';
@@ -61,6 +62,9 @@ describe('sign-in', () => {
     const answer = await signIn({ mobile: '13900000001', method: 'SMS_CODE', code: DEMO_ACCOUNT.smsCode });
     expect(answer.data).toMatchObject({ isRegister: true });
     expect((await profile(answer.data.token)).data).toMatchObject({ userId: answer.data.userId, mobile: '13900000001' });
+    const reward = () => call(routes.getRegisterReward.path, {}, answer.data.token);
+    expect(await reward()).toMatchObject({ code: 0, data: { rewardVr: 500 } });
+    expect((await reward()).code).toBe(101123);
   });
 });
 

@@ -128,6 +128,14 @@ export function installAccounts(serve: Serve, state: ApiState): void {
     return answer(null);
   });
 
+  // The new-user reward: once for an account registered by a sign-in, then "no reward".
+  serve(routes.getRegisterReward, (ctx) => {
+    const { user } = callerOf(ctx);
+    if (!user.rewardPending) return answer(null, 101123, '暂无奖励');
+    user.rewardPending = false;
+    return answer({ rewardVr: 500, deduction: 10000 });
+  });
+
   serve(routes.reqUserData, (ctx) => {
     const { user } = callerOf(ctx);
     return answer({

@@ -46,6 +46,7 @@ export function pageSettingsFor(sandbox: Sandbox): PageSettings {
     channelCode: 'pc_cphone',
     websiteUrl: sandbox.url + '/website',
     customerServiceUrl: sandbox.url + '/customer-service',
+    trustedPageHosts: '',
     mapHost: sandbox.url,
   };
 }

@@ -307,5 +307,18 @@ export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState
   installImageUpdate(serve, bookOf);
   installTransfer(serve, bookOf);
   installCoinExchange(serve, (userId, instanceId) => bookOf(userId).phones.find((phone) => phone.instanceId === instanceId) as { expTime?: number } | undefined);
+  // Tests change a phone's fields in place (its name, its marks) to show how the client draws them.
+  sandbox.control('instances/update', (body) => {
+    const fields = (body.fields ?? {}) as Partial<SandboxPhone>;
+    for (const entry of state.books.values()) {
+      const phone = entry.phones.find((candidate) => candidate.instanceId === String(body.instanceId));
+      if (!phone) continue;
+      for (const key of Object.keys(fields) as (keyof SandboxPhone)[]) {
+        if (key in phone && key !== 'instanceId') Object.assign(phone, { [key]: fields[key] });
+      }
+      return { ...phone };
+    }
+    throw new Error(`no phone ${String(body.instanceId)}`);
+  });
   return state.books.get(demoUserId)!;
 }

@@ -27,6 +27,8 @@ export interface SandboxUser {
   subscriberCode: string;
   subscriberId: string;
   hasBindMobile: number;
+  /** Registered by a sign-in of this run and not yet given its new-user reward. */
+  rewardPending?: boolean;
 }
 
 /** One issued token pair. A refresh token works once: using it retires the pair. */
@@ -181,6 +183,7 @@ export function registerUser(state: ApiState, phone: string): SandboxUser {
     subscriberCode: `ORV${userId}`,
     subscriberId: `S${userId}`,
     hasBindMobile: 1,
+    rewardPending: true,
   };
   state.users.set(userId, user);
   return user;

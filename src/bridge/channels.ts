@@ -174,8 +174,11 @@ export interface LocalMethods {
   initVideoControl(): T.VideoControlAddon;
   getPlatform(): T.Platform;
   onMessage<P extends PushChannel>(channel: P, callback: PushCallback<P>): void;
-  /** Removes every callback of the channel in this page, whoever added it. */
-  offMessage(channel: PushChannel): void;
+  /**
+   * Removes the given callback of the channel; without one, every callback of
+   * the channel in this page, whoever added it.
+   */
+  offMessage<P extends PushChannel>(channel: P, callback?: PushCallback<P>): void;
 }
 
 export type RequestMethod = keyof RequestSignatures;

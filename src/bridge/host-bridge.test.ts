@@ -100,7 +100,22 @@ describe('pushes', () => {
     expect(seen).toEqual(['a audio-aac-complete 3', 'c 8']);
   });
 
-  it('offMessage removes the callbacks that other components added, so a later push is lost', () => {
+  it('offMessage with a callback removes only that one; the other components keep theirs', () => {
+    const { bridge, dispatch } = fakeHost();
+    const quit = vi.fn();
+    const leaving = vi.fn();
+    bridge.onMessage('close-win', quit);
+    bridge.onMessage('close-win', leaving);
+    bridge.offMessage('close-win', leaving);
+    dispatch('close-win', true);
+    expect(quit).toHaveBeenCalledTimes(1);
+    expect(leaving).not.toHaveBeenCalled();
+    bridge.offMessage('close-win', quit);
+    expect(() => dispatch('close-win', true)).not.toThrow();
+    expect(quit).toHaveBeenCalledTimes(1);
+  });
+
+  it('offMessage without a callback removes the callbacks that other components added, so a later push is lost', () => {
     const { bridge, dispatch } = fakeHost();
     const quit = vi.fn();
     const other = vi.fn();

@@ -130,8 +130,11 @@ export function createHostBridge(binding: Binding | undefined): CreatedBridge {
       list.push(callback as Callback);
       callbacks.set(channel, list);
     },
-    offMessage: (channel) => {
-      callbacks.delete(channel);
+    offMessage: (channel, callback) => {
+      if (!callback) return void callbacks.delete(channel);
+      const list = (callbacks.get(channel) ?? []).filter((added) => added !== callback);
+      if (list.length) callbacks.set(channel, list);
+      else callbacks.delete(channel);
     },
   };
 

@@ -20,6 +20,12 @@ export interface PageSettings {
   websiteUrl: string;
   /** The customer-service page. */
   customerServiceUrl: string;
+  /**
+   * Further host names (comma-separated; addresses count by their host) whose
+   * activity pages get the user's fields, beside the service's hosts and the
+   * website's host.
+   */
+  trustedPageHosts: string;
   /** The service's map page host, embedded by the virtual-location tool. */
   mapHost: string;
   /** Set only when the client runs against the local sandbox: how to sign in to the demo. */
@@ -30,6 +36,28 @@ export interface DemoAccount {
   phone: string;
   smsCode: string;
   password: string;
+}
+
+/**
+ * The host names of a list setting: host names or addresses, separated by
+ * commas or blanks (or given as a list). An entry that is neither names no host.
+ */
+export function hostNamesOf(list: unknown): string[] {
+  const entries = Array.isArray(list) ? list.map(String) : String(list ?? '').split(/[\s,]+/);
+  const names = new Set<string>();
+  for (const entry of entries.map((text) => text.trim()).filter(Boolean)) {
+    try {
+      names.add(new URL(entry.includes('://') ? entry : `http://${entry}`).hostname);
+    } catch {
+      // not a host name: it names no host
+    }
+  }
+  return [...names];
+}
+
+/** The host names of the service's own hosts. */
+export function serviceHostNames(settings: Pick<PageSettings, 'apiHost' | 'coreApiHost' | 'payApiHost' | 'deviceCommandHost' | 'eventReportHost'>): string[] {
+  return hostNamesOf([settings.apiHost, settings.coreApiHost, settings.payApiHost, settings.deviceCommandHost, settings.eventReportHost]);
 }
 
 export const PAGE_SETTINGS_GLOBAL = '__orvantaPageSettings';

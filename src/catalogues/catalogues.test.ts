@@ -60,12 +60,12 @@ describe('lookups', () => {
     expect(i18n.global.t('done', { redeemCodeText: '兑换' })).toBe('Succeed to copy');
   });
 
-  it('blanks inside braces are ignored, arguments are escaped, catalogue markup stays', () => {
-    const i18n = createPageI18n({ zh: { result: '（成功：{ successCount }，失败：{failCount}）', box: '<div>{name}</div>' } });
+  it('blanks inside braces are ignored; arguments and catalogue markup come out as they are', () => {
+    const i18n = createPageI18n({ zh: { result: '（成功：{ successCount }，失败：{failCount}）', box: '<div>{name}</div>', toast: '{name}已复制' } });
     expect(i18n.global.t('result', { successCount: 3, failCount: 1 })).toBe('（成功：3，失败：1）');
-    const box = i18n.global.t('box', { name: '<img src=x onerror=alert(1)>' });
-    expect(box).toMatch(/^<div>&lt;img .*&gt;<\/div>$/);
-    expect(box).not.toContain('<img');
+    // a plain text (toast, title) shows the name character for character
+    expect(i18n.global.t('toast', { name: 'A&B "x" <y>' })).toBe('A&B "x" <y>已复制');
+    expect(i18n.global.t('box', { name: "it's" })).toBe("<div>it's</div>");
   });
 
   it('a key missing in English falls back to zh; a key no catalogue holds comes back as itself', () => {

@@ -12,12 +12,13 @@ import { uploadUninstallTexts } from './main-section/upload-uninstall';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
+import { registerRewardTexts } from './main-section/register-reward';
 import * as general from './general/en';
 import { login } from './login/en';
 import { mainShell, mainShellPhone } from './main-section/en';
 import { phone } from './phone/en';
 
-export const en = withInstanceTexts(withInstanceTexts(phoneWindowTexts.en, withInstanceTexts(openPhoneTexts.en, withInstanceTexts(networkDiagnosisTexts.en, withInstanceTexts(clientUpdateTexts.en, withInstanceTexts(messageCentreTexts.en, withInstanceTexts(settingsDialogTexts.en, withInstanceTexts(accountsTexts.en, withInstanceTexts(uploadUninstallTexts.en, withInstanceTexts(imageUpdateTexts.en, withInstanceTexts(coinExchangeTexts.en, withInstanceTexts(transferTexts.en, instanceTexts.en))))))))))), {
+export const en = withInstanceTexts(withInstanceTexts(registerRewardTexts.en, withInstanceTexts(phoneWindowTexts.en, withInstanceTexts(openPhoneTexts.en, withInstanceTexts(networkDiagnosisTexts.en, withInstanceTexts(clientUpdateTexts.en, withInstanceTexts(messageCentreTexts.en, withInstanceTexts(settingsDialogTexts.en, withInstanceTexts(accountsTexts.en, withInstanceTexts(uploadUninstallTexts.en, withInstanceTexts(imageUpdateTexts.en, withInstanceTexts(coinExchangeTexts.en, withInstanceTexts(transferTexts.en, instanceTexts.en)))))))))))), {
   app: general.app,
   common: general.common,
   login: {

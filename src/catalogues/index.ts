@@ -6,8 +6,9 @@
 // - Before the page's start step sets the stored language, the instance holds "zh".
 // - A key that the current catalogue lacks falls back to the simplified
 //   catalogue; a key that no catalogue holds comes back as the key itself.
-// - Arguments filled into placeholders are HTML-escaped, because several texts
-//   are shown as markup by the message box; the catalogue's own markup stays.
+// - Arguments are filled in as they are: most texts end up as plain text
+//   (toasts, labels, window titles). A caller that puts a text into markup
+//   (the message box) escapes the outside values it passes (`escapeHtml`).
 // - A placeholder may have blanks inside its braces ("{ successCount }"), and
 //   an argument that a text does not name is ignored.
 import { createI18n } from 'vue-i18n';
@@ -30,7 +31,7 @@ export function createPageI18n(messages: Record<string, CatalogueTree> = catalog
     locale: DEFAULT_LANGUAGE,
     fallbackLocale: DEFAULT_LANGUAGE,
     messages,
-    escapeParameter: true,
+    escapeParameter: false,
     warnHtmlMessage: false,
     missingWarn: false,
     fallbackWarn: false,

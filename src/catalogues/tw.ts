@@ -12,12 +12,13 @@ import { uploadUninstallTexts } from './main-section/upload-uninstall';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
+import { registerRewardTexts } from './main-section/register-reward';
 import * as general from './general/tw';
 import { login } from './login/tw';
 import { mainShell, mainShellPhone } from './main-section/tw';
 import { phone } from './phone/tw';
 
-export const tw = withInstanceTexts(withInstanceTexts(phoneWindowTexts.tw, withInstanceTexts(openPhoneTexts.tw, withInstanceTexts(networkDiagnosisTexts.tw, withInstanceTexts(clientUpdateTexts.tw, withInstanceTexts(messageCentreTexts.tw, withInstanceTexts(settingsDialogTexts.tw, withInstanceTexts(accountsTexts.tw, withInstanceTexts(uploadUninstallTexts.tw, withInstanceTexts(imageUpdateTexts.tw, withInstanceTexts(coinExchangeTexts.tw, withInstanceTexts(transferTexts.tw, instanceTexts.tw))))))))))), {
+export const tw = withInstanceTexts(withInstanceTexts(registerRewardTexts.tw, withInstanceTexts(phoneWindowTexts.tw, withInstanceTexts(openPhoneTexts.tw, withInstanceTexts(networkDiagnosisTexts.tw, withInstanceTexts(clientUpdateTexts.tw, withInstanceTexts(messageCentreTexts.tw, withInstanceTexts(settingsDialogTexts.tw, withInstanceTexts(accountsTexts.tw, withInstanceTexts(uploadUninstallTexts.tw, withInstanceTexts(imageUpdateTexts.tw, withInstanceTexts(coinExchangeTexts.tw, withInstanceTexts(transferTexts.tw, instanceTexts.tw)))))))))))), {
   app: general.app,
   common: general.common,
   login: {

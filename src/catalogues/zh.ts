@@ -13,12 +13,13 @@ import { uploadUninstallTexts } from './main-section/upload-uninstall';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
+import { registerRewardTexts } from './main-section/register-reward';
 import * as general from './general/zh';
 import { login } from './login/zh';
 import { mainShell, mainShellPhone } from './main-section/zh';
 import { phone } from './phone/zh';
 
-export const zh = withInstanceTexts(withInstanceTexts(phoneWindowTexts.zh, withInstanceTexts(openPhoneTexts.zh, withInstanceTexts(networkDiagnosisTexts.zh, withInstanceTexts(clientUpdateTexts.zh, withInstanceTexts(messageCentreTexts.zh, withInstanceTexts(settingsDialogTexts.zh, withInstanceTexts(accountsTexts.zh, withInstanceTexts(uploadUninstallTexts.zh, withInstanceTexts(imageUpdateTexts.zh, withInstanceTexts(coinExchangeTexts.zh, withInstanceTexts(transferTexts.zh, instanceTexts.zh))))))))))), {
+export const zh = withInstanceTexts(withInstanceTexts(registerRewardTexts.zh, withInstanceTexts(phoneWindowTexts.zh, withInstanceTexts(openPhoneTexts.zh, withInstanceTexts(networkDiagnosisTexts.zh, withInstanceTexts(clientUpdateTexts.zh, withInstanceTexts(messageCentreTexts.zh, withInstanceTexts(settingsDialogTexts.zh, withInstanceTexts(accountsTexts.zh, withInstanceTexts(uploadUninstallTexts.zh, withInstanceTexts(imageUpdateTexts.zh, withInstanceTexts(coinExchangeTexts.zh, withInstanceTexts(transferTexts.zh, instanceTexts.zh)))))))))))), {
   app: general.app,
   common: general.common,
   login: {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { t } from '../catalogues';
 import { createBridgeFake, type BridgeFake } from '../client-core/test-support/bridge-fake';
-import type { MessageBoxOptions } from '../client-core/messages';
+import type { MessageBoxAnswer, MessageBoxOptions } from '../client-core/messages';
 import type { PhoneStreamOptions, StreamEvent, StreamListener } from '../streaming';
 import { createPhoneState, type PhonePorts, type PhoneSession, type PhoneSettings } from './phone-state';
 import { usePhoneSession } from './use-phone-session';
@@ -11,6 +11,7 @@ class FakeSession {
   listeners = new Map<string, StreamListener>();
   destroyed = false;
   added: unknown[] = [];
+  closedWs: string[] = [];
   constructor(readonly options: PhoneStreamOptions) {}
   on(name: string, listener: StreamListener) {
     this.listeners.set(name, listener);
@@ -29,7 +30,9 @@ class FakeSession {
   checkInsWs() {
     return false;
   }
-  insIdCloseWs() {}
+  insIdCloseWs(id: string) {
+    this.closedWs.push(id);
+  }
   async addWsConnect(entries: unknown) {
     this.added.push(entries);
   }
@@ -62,6 +65,8 @@ function setup(handOver: Record<string, string>, settings: PhoneSettings = {}, s
   const boxes: MessageBoxOptions[] = [];
   const reports: { event: string; msg: string }[] = [];
   const logs: string[] = [];
+  const tips = new Map<string, boolean>();
+  const box = { answer: { action: 'confirm', isChecked: false } as MessageBoxAnswer };
   let current: PhoneSettings = { setClarity: 2, webrtcMode: 1, ...settings };
   const session = memoryStorage(handOver);
   const ports: PhonePorts = {
@@ -81,7 +86,7 @@ function setup(handOver: Record<string, string>, settings: PhoneSettings = {}, s
     toast: vi.fn(),
     messageBox: async (options) => {
       boxes.push(options);
-      return { action: 'confirm', isChecked: false };
+      return box.answer;
     },
     log: (_id, text) => void logs.push(text),
     copyText: vi.fn(async () => undefined),
@@ -89,8 +94,8 @@ function setup(handOver: Record<string, string>, settings: PhoneSettings = {}, s
       load: async () => current,
       current: () => current,
       loadTips: async () => undefined,
-      tipOn: () => false,
-      setTip: async () => undefined,
+      tipOn: (name) => !!tips.get(name),
+      setTip: async (name, value) => void tips.set(name, value),
       keepBrowserPath: () => {
         current = { ...current, webrtcMode: 3 };
       },
@@ -104,8 +109,8 @@ function setup(handOver: Record<string, string>, settings: PhoneSettings = {}, s
   };
   const state = createPhoneState();
   const phone = usePhoneSession(state, ports);
-  useStreamEvents(state, ports, phone, { toggleRotation: vi.fn(), settledChanged: vi.fn() });
-  return { state, phone, sessions, boxes, reports, logs, ports, session, settings: () => current };
+  const events = useStreamEvents(state, ports, phone, { toggleRotation: vi.fn(), settledChanged: vi.fn() });
+  return { state, phone, events, sessions, boxes, box, tips, reports, logs, ports, session, settings: () => current };
 }
 
 const handOver = (record: Record<string, unknown>, extra: Record<string, string> = {}) => ({ instanceInfo: JSON.stringify(record), ...extra });
@@ -285,7 +290,7 @@ describe('followers under group control', () => {
     const page = setup(handOver({ instanceId: '1', instanceCode: 'VM-1', devices }, { isSync: '1' }));
     await page.phone.initPhonePage();
     await page.sessions[0].emit('error', { code: 10105, data: { message: 'expired', errorIds: ['2', '3'] } });
-    expect(page.boxes.map((b) => b.message)).toEqual([t('phone.connectMsg.expired', { names: '<i>two</i>,VM-3' })]);
+    expect(page.boxes.map((b) => b.message)).toEqual([t('phone.connectMsg.expired', { names: '&lt;i&gt;two&lt;/i&gt;,VM-3' })]);
     expect(page.boxes[0].message).toContain('&lt;i&gt;');
     expect(page.state.reconnectBoxVisible).toBe(false);
     await page.sessions[0].emit('error', { code: 502002, data: { message: 'gone', errorIds: ['4', '2'] } });
@@ -311,5 +316,130 @@ describe('closing', () => {
     expect(fake.callsOf('phoneInstanceWinClose')).toEqual([['11']]);
     expect(page.session.map.size).toBe(0);
     expect(page.ports.reloadPage).toHaveBeenCalled();
+  });
+});
+
+describe('switching to the neighbouring phone', () => {
+  const list = [
+    { instanceId: '10', instanceCode: 'VM10', tagName: 'ten' },
+    { instanceId: '11', instanceCode: 'VM11', tagName: 'eleven' },
+    { instanceId: '12', instanceCode: 'VM12', tagName: '' },
+    { instanceId: '13', instanceCode: 'VM13', tagName: encodeURIComponent('A&B "x"') },
+  ];
+
+  async function shownEleven(openWindows: string[]) {
+    fake = createBridgeFake({ getMainViewList: async () => list, getWinPool: async () => openWindows });
+    fake.install();
+    const page = setup(handOver({ instanceId: '11', instanceCode: 'VM11', devices: [device('11')] }), {}, [device('11')]);
+    await page.phone.initPhonePage();
+    return page;
+  }
+
+  it('"next" skips a phone with its own window, re-keys this window and plays the neighbour under its decoded name', async () => {
+    const page = await shownEleven(['11', '12']);
+    (page.ports.api.subReq as ReturnType<typeof vi.fn>).mockResolvedValueOnce({ code: 0, data: [device('13')] });
+    await page.phone.switchAdjacentPhone('next');
+    expect(page.sessions[0].destroyed).toBe(true);
+    expect(page.ports.api.subReq).toHaveBeenLastCalledWith('13', true);
+    expect(fake.callsOf('changeInpreViewTips')).toEqual([[{ newInstanceId: '13', oldInstanceId: '11', newTagName: 'A&B "x"' }]]);
+    expect(page.state.currentInstance).toMatchObject({ instanceId: '13', tagName: 'A&B "x"' });
+    expect(page.sessions).toHaveLength(2);
+    expect(page.sessions[1].options.deviceList?.map((entry) => [entry.insId, entry.instanceCode])).toEqual([['13', 'VM13']]);
+    expect(page.state.isSwitching).toBe(false);
+  });
+
+  it.each([
+    ['"previous" from the first free phone', ['10', '11'], 'previous' as const, '当前为第一台云手机'],
+    ['"next" when every later phone has a window', ['11', '12', '13'], 'next' as const, '当前为最后一台云手机'],
+  ])('%s says so and keeps playing', async (_case, open, direction, text) => {
+    const page = await shownEleven(open);
+    await page.phone.switchAdjacentPhone(direction);
+    expect(page.boxes.map((b) => b.message)).toEqual([text]);
+    expect(page.sessions).toHaveLength(1);
+    expect(page.sessions[0].destroyed).toBe(false);
+    expect(fake.callsOf('changeInpreViewTips')).toEqual([]);
+  });
+});
+
+describe('boxes of the phone window', () => {
+  const group = () => handOver({ instanceId: '1', instanceCode: 'VM-1', devices: [device('1', 'master'), device('2', 'two'), device('3', 'three')] }, { isSync: '1' });
+  const closedWindows = () => fake.callsOf('phoneInstanceWinClose');
+
+  it('closing a master asks once with a don\'t-show-again box; ticked, the next close asks no more; "force" never asks', async () => {
+    const first = setup(group());
+    await first.phone.initPhonePage();
+    first.box.answer = { action: 'cancel' };
+    await first.phone.closePhoneWindow(false);
+    expect(first.boxes[0]).toMatchObject({ message: t('main.sync.closeMaster'), needCheckbox: true, checkboxText: t('common.noTipsTxt'), showCancelButton: false });
+    expect([first.state.isClosing, first.sessions[0].destroyed]).toEqual([false, false]);
+
+    first.box.answer = { action: 'confirm', isChecked: true };
+    await first.phone.closePhoneWindow(false);
+    expect(first.tips.get('noTipsCloseMasterIns')).toBe(true);
+    await vi.waitFor(() => expect(closedWindows()).toEqual([['1']]));
+
+    first.boxes.length = 0;
+    await first.phone.initPhonePage();
+    await first.phone.closePhoneWindow(false);
+    expect(first.boxes).toEqual([]);
+
+    const forced = setup(group());
+    await forced.phone.initPhonePage();
+    await forced.phone.closePhoneWindow(true);
+    expect(forced.boxes).toEqual([]);
+    await vi.waitFor(() => expect(closedWindows()).toEqual([['1'], ['1'], ['1']]));
+  });
+
+  it('going offline ends the session at once and offers only closing; without a session it shows nothing', async () => {
+    const page = setup(handOver({ instanceId: '11', instanceCode: 'VM11', devices: [device('11')] }));
+    page.phone.goneOffline();
+    expect(page.boxes).toEqual([]);
+    await page.phone.initPhonePage();
+    page.phone.goneOffline();
+    expect(page.sessions[0].destroyed).toBe(true);
+    expect(page.boxes).toHaveLength(1);
+    expect(page.boxes[0]).toMatchObject({ title: t('common.msgBoxTitle'), message: t('common.networkError'), showClose: false, showCancelButton: false });
+    expect(closedWindows()).toEqual([]);
+    page.boxes[0].confirm?.(false);
+    await vi.waitFor(() => expect(closedWindows()).toEqual([['11']]));
+  });
+
+  it('"Cancel" of the reconnect box hides it and keeps the dropped phones counted; "Re-connect" later takes them all', async () => {
+    const page = setup(group());
+    await page.phone.initPhonePage();
+    await page.sessions[0].emit('error', { code: 502002, data: { message: 'gone', errorIds: ['2'] } });
+    expect(page.state.reconnectBoxVisible).toBe(true);
+    page.events.closeReconnectBox();
+    expect([page.state.reconnectBoxVisible, page.state.disconnectedIds]).toEqual([false, ['2']]);
+    await page.sessions[0].emit('error', { code: 502002, data: { message: 'gone', errorIds: ['3'] } });
+    expect([page.state.reconnectBoxVisible, page.state.disconnectedIds]).toEqual([true, ['2', '3']]);
+    (page.ports.api.subReq as ReturnType<typeof vi.fn>).mockResolvedValueOnce({ code: 0, data: [device('2'), device('3')] });
+    page.events.reconnectDisconnected();
+    await vi.waitFor(() => expect(page.sessions[0].added).toHaveLength(1));
+    expect(page.ports.api.subReq).toHaveBeenLastCalledWith('2,3', true);
+    expect(page.state.disconnectedIds).toEqual([]);
+  });
+
+  it('a follower controlled separately leaves the group, its failures are ignored, its window closes with the master; released, it joins again', async () => {
+    const page = setup(group());
+    await page.phone.initPhonePage();
+    page.events.handleControlledSeparately({ masterDeviceId: 'other', instanceId: '2', controlledSeparately: true });
+    expect(page.sessions[0].closedWs).toEqual([]);
+    page.events.handleControlledSeparately({ masterDeviceId: '1', instanceId: '2', controlledSeparately: true });
+    expect(page.sessions[0].closedWs).toEqual(['2']);
+    expect(page.events.followerCount()).toBe(2);
+    await page.sessions[0].emit('error', { code: 502002, data: { message: 'gone', errorIds: ['2'] } });
+    expect([page.state.reconnectBoxVisible, page.state.disconnectedIds]).toEqual([false, []]);
+
+    (page.ports.api.subReq as ReturnType<typeof vi.fn>).mockResolvedValueOnce({ code: 0, data: [device('2')] });
+    page.events.handleControlledSeparately({ masterDeviceId: '1', instanceId: '2', controlledSeparately: false });
+    await vi.waitFor(() => expect(page.sessions[0].added).toHaveLength(1));
+    expect(page.ports.api.subReq).toHaveBeenLastCalledWith('2', true);
+    expect(page.events.followerCount()).toBe(3);
+
+    page.events.handleControlledSeparately({ masterDeviceId: '1', instanceId: '3', controlledSeparately: true });
+    await page.phone.closePhoneWindow(true);
+    expect(fake.callsOf('forceCloseWin')).toEqual([['3']]);
+    await vi.waitFor(() => expect(closedWindows()).toEqual([['1']]));
   });
 });

@@ -163,8 +163,8 @@ export function useStreamEvents(state: PhoneState, ports: PhonePorts, phone: Pho
         .filter((entry) => ids.includes(idOf(entry)))
         .map((entry) => entry.tagName || entry.instanceCode)
         .join(',');
-      // the catalogue escapes the names it fills in; the text goes into the box as it is
-      void ports.messageBox({ title: ports.t('common.msgBoxTitle'), message: ports.t(naming[code], { names }), showClose: false, showCancelButton: false });
+      // the box shows markup: the phone names go in escaped
+      void ports.messageBox({ title: ports.t('common.msgBoxTitle'), message: ports.t(naming[code], { names: escapeHtml(names) }), showClose: false, showCancelButton: false });
       return;
     }
     showReconnectBox();
@@ -174,6 +174,11 @@ export function useStreamEvents(state: PhoneState, ports: PhonePorts, phone: Pho
     if (!state.disconnectedIds.length) return;
     state.reconnectBoxVisible = true;
     settle(state.disconnectedIds, false);
+  }
+
+  /** "Cancel" and the close icon of the reconnect box: the dropped phones stay counted. */
+  function closeReconnectBox(): void {
+    state.reconnectBoxVisible = false;
   }
 
   /** "Re-connect" of the reconnect box. */
@@ -327,7 +332,7 @@ export function useStreamEvents(state: PhoneState, ports: PhonePorts, phone: Pho
       const text = error instanceof Error ? error.message : String(error);
       void ports.messageBox({
         title: ports.t('common.msgBoxTitle'),
-        message: ports.t('phone.connectMsg.reSelectPhone', { msg: failureText(text) }),
+        message: ports.t('phone.connectMsg.reSelectPhone', { msg: escapeHtml(failureText(text)) }),
         showClose: false,
         showCancelButton: false,
         confirm: () => void phone.closePhoneWindow(true),
@@ -375,6 +380,7 @@ export function useStreamEvents(state: PhoneState, ports: PhonePorts, phone: Pho
     handleControlledSeparately,
     reconnectDevices,
     reconnectDisconnected,
+    closeReconnectBox,
     updateConnecting,
     copyToClipboard,
     followerCount,

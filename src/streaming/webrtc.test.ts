@@ -2,6 +2,7 @@ import { deflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { device, engineFixture } from './test-support/engine-fixture';
 import { FakePeerConnection, flush } from './test-support/fakes';
+import { handleFirstFrame } from './webrtc';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -77,6 +78,24 @@ describe('answer and candidates', () => {
     f.sdk.timeStatistics.totalTime = 1;
     vi.advanceTimersByTime(3000);
     expect(socket.commands().filter((c) => c === 'requestKeyframe')).toHaveLength(3);
+  });
+
+  it('after a reconnect of the master, the new peer connection asks for key frames again until its own first frame', async () => {
+    const { f, socket } = await answered();
+    f.reply(master.insId, { cmdCode: 'sendCandidate', candidate: candidate(1) });
+    await flush(20);
+    handleFirstFrame(f.sdk);
+    socket.drop(1006);
+    vi.advanceTimersByTime(1000);
+    const again = await f.register(master.insId, { sdpCompress: 0 });
+    expect(f.sdk.timeStatistics.totalTime).toBe(0);
+    f.reply(master.insId, { cmdCode: 'sendSdp', sdp: OFFER });
+    await flush(20);
+    expect(f.codes().filter((code) => code === 500003)).toHaveLength(1);
+    f.reply(master.insId, { cmdCode: 'sendCandidate', candidate: candidate(2) });
+    await flush(20);
+    vi.advanceTimersByTime(2000);
+    expect(again.commands().filter((c) => c === 'requestKeyframe')).toHaveLength(2);
   });
 
   it('a new start stream closes the old peer connection first', async () => {

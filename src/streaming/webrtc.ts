@@ -26,6 +26,14 @@ export function createWebRtcConnect(sdk: PhoneStreamSdk): void {
   sdk.rTCPeerConnection = pc;
   sdk.remoteDescriptionApplied = false;
   sdk.pendingRemoteCandidates = [];
+  // A new peer connection starts without an answer, a candidate or a first
+  // frame of its own; flags left from the one before would keep it from ever
+  // asking for a key frame, and it could stay black.
+  sdk.isSendSdpToServer = false;
+  sdk.isSendCandidateToServer = false;
+  sdk.timeStatistics.totalTime = 0;
+  sdk.timeStatistics.endFirstFrameTimes = 0;
+  clearVideoFirstFrameTimeout(sdk);
 
   pc.onicecandidate = (event) => {
     if (sdk.rTCPeerConnection !== pc || !event.candidate || !event.candidate.candidate) return;

@@ -111,7 +111,7 @@ describe('opening a phone from the main view', () => {
   }, 120000);
 
   it('with memory above 95 per cent and one window open, a second phone is refused with the memory text', async () => {
-    const { client, main } = await signedIn({ ORVANTA_FAKE_LOAD: '10,96' });
+    const { client, main } = await signedIn({ ORVANTA_FAKE_LOAD: '10,96', NODE_ENV: 'test' });
     const [first, second] = (await control('phones/list')).phones as { instanceId: string }[];
     await show(main, [first.instanceId, second.instanceId]);
     await main.locator(card(first.instanceId)).click();

@@ -213,7 +213,8 @@ describe('message boxes in the browser', () => {
         title: '<b>title</b>',
         message:
           `<p class="rule">${window.preview.text('titleBar.close')}</p>${window.preview.escape(phoneName)}` +
-          `<span class="arg">${window.preview.text('common.redeemCodeCopySuccess', { redeemCodeText: '<i>x</i>' })}</span>`,
+          // a caller that puts a text into the box's markup escapes the values it fills in
+          `<span class="arg">${window.preview.text('common.redeemCodeCopySuccess', { redeemCodeText: window.preview.escape('<i>x</i>') })}</span>`,
         tips: '<i>tip</i>',
       });
     });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   STORAGE_KEYS,
   addKeyScheme,
@@ -117,18 +117,38 @@ describe('records and failures', () => {
     ]);
   });
 
-  it('two windows adding schemes one after the other keep both, also when one held an old copy of the record', () => {
+  it('two windows adding schemes one after the other keep both', () => {
     initUserVirtualKeyState('u1');
-    const staleInWindowB = getUserData('u1')!;
     addKeyScheme('u1', 'from A');
-    // window B changes another user's data and then its own record through a fresh read
     addKeyScheme('u2', 'B other user');
     addKeyScheme('u1', 'from B');
-    expect(staleInWindowB.schemeData).toEqual({});
     expect(getKeySchemes('u1')).toEqual([
       { id: 1, name: 'from A' },
       { id: 2, name: 'from B' },
     ]);
     expect(getKeySchemes('u2')).toEqual([{ id: 1, name: 'B other user' }]);
+  });
+
+  it('a window that read the stored array before another window wrote keeps that write when it saves its own user', () => {
+    initUserVirtualKeyState('u1');
+    initUserVirtualKeyState('u2');
+    const read = localStorage.getItem.bind(localStorage);
+    // window A writes right after window B's operation has read its copy
+    let windowA: (() => void) | undefined = () => addKeyScheme('u1', 'from A');
+    const spy = vi.spyOn(localStorage, 'getItem').mockImplementation((key: string) => {
+      const oldCopy = read(key);
+      const write = windowA;
+      windowA = undefined;
+      write?.();
+      return oldCopy;
+    });
+    try {
+      addKeyScheme('u2', 'from B');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(windowA).toBeUndefined();
+    expect(getKeySchemes('u1')).toEqual([{ id: 1, name: 'from A' }]);
+    expect(getKeySchemes('u2')).toEqual([{ id: 1, name: 'from B' }]);
   });
 });

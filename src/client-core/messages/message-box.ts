@@ -1,8 +1,8 @@
 // The confirmation box `CustomMessageBox`: a modal box that answers through a
 // promise which button the user took. The message is rich text: catalogue
 // texts may carry simple markup and are shown as markup, so a caller escapes
-// every outside text it puts into a message (`escapeHtml`; the arguments of
-// `t` are escaped by the catalogue frame already). Title, tips and the check
+// every outside text it puts into a message (`escapeHtml`, also for the
+// values it passes to `t`). Title, tips and the check
 // box label are plain text.
 //
 // One box per page: opening a second one removes the first, and the first

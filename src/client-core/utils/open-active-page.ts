@@ -1,24 +1,17 @@
 // Opens an outside activity page in the system browser with the user's query
 // fields. Those fields carry the access token, so they are added only for
-// http and https pages on one of the service's own hosts (the hosts of the
-// page settings) and every value is percent-encoded; another http or https
-// page opens as it is, without them, and any other scheme opens nothing.
-import { pageSettings } from '../../bridge/page-settings';
+// http and https pages on a trusted host (the service's own hosts, the host of
+// the product website and the `trustedPageHosts` setting) and every value is
+// percent-encoded; another http or https page opens as it is, without them,
+// and any other scheme opens nothing.
+import { hostNamesOf, pageSettings, serviceHostNames, type PageSettings } from '../../bridge/page-settings';
 import { pageBridge } from '../host-bridge';
 import { pkg } from '../pkg';
 import { useUserStore } from '../stores/user';
 
-function serviceHostNames(): Set<string> {
-  const settings = pageSettings();
-  const names = new Set<string>();
-  for (const host of [settings.apiHost, settings.coreApiHost, settings.payApiHost, settings.deviceCommandHost, settings.eventReportHost]) {
-    try {
-      names.add(new URL(host).hostname);
-    } catch {
-      // a host setting that is not an address names no trusted host
-    }
-  }
-  return names;
+/** The hosts whose activity pages get the user's fields. */
+export function trustedPageHostNames(settings: PageSettings): Set<string> {
+  return new Set([...serviceHostNames(settings), ...hostNamesOf([settings.websiteUrl]), ...hostNamesOf(settings.trustedPageHosts)]);
 }
 
 /** The link that openActivePage hands to the browser, or null when it opens nothing. */
@@ -38,7 +31,7 @@ export function activePageLink(url: string, user: { userId: string; token: strin
 
 export function openActivePage(url: string): void {
   const user = useUserStore();
-  const link = activePageLink(url, user, serviceHostNames());
+  const link = activePageLink(url, user, trustedPageHostNames(pageSettings()));
   if (!link) {
     console.error('[openActivePage] refused a link that is not an http or https address');
     return;

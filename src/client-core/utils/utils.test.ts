@@ -8,7 +8,8 @@ import { formatDate, getTimeOrColor, handleTime, timeToString } from './date-tim
 import { encryptPassword } from './encrypt-password';
 import { getCombinationKeys, keyboardEventKeyConversion, reverseKeyConversion } from './keys';
 import { findSiblingWithClass } from './layout';
-import { activePageLink } from './open-active-page';
+import { activePageLink, trustedPageHostNames } from './open-active-page';
+import { testSettings } from '../test-support/http-fake';
 import { emailPrivacy, formatBytes, generateRandomString, getByteLen, getUrlParam, numberPrivacy, sliceStringBackward } from './text';
 
 const DAY = 86400000;
@@ -167,6 +168,13 @@ describe('page helpers', () => {
     ['not a link', null],
   ])('openActivePage link for %s', (url, link) => {
     expect(activePageLink(url, user, trusted)).toBe(link);
+  });
+
+  it('activity pages get the user fields on the service hosts, the website host and the trustedPageHosts setting only', () => {
+    const trustedHosts = trustedPageHostNames({ ...testSettings, websiteUrl: 'https://www.orvanta.example/site', trustedPageHosts: 'act.example,https://promo.example/' });
+    expect([...trustedHosts].sort()).toEqual(['act.example', 'api.test', 'core.test', 'device.test', 'pay.test', 'promo.example', 'report.test', 'www.orvanta.example']);
+    expect(activePageLink('https://act.example/a', user, trustedHosts)).toContain('token=a%26b%3Dc');
+    expect(activePageLink('https://other.example/a', user, trustedHosts)).toBe('https://other.example/a');
   });
 
   it('encryptPassword answers the bridge result, or empty when it fails', () => {

@@ -78,4 +78,21 @@ describe('main view interface', () => {
     expect(shown().at(-1)).toBe(false);
     wrapper.unmount();
   });
+
+  it('a right click anywhere inside a tree phone row opens that phone\'s menu; outside a phone element none', async () => {
+    const { wrapper } = setUp();
+    await flushPromises();
+    await wrapper.find('.group-row .arrow').trigger('click');
+    await vi.waitFor(() => expect(wrapper.findAll('.phone-node')).toHaveLength(2));
+    await flushPromises();
+    await wrapper.find('.group-row .group-name').trigger('contextmenu');
+    expect(document.querySelector('.phone-menu')).toBeNull();
+    const row = wrapper.findAll('.phone-node')[1];
+    await row.find('.phone-name').trigger('contextmenu', { clientX: 40, clientY: 50 });
+    const menu = document.querySelector<HTMLElement>('.phone-menu');
+    expect(menu).not.toBeNull();
+    expect(menu!.textContent).toContain('VM1');
+    expect([menu!.style.left, menu!.style.top]).toEqual(['40px', '50px']);
+    wrapper.unmount();
+  });
 });

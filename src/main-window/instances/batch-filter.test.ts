@@ -87,6 +87,13 @@ describe('the batch target filter', () => {
     expect(p.unchecked[0]).toHaveLength(7);
   });
 
+  it('the box (markup) gets a phone name escaped, so it shows exactly as named', async () => {
+    const p = ports();
+    await filterBatchTargets('reboot', [phone({ tagName: 'A&B "x" <y>', offlineMark: 1 })], 'Reboot', p);
+    expect(p.boxes[0]).toContain('A&amp;B &quot;x&quot; &lt;y&gt;(');
+    expect(p.boxes[0]).not.toContain('<y>');
+  });
+
   it('all targets dropped: the box, then "no phone to operate", and nothing goes on; a failure inside stops the operation', async () => {
     const p = ports();
     expect(await filterBatchTargets('reboot', [phone({ offlineMark: 1 })], 'Reboot', p)).toBeNull();

@@ -3,6 +3,7 @@
 // all of them, and hands back the rest. The rules and reasons are pure; the
 // box and the unchecking come through ports.
 import { t } from '../../catalogues';
+import { escapeHtml } from '../../client-core/messages/escape';
 import type { InstanceRecord } from './records';
 import { checkReplaceIpSupport, deriveInstanceStatus, endsWithinHour, imageUpdateTitle, isImageUpdateBlocked, isImageUpdateLocked, type StatusWord } from './status';
 
@@ -138,7 +139,8 @@ export async function filterBatchTargets(key: string, records: InstanceRecord[],
     const droppedSet = new Set(dropped.map(({ record }) => record));
     const left = records.filter((r) => !droppedSet.has(r));
     ports.uncheck(new Set(dropped.map(({ record }) => record.instanceId)));
-    const message = t('main.batch.msg', { oper: title, phone: dropListing(dropped) });
+    // the box shows its message as markup: phone names are escaped there
+    const message = t('main.batch.msg', { oper: escapeHtml(title), phone: escapeHtml(dropListing(dropped)) });
     const codes = droppedCodes(dropped);
     await ports.showBox(message, () => {
       ports.copyText(codes).then(

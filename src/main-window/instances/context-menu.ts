@@ -18,6 +18,17 @@ export function attrOf(element: Element): Attr {
   return (name) => element.getAttribute(name) ?? undefined;
 }
 
+/**
+ * The phone element of a pointer target: the target itself or the nearest
+ * element around it that carries a phone id, so that a click on a row's name,
+ * badge or icon finds its phone row. Null outside any phone element.
+ */
+export function phoneTarget(target: EventTarget | null): Element | null {
+  const element = target instanceof Element ? target : null;
+  // attribute names of HTML elements are matched without regard to case
+  return element?.closest('[data-instanceid]') ?? null;
+}
+
 export interface MenuEntry {
   label: string | ((attr: Attr) => string);
   hidden?: (attr: Attr) => boolean;

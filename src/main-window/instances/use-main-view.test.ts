@@ -102,6 +102,28 @@ describe('main view loading', () => {
     expect(g1.children).toContain(view.shownInstances.value[0]);
   });
 
+  it('a group whose page request fails during a refresh keeps its phones, ticks and window marks on screen', async () => {
+    const service = createFakeService({ g1: 3, g2: 2 });
+    const { view } = setUp(service, ['g1-2']);
+    await view.loadGroups();
+    await view.applyGroupFilter([]);
+    view.shownInstances.value[0].check = true;
+    const request = service.api.reqPhoneAndProxyList;
+    service.api.reqPhoneAndProxyList = async (body) => {
+      if (body.groupId === 'g1') throw new Error('server error 500');
+      return request(body);
+    };
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await view.refresh(false);
+    errors.mockRestore();
+    const g1 = groupOf(view.groupList.value, 'g1');
+    expect(ids(g1.children)).toEqual(['g1-0', 'g1-1', 'g1-2']);
+    expect(g1.children.map((p) => !!p.check)).toEqual([true, false, false]);
+    expect(g1.nowCheck).toEqual(['g1-0']);
+    expect(ids(view.shownInstances.value)).toEqual(['g1-0', 'g1-2']);
+    expect(view.shownInstances.value.map((p) => !!p.inPreview)).toEqual([false, true]);
+  });
+
   it('refresh(false, [g2]) loads g2 in full though nothing of it is selected or open', async () => {
     const service = createFakeService({ g1: 2, g2: 700 });
     const { view, toasts } = setUp(service);

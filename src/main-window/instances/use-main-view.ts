@@ -37,6 +37,7 @@ export interface MainViewApi {
 /** What the view asks of its group tree. */
 export interface TreeHandle {
   fatherHandleCheck(phone?: InstanceRecord): void;
+  /** Reloads the group's phones; rejects, leaving them as they were, when the page request failed. */
   refreshPhoneList(group: InstanceGroup, checkedIds: Set<string>, loadAll: boolean): Promise<InstanceRecord[]>;
   getStatuss(): void;
   filtersApplieds(): void;
@@ -285,6 +286,7 @@ export function useMainView(ports: MainViewPorts) {
 
       if (hadGroups) {
         const loads: Promise<unknown>[] = [];
+        const loaded: InstanceGroup[] = [];
         for (const group of groupList.value) {
           const before = snapshot.get(group.groupId);
           if (before) {
@@ -294,10 +296,23 @@ export function useMainView(ports: MainViewPorts) {
           if (group.check || group.isIndeterminate || reload.has(group.groupId)) {
             group.showAll = before?.showAll ?? false;
             const tree = ports.tree();
-            if (tree) loads.push(tree.refreshPhoneList(group, selectedIds, groupIds.includes(group.groupId)));
+            if (tree) {
+              loads.push(tree.refreshPhoneList(group, selectedIds, groupIds.includes(group.groupId)));
+              loaded.push(group);
+            }
           }
         }
-        await Promise.allSettled(loads);
+        const outcomes = await Promise.allSettled(loads);
+        // A group whose page request failed keeps the phones it showed (with
+        // their ticks and window marks) instead of emptying the screen; the
+        // API client has told the user of the failure.
+        outcomes.forEach((outcome, index) => {
+          const group = loaded[index];
+          const before = snapshot.get(group.groupId);
+          if (outcome.status !== 'rejected' || !before) return;
+          group.children = before.children;
+          group.nowCheck = group.children.filter((p) => p.check).map((p) => p.instanceId);
+        });
         // Phones that were loaded before keep their objects, so unchanged cards are not redrawn.
         for (const group of groupList.value) group.children = reuseRecords(snapshot.get(group.groupId)?.children ?? [], group.children);
         ports.tree()?.fatherHandleCheck();

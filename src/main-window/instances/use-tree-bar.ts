@@ -175,8 +175,9 @@ export function useTreeBar(props: TreeBarProps, emit: TreeBarEmits, ports: TreeB
       recomputeChecks(groups(), [group], { filterApplied: filterApplied.value, selectable: selectableTotal() });
       return group.children;
     } catch (error) {
+      // The group keeps what it had; the caller puts its previous phones back.
       console.error('[treeBar] group not reloaded', group.groupId, error);
-      return [];
+      throw error;
     } finally {
       loading.value = false;
     }

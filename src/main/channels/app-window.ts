@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { BurialPoint, LoginItemRequest, SavedAccount, ThirdPartyLoginRequest, TitlebarWindowInfo } from '../../bridge/channel-types';
 import { isDevelopmentRun } from '../storage/documents';
 import type { HostContext } from '../lifecycle/host-context';
-import { findInstanceByWindowId } from '../lifecycle/host-state';
+import { findInstanceByWindowId, hasTray } from '../lifecycle/host-state';
 import { log } from '../storage/logger';
 import { getOpenAtLogin, setOpenAtLogin } from '../system/login-items';
 import {
@@ -52,7 +52,7 @@ async function titlebarAction(ctx: HostContext, win: ShellWindow | undefined, ac
       return win.setAlwaysOnTop(!win.isAlwaysOnTop());
     case 'hide': {
       // Without a tray a hidden main window could not be reached again, so it is minimised.
-      if (win === state.mainWindow && !state.mainTray) return win.minimize();
+      if (win === state.mainWindow && !hasTray(state)) return win.minimize();
       if (win === state.thirdPartyLoginWindow) return releaseThirdPartyLoginWindow(ctx, true);
       await win.hide();
       if (findInstanceByWindowId(state, win.id, true)) await win.reload();

@@ -88,7 +88,8 @@ describe('the other general channels', () => {
     const host = await startPhoneHost();
     expect(await host.call(host.main, 'get-system-preferences', 'camera')).toBe(true);
     expect(await host.call(host.main, 'open-system-settings', 'camera')).toBe(false);
-    expect(await host.call(host.main, 'open-system-settings', 'speaker')).toBe(true);
+    // an unknown kind opens nothing, and says so
+    expect(await host.call(host.main, 'open-system-settings', 'speaker')).toBe(false);
   });
 
   it('"quit-app" asks the main page to quit; "relaunch-app" starts again and ends the process', async () => {

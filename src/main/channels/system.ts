@@ -142,8 +142,9 @@ export function registerSystemIpc(ctx: HostContext): void {
 
   dispatcher.handle('open-system-settings', async (_win, kind) => {
     try {
-      await openPrivacyPage(String(kind), shell.platform);
-      return true;
+      const opened = await openPrivacyPage(String(kind), shell.platform);
+      if (!opened) log.warn(`[main] [${channelTag('open-system-settings')}] no settings page for the kind ${JSON.stringify(kind)}`);
+      return opened;
     } catch (error) {
       logFailure('open-system-settings', error);
       return false;

@@ -1,11 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EncryptedStore } from '../storage/encrypted-store';
 import { createWin } from '../windows/phone-windows';
 import { recordPcErrors } from '../test-support/pc-error-recorder';
 import { startPhoneHost, type PhoneHost } from '../test-support/phone-host';
+import { updaterOf } from './updater';
 
 /** errorMsg of every "pc_error" report sent. */
 const reported = recordPcErrors();
@@ -77,14 +78,33 @@ describe('"app-update"', () => {
 });
 
 describe('"app-update-quite-and-install"', () => {
-  it('without a downloaded update still stores installType "2", destroys every window and quits', async () => {
+  async function hostWithWindows() {
     const host = await startPhoneHost({}, { updateHost: base });
     const phone = createWin(host.ctx)!;
     phone.instanceId = 'p1';
     host.ctx.state.cloudPhoneWinPools.set('p1', phone);
     host.ctx.state.idleCloudPhoneWinPools = [createWin(host.ctx)!];
     await host.call(host.main, 'show-add-account-win');
+    return host;
+  }
+
+  it('without a downloaded update stores nothing, keeps every window, does not quit and tells the main page', async () => {
+    const host = await hostWithWindows();
+    EncryptedStore.getInstance('storage').set('installType', '0');
+    const windows = host.shell.getAllWindows().length;
     await host.call(host.main, 'app-update-quite-and-install');
+    expect(EncryptedStore.getInstance('storage').get('installType')).toBe('0');
+    expect(host.shell.getAllWindows()).toHaveLength(windows);
+    expect(host.shell.quitCount).toBe(0);
+    expect(progress(host)).toEqual([-1]);
+  });
+
+  it('after a verified download stores installType "2", destroys every window and quits', async () => {
+    const host = await hostWithWindows();
+    const updater = updaterOf(host.ctx);
+    const launched = vi.spyOn(updater, 'quitAndInstall').mockResolvedValue(true);
+    await host.call(host.main, 'app-update-quite-and-install');
+    expect(launched).toHaveBeenCalledWith(false, true);
     expect(EncryptedStore.getInstance('storage').get('installType')).toBe('2');
     expect(host.shell.getAllWindows()).toEqual([]);
     expect(host.shell.quitCount).toBe(1);

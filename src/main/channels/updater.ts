@@ -11,7 +11,7 @@ import { formatLogText, log } from '../storage/logger';
 import { packageRecord } from '../reports/package-record';
 import { destroyPhoneWindow, destroySpares } from '../windows/phone-pool';
 import { FeedUpdater, type ProgressInfo, type UpdaterEvent } from '../system/updater';
-import { logFailure, reportFailureOf } from './failures';
+import { channelTag, logFailure, reportFailureOf } from './failures';
 
 const UPDATE = 'app-update';
 const INSTALL = 'app-update-quite-and-install';
@@ -84,8 +84,15 @@ async function destroyAllWindows(ctx: HostContext): Promise<void> {
 
 async function installUpdate(ctx: HostContext): Promise<void> {
   try {
+    // Without a verified download nothing is installed, so the client stays,
+    // keeps its windows and the next start is not taken for an update; the
+    // main page hears of it as a failed download.
+    if (!(await updaterOf(ctx).quitAndInstall(false, true))) {
+      log.warn(`[main] [${channelTag(INSTALL)}] no verified update is downloaded; nothing is installed`);
+      pushToMain(ctx, 'update-progress', -1);
+      return;
+    }
     EncryptedStore.getInstance('storage').set('installType', '2');
-    await updaterOf(ctx).quitAndInstall(false, true);
   } catch (error) {
     reportFailureOf(INSTALL, formatLogText(['安装失败', error]));
     return;

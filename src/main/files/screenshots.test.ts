@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ScreenshotWorkerMessage } from '../../bridge/channel-types';
 import { addressAllowed, createScreenshotWorker, type FetchedImage } from './screenshot-worker';
-import { extensionOf, saveScreenImages } from './screenshots';
+import { extensionOf, pictureHostnames, saveScreenImages } from './screenshots';
+import { defaultSettings } from '../lifecycle/settings';
 import { startPhoneHost } from '../test-support/phone-host';
 
 vi.mock('../reports/reports', async (original) => ({
@@ -74,6 +75,14 @@ describe('the screenshot worker', () => {
     ['not an address', false],
   ])('only the service hosts over http and https: %s %s', (url, allowed) => {
     expect(addressAllowed(url, ['127.0.0.1'])).toBe(allowed);
+  });
+
+  it('pictures come from the service hosts and the hosts of the pictureHosts setting', () => {
+    const settings = { ...defaultSettings(), apiHost: 'https://api.example', pictureHosts: 'cdn.example, https://shots.example:8443/x  bad host' };
+    const hosts = pictureHostnames(settings);
+    expect(hosts).toEqual(expect.arrayContaining(['api.example', '127.0.0.1', 'cdn.example', 'shots.example']));
+    expect(addressAllowed('https://cdn.example/p.jpg', hosts)).toBe(true);
+    expect(addressAllowed('https://elsewhere.example/p.jpg', hosts)).toBe(false);
   });
 });
 

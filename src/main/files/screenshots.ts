@@ -9,6 +9,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { Worker } from 'node:worker_threads';
 import type { SaveScreenRequest, SaveScreenResult, ScreenshotCommand, ScreenshotWorkerMessage } from '../../bridge/channel-types';
+import { hostNamesOf, serviceHostNames } from '../../bridge/page-settings';
 import { pushTo } from '../../bridge/push';
 import type { HostContext } from '../lifecycle/host-context';
 import { log } from '../storage/logger';
@@ -25,17 +26,9 @@ export const MAX_SCREENSHOT_BYTES = 32 * 1024 * 1024;
 /** Idle limit of a saved screenshot's request and body; tests shorten it. */
 export const screenshotTimings = { idleMs: DOWNLOAD_IDLE_MS };
 
-/** The host names of the service's hosts: picture addresses must name one of them. */
-export function serviceHostnames(settings: Pick<Settings, 'apiHost' | 'coreApiHost' | 'payApiHost' | 'deviceCommandHost' | 'eventReportHost'>): string[] {
-  const names = new Set<string>();
-  for (const host of [settings.apiHost, settings.coreApiHost, settings.payApiHost, settings.deviceCommandHost, settings.eventReportHost]) {
-    try {
-      names.add(new URL(host).hostname);
-    } catch {
-      // A host setting that is not an address names no picture host.
-    }
-  }
-  return [...names];
+/** The host names picture addresses must name: the service's hosts and the `pictureHosts` setting. */
+export function pictureHostnames(settings: Pick<Settings, 'apiHost' | 'coreApiHost' | 'payApiHost' | 'deviceCommandHost' | 'eventReportHost' | 'pictureHosts'>): string[] {
+  return [...new Set([...serviceHostNames(settings), ...hostNamesOf(settings.pictureHosts)])];
 }
 
 export function screenshotFolder(documentsDir: string): string {
@@ -59,7 +52,7 @@ function startWorker(ctx: HostContext): Worker {
   const entry = workerEntry();
   const worker = new Worker(entry.source, {
     eval: entry.eval,
-    workerData: { role: SCREENSHOT_WORKER_ROLE, hostnames: serviceHostnames(ctx.settings) },
+    workerData: { role: SCREENSHOT_WORKER_ROLE, hostnames: pictureHostnames(ctx.settings) },
   });
   const forget = () => {
     if (ctx.state.workEmotionCache === worker) ctx.state.workEmotionCache = undefined;
@@ -176,7 +169,7 @@ export async function saveScreen(ctx: HostContext, documentsDir: string, request
   if (!isPlainFolderName(request?.folderName) || !Array.isArray(request.urls)) return null;
   const folder = join(screenshotFolder(documentsDir), request.folderName);
   await mkdir(folder, { recursive: true });
-  const hostnames = serviceHostnames(ctx.settings);
+  const hostnames = pictureHostnames(ctx.settings);
   return saveScreenImages(request.urls, folder, { allowed: (url) => addressAllowed(url, hostnames) });
 }
 

@@ -50,6 +50,14 @@ export interface HostState {
   doucmentsPath: string | undefined;
 }
 
+/**
+ * Whether the tray icon is there to bring a hidden window back: without it
+ * (other platforms, or a tray program that failed) hiding becomes minimising.
+ */
+export function hasTray(state: Pick<HostState, 'mainTray'>): boolean {
+  return !!state.mainTray && !state.mainTray.isDestroyed();
+}
+
 export function createHostState(): HostState {
   return {
     mainWindow: undefined,

@@ -41,6 +41,11 @@ export interface Settings extends PageSettings {
   verbose: boolean;
   /** Opens a DevTools port so that end-to-end tests can look into the pages (tests only). */
   remoteDebuggingPort: number;
+  /**
+   * Further host names (comma-separated) that thumbnails and screenshots may
+   * be fetched from, beside the service's hosts.
+   */
+  pictureHosts: string;
 }
 
 const sandboxHost = 'http://127.0.0.1:18960';
@@ -71,6 +76,8 @@ export function defaultSettings(): Settings {
     development: false,
     verbose: false,
     remoteDebuggingPort: 0,
+    pictureHosts: '',
+    trustedPageHosts: '',
     demoAccount: null,
   };
 }
@@ -163,6 +170,7 @@ export function pageSettingsOf(settings: Settings): PageSettings {
     channelCode,
     websiteUrl,
     customerServiceUrl,
+    trustedPageHosts,
     mapHost,
     demoAccount,
   } = settings;
@@ -178,6 +186,7 @@ export function pageSettingsOf(settings: Settings): PageSettings {
     channelCode,
     websiteUrl,
     customerServiceUrl,
+    trustedPageHosts,
     mapHost,
     demoAccount,
   };

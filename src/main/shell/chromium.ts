@@ -13,9 +13,10 @@
 // raises the page's beforeunload dialog, which the shell turns into the
 // window's cancellable 'close'.
 //
-// What a browser cannot do is done as closely as it honestly can: there is no
-// tray (createTray gives undefined), no always-on-top (the flag is kept for the
-// host's rules only), no truly global shortcuts (a registry fired through
+// What a browser cannot do is done as closely as it honestly can: the tray
+// icon comes from a small tray program (system-tray.ts), there is no
+// always-on-top (the flag is kept for the host's rules only), no truly global
+// shortcuts (a registry fired through
 // triggerShortcut), and the user can still resize a window past its minimum
 // size or aspect ratio, which hold only for sizes set through the shell.
 import { spawn } from 'node:child_process';
@@ -52,6 +53,7 @@ import { keepToAppOrigin, OUTSIDE_ADDRESS_BINDING } from './navigations';
 import { blankPagePath, startPageServer, type PageServer } from './page-server';
 import { requestInstanceLock, type InstanceLock } from './single-instance';
 import { ShortcutRegistry } from './shortcut-registry';
+import { SystemTray } from './system-tray';
 import type {
   AppEventName,
   Bounds,
@@ -530,8 +532,13 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       }
     },
 
-    createTray(_iconPath: string): Tray | undefined {
-      return undefined;
+    createTray(iconPath: string): Tray | undefined {
+      try {
+        return new SystemTray(iconPath, { cacheDir: join(options.userDataDir, 'tray') });
+      } catch (error) {
+        console.error('[shell] [tray] no tray icon', error);
+        return undefined;
+      }
     },
     registerShortcut(accelerator, callback) {
       const registered = shortcuts.register(accelerator, callback);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SystemInfoMonitor, type LoadReaders } from './load-sampler';
+import { SystemInfoMonitor, fakeLoadSetting, type LoadReaders } from './load-sampler';
 
 vi.mock('../storage/logger', () => ({ log: { info: () => {}, warn: () => {}, error: () => {} } }));
 
@@ -66,5 +66,16 @@ describe('the load sampler', () => {
     // 96 and 97 call for another measurement; the first 95 does not.
     expect(source.cpuCalls).toBe(3);
     expect(monitor.getSystemInfo().memUsage).toBe(95);
+  });
+});
+
+describe('the fake-load test switch', () => {
+  it.each([
+    ['a user run', false, {}, undefined],
+    ['a user run with NODE_ENV production', false, { NODE_ENV: 'production' }, undefined],
+    ['a development run', true, {}, '10,96'],
+    ['a test run', false, { NODE_ENV: 'test' }, '10,96'],
+  ])('is read in %s: %s', (_case, development, env, expected) => {
+    expect(fakeLoadSetting(development, { ORVANTA_FAKE_LOAD: '10,96', ...env })).toBe(expected);
   });
 });

@@ -86,9 +86,22 @@ export class SystemInfoMonitor {
 }
 
 /**
+ * The fake-load switch of this run: ORVANTA_FAKE_LOAD is taken only in a
+ * development run or a test run (NODE_ENV "test"); in a user's run a stray
+ * variable must not change what the load guard lets through.
+ */
+export function fakeLoadSetting(development: boolean, env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const setting = env.ORVANTA_FAKE_LOAD;
+  if (setting === undefined) return undefined;
+  if (development || env.NODE_ENV === 'test') return setting;
+  log.warn('[main] [SystemInfoMonitor] ORVANTA_FAKE_LOAD is ignored outside development and test runs');
+  return undefined;
+}
+
+/**
  * Test only: ORVANTA_FAKE_LOAD="cpu,mem" (whole per cent) makes the sampler
  * read these figures instead of the computer's, so end-to-end tests can put
- * the host under load. Unset in every real run.
+ * the host under load.
  */
 export function fakeLoadReaders(setting: string | undefined): LoadReaders | undefined {
   const match = /^\s*(\d{1,3})\s*,\s*(\d{1,3})\s*$/.exec(setting ?? '');
@@ -102,7 +115,7 @@ export function fakeLoadReaders(setting: string | undefined): LoadReaders | unde
 export function systemInfoMonitor(ctx: HostContext): SystemInfoMonitor {
   const existing = ctx.state.systemInfoInstance;
   if (existing instanceof SystemInfoMonitor) return existing;
-  const monitor = new SystemInfoMonitor(fakeLoadReaders(process.env.ORVANTA_FAKE_LOAD) ?? systemLoadReaders());
+  const monitor = new SystemInfoMonitor(fakeLoadReaders(fakeLoadSetting(ctx.settings.development)) ?? systemLoadReaders());
   ctx.state.systemInfoInstance = monitor;
   return monitor;
 }

@@ -33,14 +33,16 @@ export const runProgram: ProgramRunner = (file, args, waitForExit) =>
 
 /**
  * Opens the privacy page of the kind; on macOS it waits until the page is
- * open. Any other kind does nothing. Throws where the platform has no such page.
+ * open. False for any other kind, where nothing opens. Throws where the
+ * platform has no such page.
  */
-export async function openPrivacyPage(kind: string, platform: NodeJS.Platform = process.platform, run: ProgramRunner = runProgram): Promise<void> {
-  if (kind !== 'camera' && kind !== 'microphone') return;
+export async function openPrivacyPage(kind: string, platform: NodeJS.Platform = process.platform, run: ProgramRunner = runProgram): Promise<boolean> {
+  if (kind !== 'camera' && kind !== 'microphone') return false;
   const pages = privacyPages[kind];
-  if (platform === 'darwin') return run('open', [pages.darwin], true);
-  if (platform === 'win32') return run('explorer.exe', [pages.other], false);
-  throw new Error(`this platform has no privacy settings page for the ${kind}`);
+  if (platform === 'darwin') await run('open', [pages.darwin], true);
+  else if (platform === 'win32') await run('explorer.exe', [pages.other], false);
+  else throw new Error(`this platform has no privacy settings page for the ${kind}`);
+  return true;
 }
 
 /**

@@ -3,6 +3,7 @@
 // shell), a window the boss key hid could not be reached again, so it is
 // minimised instead and comes back from the task bar as well.
 import type { HostContext } from '../lifecycle/host-context';
+import { hasTray } from '../lifecycle/host-state';
 import type { ShellWindow } from '../shell/types';
 import { bringForward } from './windows';
 
@@ -15,7 +16,7 @@ const inSight = (win: ShellWindow) => win.isVisible() && !win.isMinimized();
 const putAway = new WeakSet<ShellWindow>();
 
 async function conceal(ctx: HostContext, win: ShellWindow): Promise<void> {
-  if (ctx.state.mainTray) await win.hide();
+  if (hasTray(ctx.state)) await win.hide();
   else await win.minimize();
 }
 

@@ -32,7 +32,13 @@ describe('un-maximizing a phone window', () => {
     ['lying without a saved size', { rotateStatus: 1, width: 800 }, LANDSCAPE_RATIO, { width: 756, height: 447, x: 476, y: 290 }],
     ['with the saved bounds', { rotateStatus: 1, width: 900, height: 532, left: 40, top: 60 }, LANDSCAPE_RATIO, { width: 900, height: 532, x: 40, y: 60 }],
   ])('on a 1.5 display, %s', (_case, info, ratio, expected) => {
-    // Work area 1707 x 1027: centred by its size alone.
+    // Work area 1707 x 1027 at the origin.
     expect(phoneUnmaximizePlan(bounds, info, [display(1.5)])).toEqual({ aspectRatio: ratio, bounds: expected });
+  });
+
+  it('without a saved size on a second display, centres on that display, not on the first', () => {
+    const displays = [display(1, 0, 1920, 1080), display(1.5, 1920, 1707, 1067)];
+    const onSecond = { x: 2100, y: 100, width: 447, height: 756 };
+    expect(phoneUnmaximizePlan(onSecond, { rotateStatus: 0 }, displays)?.bounds).toEqual({ width: 447, height: 756, x: 1920 + 630, y: 136 });
   });
 });

@@ -26,7 +26,7 @@ export interface UnmaximizePlan {
 /**
  * What "unmaximize" does to an open phone window on a display scaled above 1:
  * the orientation's aspect ratio and the page's saved bounds, or the base size
- * centred on the work area's size when the page has none. Undefined: simply
+ * centred on the display's work area when the page has none. Undefined: simply
  * un-maximize.
  */
 export function phoneUnmaximizePlan(normalBounds: Bounds, info: TitlebarWindowInfo | undefined, displays: Display[]): UnmaximizePlan | undefined {
@@ -39,7 +39,8 @@ export function phoneUnmaximizePlan(normalBounds: Bounds, info: TitlebarWindowIn
     const width = landscape ? PHONE_WINDOW_SIZE.height : PHONE_WINDOW_SIZE.width;
     const height = landscape ? PHONE_WINDOW_SIZE.width : PHONE_WINDOW_SIZE.height;
     const area = display.workArea;
-    return { aspectRatio, bounds: { width, height, x: Math.round(area.width / 2 - width / 2), y: Math.round(area.height / 2 - height / 2) } };
+    // centred on the window's own display: its work area's origin counts too
+    return { aspectRatio, bounds: { width, height, x: Math.round(area.x + area.width / 2 - width / 2), y: Math.round(area.y + area.height / 2 - height / 2) } };
   }
   const bounds: Partial<Bounds> = { width: info.width, height: info.height };
   if (isUsableOffset(info.left)) bounds.x = info.left;

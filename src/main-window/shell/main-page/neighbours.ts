@@ -1,7 +1,7 @@
 // What the main page uses of parts of the client that are built elsewhere:
 // the member store, the discover badge store, the upload-hash store's shape, what it
-// needs of the client update flow, the register-reward request, and the
-// operations that the hosted views and pop-ups expose. Until those parts exist, the stand-ins
+// needs of the client update flow, and the operations that the hosted views
+// and pop-ups expose. Until those parts exist, the stand-ins
 // here keep the main page's calls in place and change nothing on screen; each
 // part replaces its stand-in by its own module.
 import { reactive } from 'vue';
@@ -51,11 +51,6 @@ const discoverBadgeStandIn: DiscoverBadgeLike = reactive({
 
 export const useMemberStore = (): MemberStoreLike => memberStandIn;
 export const useDiscoverBadgeStore = (): DiscoverBadgeLike => discoverBadgeStandIn;
-
-/** The register-reward request; until it exists it answers nothing, which counts as a failure. */
-export async function getRegisterReward(): Promise<ApiResponse | undefined> {
-  return undefined;
-}
 
 /** A shop request of the main view or the member centre. */
 export interface ShopRequest {

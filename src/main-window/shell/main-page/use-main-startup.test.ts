@@ -8,7 +8,7 @@ import { createSignInPage, settle, type Answers } from '../../test-support/sign-
 import type { MemberStoreLike } from './neighbours';
 import { MAIN_PAGE_CHANNELS, useMainStartup } from './use-main-startup';
 
-function setup(answers: Answers = {}, registerReward?: () => Promise<any>) {
+function setup(answers: Answers = {}) {
   storeLogin('T1', 'R1', 'u1');
   const page = createSignInPage({ answers: { reqUserData: envelope(0, { userId: 'u1', nickName: 'n' }), ...answers } });
   const events: string[] = [];
@@ -33,7 +33,6 @@ function setup(answers: Answers = {}, registerReward?: () => Promise<any>) {
     addAccountCallback: async (record) => void events.push(`addAccount ${record.userId}`),
     openSettings: () => void events.push('settings'),
     onResize: () => undefined,
-    registerReward,
   });
   const push = (channel: string, payload?: unknown) => {
     const entry = page.bridge.callsOf('onMessage').find(([name]) => name === channel);
@@ -72,24 +71,29 @@ describe('mainPageStartup', () => {
   });
 
   it('a user who is not newly registered never asks for the register reward', async () => {
-    const reward = vi.fn(async () => ({ code: 0, msg: '', data: { rewardVr: 5 } }));
-    const { startup } = setup({}, reward);
+    const { startup, paths } = setup({ getRegisterReward: envelope(0, { rewardVr: 5 }) });
     await startup.mounted();
-    expect(reward).not.toHaveBeenCalled();
+    await settle();
+    expect(paths()).not.toContain(routes.getRegisterReward.path);
     expect(startup.flags.rewardWanted).toBe(false);
   });
 
   it.each([
-    [{ code: 101123, msg: '', data: null }, false, false],
-    [{ code: 0, msg: '', data: { rewardVr: 0 } }, false, true],
-    [{ code: 0, msg: '', data: { rewardVr: '50', deduction: '5' } }, true, true],
-  ])('a new registration answered %j: reward pop-up %j, registration mark kept %j', async (answer, wanted, kept) => {
-    const { page, startup } = setup({ reqUserData: envelope(0, { userId: 'u1', realAuthStatus: 1 }) }, async () => answer);
+    [envelope(101123, null, 'no reward'), false, false],
+    [envelope(0, { rewardVr: 0 }), false, true],
+    [envelope(0, { rewardVr: '50', deduction: '5' }), true, true],
+    [envelope(500001, null, 'busy'), false, true],
+  ])('a new registration whose reward request is answered %j: reward pop-up %j, registration mark kept %j', async (answer, wanted, kept) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { page, startup, paths } = setup({ reqUserData: envelope(0, { userId: 'u1', realAuthStatus: 1 }), getRegisterReward: answer });
     page.user.setLoginInfo({ userId: 'u1', token: 'T1', refreshToken: 'R1', isRegister: true });
     await startup.mounted();
+    expect(paths().filter((path) => path === routes.getRegisterReward.path)).toHaveLength(1);
     expect(startup.flags.rewardWanted).toBe(wanted);
     expect(startup.slot.value).toBe(wanted ? 'registerReward' : '');
+    if (wanted) expect([startup.flags.reward, startup.flags.coinDeduction]).toEqual([50, 5]);
     expect(page.user.loginInfo.isRegister).toBe(kept);
+    errors.mockRestore();
   });
 });
 

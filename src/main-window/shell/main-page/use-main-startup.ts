@@ -6,13 +6,13 @@ import { computed, reactive, ref, watch, type Ref } from 'vue';
 import QRCode from 'qrcode';
 import type { PushChannel } from '../../../bridge/channels';
 import type { SavedAccount, UploadLogFile } from '../../../bridge/channel-types';
-import { getPackageDownloadUrl, report } from '../../../client-core/api/requests';
-import type { ApiResponse } from '../../../client-core/api/types';
+import { getPackageDownloadUrl, getRegisterReward, report } from '../../../client-core/api/requests';
 import { pageBridge } from '../../../client-core/host-bridge';
+import { pushListeners } from '../../../client-core/push-listeners';
 import type { useConfigStore } from '../../../client-core/stores/config';
 import type { useUserStore } from '../../../client-core/stores/user';
 import { applyAdvertEvent, popupSlot, realNameWanted, type AdvertEvent } from './popup-slot';
-import { getRegisterReward, type DiscoverBadgeLike, type MemberStoreLike, type UpdateFlowLike, type ViewHandles } from './neighbours';
+import { type DiscoverBadgeLike, type MemberStoreLike, type UpdateFlowLike, type ViewHandles } from './neighbours';
 
 type UserStore = ReturnType<typeof useUserStore>;
 type ConfigStore = ReturnType<typeof useConfigStore>;
@@ -40,8 +40,6 @@ export interface MainStartupDeps {
   addAccountCallback(record: SavedAccount): Promise<void>;
   openSettings(): void;
   onResize(): void;
-  /** The register-reward request (tests give their own). */
-  registerReward?: () => Promise<ApiResponse | undefined>;
 }
 
 export async function uploadLogFile(payload: UploadLogFile | undefined): Promise<void> {
@@ -124,7 +122,7 @@ export function useMainStartup(deps: MainStartupDeps) {
     const userId = user.userId;
     if (!user.loginInfo.isRegister || rewardConfirmed.has(userId)) return;
     try {
-      const answer = await (deps.registerReward ?? getRegisterReward)();
+      const answer = await getRegisterReward();
       if (answer?.code === 101123) {
         Object.assign(flags, { reward: 0, coinDeduction: 0, cashAmount: 1, rewardWanted: false });
         user.clearRegisterRewardPending();
@@ -195,18 +193,18 @@ export function useMainStartup(deps: MainStartupDeps) {
     if (address) appQrPicture.value = await QRCode.toDataURL(String(address), { margin: 1, width: 200 });
   }
 
+  const pushes = pushListeners();
+
   function registerListeners(): void {
-    const bridge = pageBridge();
-    if (!bridge) return;
-    bridge.onMessage('update-progress', (_e, percent) => deps.updateFlow.onProgress(percent));
-    bridge.onMessage('update-downloaded', () => deps.updateFlow.onDownloaded());
-    bridge.onMessage('close-win', (_e, quit) => deps.exitOrHide(quit));
-    bridge.onMessage('upload-log-file', (_e, payload) => void uploadLogFile(payload));
-    bridge.onMessage('add-account-callback', (_e, record) => void deps.addAccountCallback(record));
-    bridge.onMessage('show-main-window-function', (_e, value) => {
+    pushes.on('update-progress', (_e, percent) => deps.updateFlow.onProgress(percent));
+    pushes.on('update-downloaded', () => deps.updateFlow.onDownloaded());
+    pushes.on('close-win', (_e, quit) => deps.exitOrHide(quit));
+    pushes.on('upload-log-file', (_e, payload) => void uploadLogFile(payload));
+    pushes.on('add-account-callback', (_e, record) => void deps.addAccountCallback(record));
+    pushes.on('show-main-window-function', (_e, value) => {
       if (value === 'commonSetting') deps.openSettings();
     });
-    bridge.onMessage('win-status-change', (_e, payload) => void onWinStatusChange(payload?.status));
+    pushes.on('win-status-change', (_e, payload) => void onWinStatusChange(payload?.status));
   }
 
   /** When the page is created. */
@@ -248,8 +246,7 @@ export function useMainStartup(deps: MainStartupDeps) {
   function unmounted(): void {
     alive = false;
     window.removeEventListener('resize', deps.onResize);
-    const bridge = pageBridge();
-    for (const channel of MAIN_PAGE_CHANNELS) bridge?.offMessage(channel);
+    pushes.offAll();
   }
 
   return { flags, slot, realName, allowRealNamePopup, appQrPicture, checkRegisterReward, confirmReward, advertEvent, onWinStatusChange, created, mounted, unmounted };

@@ -1,0 +1,80 @@
+// A phone whose name holds markup characters is shown character for character
+// everywhere: its tree row and card, its window's title bar, and the box of a
+// batch operation that drops it.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Sandbox } from '../../sandbox/server';
+import { freshProfile, launchClient, revealInTree, startSandbox, type RunningClient, signInWithSmsCode, waitFor } from './harness';
+
+const NAME = 'A&B "x" <y>';
+let sandbox: Sandbox;
+const running: RunningClient[] = [];
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterEach(async () => {
+  while (running.length) await running.pop()!.stop();
+});
+afterAll(async () => {
+  await sandbox?.close();
+});
+
+async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
+  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  return ((await response.json()) as { result: any }).result;
+}
+
+const phonePages = (client: RunningClient) => client.browser!.contexts().flatMap((c) => c.pages()).filter((p) => new URL(p.url()).pathname === '/phone');
+
+async function phonePage(client: RunningClient, instanceId: string): Promise<Page> {
+  return waitFor(async () => {
+    for (const page of phonePages(client)) {
+      const id = await page.evaluate(() => document.querySelector('[data-testid="phone-page"]')?.getAttribute('data-instance-id')).catch(() => null);
+      if (id === instanceId) return page;
+    }
+    return undefined;
+  });
+}
+
+describe('a phone named with markup characters', () => {
+  it(`shows "${NAME}" exactly in the tree, on its card, in its window and in the batch box`, async () => {
+    const [first, second] = (await control('phones/list')).phones as { instanceId: string }[];
+    await control('instances/update', { instanceId: first.instanceId, fields: { tagName: NAME } });
+    await control('instances/update', { instanceId: second.instanceId, fields: { tagName: `${NAME} 2`, offlineMark: 1 } });
+
+    const client = await launchClient(freshProfile(sandbox));
+    running.push(client);
+    const main = await client.page();
+    await main.waitForSelector('[data-testid="login-page"]');
+    await signInWithSmsCode(main);
+    await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
+    await main.waitForFunction(() => document.querySelectorAll('.group-row').length > 0, undefined, { timeout: 20000 });
+    await main.locator('[data-group="1"] .arrow').click();
+    await main.waitForFunction(() => document.querySelectorAll('.phone-node[data-group="1"]').length > 0, undefined, { timeout: 20000 });
+    await revealInTree(main, `.phone-node[data-instanceid="${first.instanceId}"]`);
+    const row = main.locator(`.phone-node[data-group="1"][data-instanceid="${first.instanceId}"]`);
+    await row.waitFor({ timeout: 20000 });
+    expect(await row.locator('.phone-name').innerText()).toBe(NAME);
+    expect(await row.locator('.phone-name').getAttribute('title')).toBe(NAME);
+
+    for (const id of [first.instanceId, second.instanceId]) {
+      await revealInTree(main, `.phone-node[data-instanceid="${id}"]`);
+      await main.locator(`.phone-node[data-group="1"][data-instanceid="${id}"] .phone-box`).check();
+      await main.waitForSelector(`.preview-item-box[data-instanceid="${id}"]`, { timeout: 20000 });
+    }
+    expect(await main.locator(`.preview-item-box[data-instanceid="${first.instanceId}"] .name`).innerText()).toBe(NAME);
+
+    await main.locator(`.preview-item-box[data-instanceid="${first.instanceId}"] .item-mask`).click();
+    const phone = await phonePage(client, first.instanceId);
+    await phone.waitForSelector('[data-testid="phone-name"]');
+    expect(await phone.locator('[data-testid="phone-name"]').innerText()).toBe(NAME);
+
+    await main.bringToFront();
+    await main.locator('.batch-btn').click();
+    await main.locator('.batch-menu .menu-item[data-key="reboot"]').click();
+    const box = main.locator('.filter-batch-msg');
+    await box.waitFor({ timeout: 10000 });
+    expect(await box.innerText()).toContain(`${NAME} 2(`);
+  }, 120000);
+});
