@@ -13,6 +13,7 @@ import { routes, type Route } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { installAccounts } from './accounts';
 import { installConfig } from './config';
+import { installInstanceDialogs } from './instance-dialogs';
 import { installInstances } from './instances';
 import { createGateway } from './gateway';
 import { installMainPage } from './main-page';
@@ -63,7 +64,7 @@ export function installApi(sandbox: Sandbox): ApiState {
   installAccounts(serve, state);
   installConfig(serve, sandbox);
   installMessages(serve);
-  installInstances(serve, sandbox, state);
+  installInstanceDialogs(serve, sandbox, installInstances(serve, sandbox, state));
   installMainPage(serve, sandbox);
 
   sandbox.control('expire-token', (body) => expireTokens(state, typeof body.token === 'string' ? body.token : undefined));

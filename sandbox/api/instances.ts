@@ -197,7 +197,8 @@ function sorted(list: SandboxPhone[], fields: Fields): SandboxPhone[] {
   });
 }
 
-export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState, book: InstanceBook = makeDemoBook()): InstanceBook {
+/** Serves the lists and returns the book of an account (the demo account's is `book`). */
+export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState, book: InstanceBook = makeDemoBook()): (userId: string | undefined) => InstanceBook {
   const demoUserId = [...state.users.values()][0]?.userId ?? '1000001';
   const books = new Map<string, InstanceBook>([[demoUserId, book]]);
   const bookOf = (userId: string | undefined): InstanceBook => {
@@ -297,5 +298,5 @@ export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState
 
   serve(routes.getActivityWebLink, () => answer({ activityWebLink: `${sandbox.url}/sandbox/invite` }));
 
-  return book;
+  return bookOf;
 }

@@ -1,6 +1,7 @@
 // English catalogue. A key it lacks falls back to the simplified catalogue.
 import type { CatalogueTree } from './types';
 import { instanceTexts, withInstanceTexts } from './main-section/instances';
+import { instanceDialogTexts } from './main-section/instance-dialogs';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
 import * as general from './general/en';
@@ -8,7 +9,7 @@ import { login } from './login/en';
 import { mainShell, mainShellPhone } from './main-section/en';
 import { phone } from './phone/en';
 
-export const en = withInstanceTexts(withInstanceTexts(phoneWindowTexts.en, withInstanceTexts(openPhoneTexts.en, instanceTexts.en)), {
+export const en = withInstanceTexts(withInstanceTexts(phoneWindowTexts.en, withInstanceTexts(openPhoneTexts.en, withInstanceTexts(instanceDialogTexts.en, instanceTexts.en))), {
   app: general.app,
   common: general.common,
   login: {
