@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appendDeviceLog } from './device-logs';
+import { appendDeviceLog, deviceLogAppendsSettled } from './device-logs';
 import { isPlainFolderName, sanitiseFileName } from './safe-names';
 
 describe('names that become paths', () => {
@@ -39,6 +39,15 @@ describe('device logs', () => {
     await appendDeviceLog(docs, { instanceCode: 'VM1', message: 'three' }, new Date(2025, 0, 6, 0, 0, 1));
     expect(readdirSync(join(docs, 'Log', 'VM1')).sort()).toEqual(['2025-01-05.log', '2025-01-06.log']);
     expect(readFileSync(join(docs, 'Log', 'VM1', '2025-01-05.log'), 'utf8')).toBe('one\ntwo');
+  });
+
+  it('keeps the order of blocks sent without waiting, and a reader that waits sees them all', async () => {
+    const docs = mkdtempSync(join(tmpdir(), 'orvanta-devlog-'));
+    const blocks = Array.from({ length: 50 }, (_, i) => `block ${i}\n`);
+    for (const message of blocks) void appendDeviceLog(docs, { instanceCode: 'VM2', message });
+    await deviceLogAppendsSettled(docs, 'VM2');
+    const [file] = readdirSync(join(docs, 'Log', 'VM2'));
+    expect(readFileSync(join(docs, 'Log', 'VM2', file!), 'utf8')).toBe(blocks.join(''));
   });
 
   it.each(['..', '../outside', 'a/b', ''])('refuses the instance code %j and writes nothing', async (instanceCode) => {

@@ -17,10 +17,30 @@ export function deviceLogFile(documentsDir: string, instanceCode: unknown, now: 
   return join(deviceLogFolder(documentsDir, instanceCode), `${logDate(now)}.log`);
 }
 
+// Appends to one file run one after another, in the order the page sent them,
+// and a read of a phone's logs waits for the appends already asked for.
+const pendingAppends = new Map<string, Promise<void>>();
+
 /** Appends one log block exactly as the page sent it, creating the folders and the file when missing. */
 export async function appendDeviceLog(documentsDir: string, entry: DeviceLogEntry, now: Date = new Date()): Promise<void> {
   const file = deviceLogFile(documentsDir, entry?.instanceCode, now);
   if (typeof entry.message !== 'string') throw new Error('a device log block must be text');
-  await mkdir(join(file, '..'), { recursive: true });
-  await appendFile(file, entry.message);
+  const message = entry.message;
+  const previous = pendingAppends.get(file) ?? Promise.resolve();
+  const next = previous.then(async () => {
+    await mkdir(join(file, '..'), { recursive: true });
+    await appendFile(file, message);
+  });
+  const settled = next.catch(() => undefined);
+  pendingAppends.set(file, settled);
+  void settled.then(() => {
+    if (pendingAppends.get(file) === settled) pendingAppends.delete(file);
+  });
+  await next;
+}
+
+/** Resolves once every append asked for so far to a phone's log folder has ended. */
+export async function deviceLogAppendsSettled(documentsDir: string, instanceCode: unknown): Promise<void> {
+  const folder = deviceLogFolder(documentsDir, instanceCode);
+  await Promise.all([...pendingAppends].filter(([file]) => join(file, '..') === folder).map(([, done]) => done));
 }

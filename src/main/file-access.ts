@@ -9,7 +9,7 @@ import { open, readFile, stat, unlink } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import type { FileChunk, FileMd5Request, FileStatus, LogFileRequest, PickedFile } from '../bridge/channel-types';
 import { pushTo } from '../bridge/push';
-import { deviceLogFolder } from './device-logs';
+import { deviceLogAppendsSettled, deviceLogFolder } from './device-logs';
 import type { HostContext } from './host-context';
 import { logDate } from './logger';
 
@@ -160,6 +160,7 @@ export class FileAccess {
     const logRoot = join(this.documentsDir(), 'Log');
     const folder = request?.type === 'device' ? deviceLogFolder(this.documentsDir(), request.instanceCode) : logRoot;
     const name = `${logDate(new Date())}.log`;
+    if (request?.type === 'device') await deviceLogAppendsSettled(this.documentsDir(), request.instanceCode);
     let data: Buffer;
     try {
       data = await readFile(join(folder, name));
