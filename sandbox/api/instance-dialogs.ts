@@ -60,10 +60,10 @@ const appIconPath = (packageName: string) => `/sandbox/pictures/apps/${packageNa
 /** A fixed, made-up identity value from a seed: digits or hex of the given length. */
 function madeUp(seed: string, length: number, alphabet = '0123456789'): string {
   let hash = 2166136261;
+  for (let i = 0; i < seed.length; i++) hash = Math.imul(hash ^ seed.charCodeAt(i), 16777619) >>> 0;
   let text = '';
-  for (let i = 0; text.length < length; i++) {
-    hash ^= seed.charCodeAt(i % seed.length) + i;
-    hash = Math.imul(hash, 16777619) >>> 0;
+  while (text.length < length) {
+    hash = Math.imul(hash ^ (hash >>> 15), 2246822507) >>> 0;
     text += alphabet[hash % alphabet.length];
   }
   return text;
