@@ -131,9 +131,10 @@ describe('phone dialogs of the main view', () => {
   it('refuses a lossless replacement from a list row while the window is open, replaces lossy with a chosen version and closes the window, and acknowledges a failed lossless one', async () => {
     const { client, main } = await signedIn();
     const [first, second] = defaultPhones().map((p) => p.instanceId);
-    await show(main, [first, second]);
+    const failed = demoId(14);
+    await show(main, [first, second, failed]);
     // checked phones stay shown across the reload that follows a replacement
-    await check(main, [first, second]);
+    await check(main, [first, second, failed]);
     await main.locator(`${card(first)} .preview-item`).click();
     await waitFor(async () => (await openedIds(client)).includes(first));
     await main.waitForSelector(`${card(first)} .in-window`, { timeout: 20000 });
@@ -147,6 +148,11 @@ describe('phone dialogs of the main view', () => {
     await main.locator('.replace-tip .tip-ok').click();
     await main.locator('.replace-phone-dialog').waitFor({ state: 'hidden' });
     expect((await control('dialog-records')).replacements).toEqual([]);
+    // a list row acknowledges a failed lossless replacement too
+    await main.locator(`tr.phone-row-${failed} + tr.extra-line .replace-link`).click();
+    await main.locator(`tr.phone-row-${failed} + tr.extra-line .replace-link`).waitFor({ state: 'detached' });
+    // the phone then opens as any other: on a busy machine the host-load guard asks first
+    await main.locator('#tivoroMessageBox .el-button--primary').click({ timeout: 3000 }).catch(() => undefined);
     await main.locator('.switch-list').click();
     await main.bringToFront(); // the phone window took the focus
 
@@ -167,6 +173,7 @@ describe('phone dialogs of the main view', () => {
 
     expect((await button.innerText()).trim()).toBe('控制云机');
     await button.click();
+    await main.locator('#tivoroMessageBox .el-button--primary').click({ timeout: 3000 }).catch(() => undefined);
     await waitFor(async () => (await openedIds(client)).includes(second));
     await main.locator(`${card(second)} .fail-button`).waitFor({ state: 'detached' });
     await control('lossless-outcome', { outcome: 'inProgress' });
