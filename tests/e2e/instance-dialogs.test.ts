@@ -136,6 +136,7 @@ describe('phone dialogs of the main view', () => {
     // checked phones stay shown across the reload that follows a replacement
     await check(main, [first, second, failed]);
     await main.locator(`${card(first)} .preview-item`).click();
+    await main.locator('#tivoroMessageBox .el-button--primary').click({ timeout: 3000 }).catch(() => undefined);
     await waitFor(async () => (await openedIds(client)).includes(first));
     await main.waitForSelector(`${card(first)} .in-window`, { timeout: 20000 });
 
