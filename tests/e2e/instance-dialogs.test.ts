@@ -65,6 +65,9 @@ async function batch(main: Page, key: string): Promise<void> {
   await main.locator(`.batch-menu .menu-item[data-key="${key}"]`).click();
 }
 
+/** On a busy machine the host-load guard asks before a phone opens; the user goes on. */
+const passLoadGuard = (main: Page) => main.locator('#tivoroMessageBox .el-button--primary').click({ timeout: 3000 }).catch(() => undefined);
+
 const names = (main: Page, ids: string[]) => Promise.all(ids.map((id) => main.locator(`${card(id)} .name`).innerText()));
 
 const phonePages = (client: RunningClient) =>
@@ -136,7 +139,7 @@ describe('phone dialogs of the main view', () => {
     // checked phones stay shown across the reload that follows a replacement
     await check(main, [first, second, failed]);
     await main.locator(`${card(first)} .preview-item`).click();
-    await main.locator('#tivoroMessageBox .el-button--primary').click({ timeout: 3000 }).catch(() => undefined);
+    await passLoadGuard(main);
     await waitFor(async () => (await openedIds(client)).includes(first));
     await main.waitForSelector(`${card(first)} .in-window`, { timeout: 20000 });
 
@@ -152,8 +155,8 @@ describe('phone dialogs of the main view', () => {
     // a list row acknowledges a failed lossless replacement too
     await main.locator(`tr.phone-row-${failed} + tr.extra-line .replace-link`).click();
     await main.locator(`tr.phone-row-${failed} + tr.extra-line .replace-link`).waitFor({ state: 'detached' });
-    // the phone then opens as any other: on a busy machine the host-load guard asks first
-    await main.locator('#tivoroMessageBox .el-button--primary').click({ timeout: 3000 }).catch(() => undefined);
+    // the phone then opens as any other
+    await passLoadGuard(main);
     await main.locator('.switch-list').click();
     await main.bringToFront(); // the phone window took the focus
 
@@ -174,7 +177,7 @@ describe('phone dialogs of the main view', () => {
 
     expect((await button.innerText()).trim()).toBe('控制云机');
     await button.click();
-    await main.locator('#tivoroMessageBox .el-button--primary').click({ timeout: 3000 }).catch(() => undefined);
+    await passLoadGuard(main);
     await waitFor(async () => (await openedIds(client)).includes(second));
     await main.locator(`${card(second)} .fail-button`).waitFor({ state: 'detached' });
     await control('lossless-outcome', { outcome: 'inProgress' });
