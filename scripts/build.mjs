@@ -42,7 +42,7 @@ export function build({ force = false } = {}) {
   ]);
   // The screenshot worker runs as a thread of its own and is loaded from beside the host bundle.
   run(bin('esbuild'), [
-    'src/main/screenshot-worker.ts',
+    'src/main/files/screenshot-worker.ts',
     '--bundle',
     '--platform=node',
     '--format=esm',

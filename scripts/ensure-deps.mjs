@@ -35,6 +35,8 @@ function ensureSystemPackages() {
   const missing = [];
   if (!process.env.ORVANTA_BROWSER_PATH && !browsers.some(onPath)) missing.push('chromium');
   if (!onPath('ffmpeg')) missing.push('ffmpeg');
+  if (!onPath('ping')) missing.push('iputils-ping');
+  if (!onPath('mtr')) missing.push('mtr-tiny');
   if (missing.length === 0) return;
   const apt = onPath('apt-get');
   if (!apt || process.getuid?.() !== 0) {

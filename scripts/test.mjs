@@ -1,6 +1,7 @@
-// `npm test`: type-check, lint, build, unit and component tests, then the
-// end-to-end tests in a headless browser. Ends with one summary line counted
-// over every test runner: "N passed, N failed, N skipped".
+// `npm test`: type-check, lint, the host's import-circle check, build, unit
+// and component tests, then the end-to-end tests in a headless browser. Ends
+// with one summary line counted over every test runner: "N passed, N failed,
+// N skipped".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,6 +36,7 @@ step('type-check (host, bridge, sandbox, tests)', bin('tsc'), ['-p', 'tsconfig.j
 step('type-check (pages)', bin('vue-tsc'), ['-p', 'tsconfig.pages.json', '--noEmit']);
 step('type-check (page tests)', bin('vue-tsc'), ['-p', 'tsconfig.pages-tests.json', '--noEmit']);
 step('lint', bin('eslint'), ['.']);
+step('no import circle among the host files', process.execPath, [join(root, 'scripts', 'check-host-cycles.mjs')]);
 try {
   build();
 } catch {

@@ -16,6 +16,8 @@ import { readWire, writeWire } from './wire';
 export type { FakePhone, FakePhoneSetup, PhoneBehaviour, ReceivedMessage } from './state';
 
 export const CONTROL_REQUEST_PATH = '/cpCgw/sub/ins/ctrl/req';
+/** A loopback port below the ephemeral range that the sandbox never listens on. */
+const CLOSED_PORT = 9;
 const PROXY_PATH = '/phones/proxy';
 const BARE_PATH = '/phones/bare';
 
@@ -92,7 +94,13 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
       .split(',')
       .map((id) => byId.get(id.trim()))
       .filter((found): found is FakePhone => !!found)
-      .map((found) => ({ insId: found.instanceId, protocol: 'ws', gateway: '127.0.0.1', tcpPort: Number(new URL(sandbox.url).port), deviceToken: found.deviceToken }));
+      .map((found) => ({
+        insId: found.instanceId,
+        protocol: 'ws',
+        gateway: '127.0.0.1',
+        tcpPort: found.behaviour.gatewayClosed ? CLOSED_PORT : Number(new URL(sandbox.url).port),
+        deviceToken: found.deviceToken,
+      }));
 
   if (options.controlRoute !== false) sandbox.route('POST', CONTROL_REQUEST_PATH, (req) => envelope(connectionData(req.fields.insIds ?? '')));
 

@@ -29,6 +29,8 @@ export interface PhoneBehaviour {
   corruptOffer: boolean;
   /** Offer Opus sound beside the video (when the client asks for sound). */
   audio: boolean;
+  /** Name a gateway port where nothing listens (an unreachable phone). */
+  gatewayClosed: boolean;
 }
 
 export const defaultBehaviour: Readonly<PhoneBehaviour> = Object.freeze({
@@ -41,6 +43,7 @@ export const defaultBehaviour: Readonly<PhoneBehaviour> = Object.freeze({
   withholdOffer: false,
   corruptOffer: false,
   audio: true,
+  gatewayClosed: false,
 });
 
 export type ReceivedVia = 'socket' | 'datachannel' | `proxy:${string}`;

@@ -83,7 +83,8 @@ describe('lookups', () => {
       const i18n = createPageI18n({ zh: catalogue });
       for (const key of leafKeys(catalogue)) {
         const raw = key.split('.').reduce<unknown>((node, name) => (node as CatalogueTree)[name], catalogue) as string;
-        expect(raw).not.toMatch(/[@|$%]/);
+        // "%" is plain text to the formatter; only "%{" (its old named form) is reserved.
+        expect(raw).not.toMatch(/[@|$]|%\{/);
         expect(i18n.global.t(key, { years: 1, days: 2, hours: 3, minutes: 4, time: '5' })).not.toContain('{');
       }
     }

@@ -2,6 +2,7 @@
 import type { CatalogueTree } from './types';
 import { instanceTexts, withInstanceTexts } from './main-section/instances';
 import { instanceDialogTexts } from './main-section/instance-dialogs';
+import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
 import * as general from './general/tw';
@@ -9,7 +10,7 @@ import { login } from './login/tw';
 import { mainShell, mainShellPhone } from './main-section/tw';
 import { phone } from './phone/tw';
 
-export const tw = withInstanceTexts(withInstanceTexts(phoneWindowTexts.tw, withInstanceTexts(openPhoneTexts.tw, withInstanceTexts(instanceDialogTexts.tw, instanceTexts.tw))), {
+export const tw = withInstanceTexts(withInstanceTexts(phoneWindowTexts.tw, withInstanceTexts(openPhoneTexts.tw, withInstanceTexts(networkDiagnosisTexts.tw, withInstanceTexts(instanceDialogTexts.tw, instanceTexts.tw)))), {
   app: general.app,
   common: general.common,
   login: {

@@ -3,6 +3,7 @@
 import type { CatalogueTree } from './types';
 import { instanceTexts, withInstanceTexts } from './main-section/instances';
 import { instanceDialogTexts } from './main-section/instance-dialogs';
+import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
 import * as general from './general/zh';
@@ -10,7 +11,7 @@ import { login } from './login/zh';
 import { mainShell, mainShellPhone } from './main-section/zh';
 import { phone } from './phone/zh';
 
-export const zh = withInstanceTexts(withInstanceTexts(phoneWindowTexts.zh, withInstanceTexts(openPhoneTexts.zh, withInstanceTexts(instanceDialogTexts.zh, instanceTexts.zh))), {
+export const zh = withInstanceTexts(withInstanceTexts(phoneWindowTexts.zh, withInstanceTexts(openPhoneTexts.zh, withInstanceTexts(networkDiagnosisTexts.zh, withInstanceTexts(instanceDialogTexts.zh, instanceTexts.zh)))), {
   app: general.app,
   common: general.common,
   login: {

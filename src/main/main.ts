@@ -2,12 +2,12 @@
 // folder, the logs, the stores and the reports; then the lifecycle starts.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startApp, type StartedHost } from './app';
-import { configureHostPaths } from './documents';
-import { configureStores } from './encrypted-store';
-import { log } from './logger';
-import { configureReports } from './reports';
-import { loadSettings, pageSettingsOf } from './settings';
+import { startApp, type StartedHost } from './lifecycle/app';
+import { configureHostPaths } from './storage/documents';
+import { configureStores } from './storage/encrypted-store';
+import { log } from './storage/logger';
+import { configureReports } from './reports/reports';
+import { loadSettings, pageSettingsOf } from './lifecycle/settings';
 import { createChromiumShell } from './shell/chromium';
 
 // The bundled host lives in dist/host/; the program folder is two levels up.

@@ -6,7 +6,7 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configureStores, EncryptedStore } from '../../src/main/encrypted-store';
+import { configureStores, EncryptedStore } from '../../src/main/storage/encrypted-store';
 import type { Sandbox } from '../../sandbox/server';
 import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, waitFor } from './harness';
 

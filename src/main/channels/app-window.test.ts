@@ -1,12 +1,12 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWin } from '../phone-windows';
+import { createWin } from '../windows/phone-windows';
 import type { MemoryWindow } from '../shell/memory';
 import { settle, startPhoneHost, type PhoneHost } from '../test-support/phone-host';
-import { PageLogBatch } from '../page-log';
+import { PageLogBatch } from '../storage/page-log';
 
-vi.mock('../reports', async (original) => ({ ...(await original<typeof import('../reports')>()), reportEvent: async () => {} }));
+vi.mock('../reports/reports', async (original) => ({ ...(await original<typeof import('../reports/reports')>()), reportEvent: async () => {} }));
 
 afterEach(() => {
   vi.useRealTimers();

@@ -3,11 +3,11 @@
 // parameters and the desktop-shortcut icon.
 import path from 'node:path';
 import type { BurialPoint, LoginItemRequest, SavedAccount, ThirdPartyLoginRequest, TitlebarWindowInfo } from '../../bridge/channel-types';
-import { isDevelopmentRun } from '../documents';
-import type { HostContext } from '../host-context';
-import { findInstanceByWindowId } from '../host-state';
-import { log } from '../logger';
-import { getOpenAtLogin, setOpenAtLogin } from '../login-items';
+import { isDevelopmentRun } from '../storage/documents';
+import type { HostContext } from '../lifecycle/host-context';
+import { findInstanceByWindowId } from '../lifecycle/host-state';
+import { log } from '../storage/logger';
+import { getOpenAtLogin, setOpenAtLogin } from '../system/login-items';
 import {
   acceptCallbackRequest,
   destroyLoginWindows,
@@ -15,12 +15,12 @@ import {
   releaseThirdPartyLoginWindow,
   showAddAccountWindow,
   startThirdPartyLogin,
-} from '../login-windows';
-import { PageLogBatch } from '../page-log';
-import { destroyPhoneWindow, ensureSpare } from '../phone-pool';
-import { ACTIVITY_ICON, NORMAL_ICON, SHORTCUT_NAME, updateShortcutIcon } from '../shortcut-icon';
+} from '../windows/login-windows';
+import { PageLogBatch } from '../storage/page-log';
+import { destroyPhoneWindow, ensureSpare } from '../windows/phone-pool';
+import { ACTIVITY_ICON, NORMAL_ICON, SHORTCUT_NAME, updateShortcutIcon } from '../system/shortcut-icon';
 import type { ShellWindow } from '../shell/types';
-import { phoneUnmaximizePlan } from '../window-rules';
+import { phoneUnmaximizePlan } from '../windows/window-rules';
 import { logFailure, NO_SOURCE_WINDOW } from './failures';
 
 /** The main window after a sign-in. */

@@ -1,8 +1,8 @@
 // The host's failure lines for request channels: "[main] [bridge <channel>] <error>"
 // at error level, and for the channels that report, the same line as a
 // "pc_error" event report.
-import { log } from '../logger';
-import { DISPATCHER_WORD, reportError } from '../reports';
+import { log } from '../storage/logger';
+import { DISPATCHER_WORD, reportError } from '../reports/reports';
 
 /** The bracketed tag of a channel's failure lines, without the brackets. */
 export function channelTag(channel: string): string {

@@ -1,9 +1,9 @@
 // The request-channel family of file access and MD5.
-import { resolveDocumentsPath } from '../documents';
-import { FileAccess } from '../file-access';
-import type { HostContext } from '../host-context';
-import { formatLogText, log } from '../logger';
-import { reportError } from '../reports';
+import { resolveDocumentsPath } from '../storage/documents';
+import { FileAccess } from '../files/file-access';
+import type { HostContext } from '../lifecycle/host-context';
+import { formatLogText, log } from '../storage/logger';
+import { reportError } from '../reports/reports';
 
 /** A failure line of the host's convention, written to the log only. */
 function logFailure(channel: string, error: unknown): void {

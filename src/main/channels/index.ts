@@ -1,8 +1,8 @@
 // Registers every request-channel family of the page bridge, in the order the
 // host has always used: account and app, window, update, phone windows, media,
 // files, general.
-import type { HostContext } from '../host-context';
-import { log } from '../logger';
+import type { HostContext } from '../lifecycle/host-context';
+import { log } from '../storage/logger';
 import { registerAppWindowIpc } from './app-window';
 import { registerFileIpc } from './files';
 import { registerInstanceWindowIpc } from './instance-window';

@@ -1,13 +1,13 @@
 // The request-channel family of phone windows, their side windows, clipboard, screenshots and ADB.
 import { pushTo } from '../../bridge/push';
-import { captureClipboard, storeClipboardHistory } from '../clipboard-history';
-import { setPhoneWindowBoundsSaver } from '../close-rule';
-import { appendDeviceLog } from '../device-logs';
-import { resolveDocumentsPath } from '../documents';
-import type { HostContext } from '../host-context';
-import { findInstanceByMasterId, findInstanceByWindowId, type CloudPhoneInstance } from '../host-state';
-import { log } from '../logger';
-import { closePhoneWindow, openPhoneWindow, rekeyPhoneWindow, showOpenPhone } from '../phone-pool';
+import { captureClipboard, storeClipboardHistory } from '../storage/clipboard-history';
+import { setPhoneWindowBoundsSaver } from '../lifecycle/close-rule';
+import { appendDeviceLog } from '../storage/device-logs';
+import { resolveDocumentsPath } from '../storage/documents';
+import type { HostContext } from '../lifecycle/host-context';
+import { findInstanceByMasterId, findInstanceByWindowId, type CloudPhoneInstance } from '../lifecycle/host-state';
+import { log } from '../storage/logger';
+import { closePhoneWindow, openPhoneWindow, rekeyPhoneWindow, showOpenPhone } from '../windows/phone-pool';
 import {
   callSideBarListen,
   emitSideBarListen,
@@ -16,9 +16,9 @@ import {
   sendMsgToChildren,
   toggleSidebarWin,
   visibleChildrenWin,
-} from '../phone-windows';
-import { reportError } from '../reports';
-import { downScreenshot, openScreenFolder, saveScreen, screenshotFolder } from '../screenshots';
+} from '../windows/phone-windows';
+import { reportError } from '../reports/reports';
+import { downScreenshot, openScreenFolder, saveScreen, screenshotFolder } from '../files/screenshots';
 import type { ShellWindow } from '../shell/types';
 
 const NO_SOURCE_WINDOW = '未找到源窗口';

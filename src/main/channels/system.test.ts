@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { EncryptedStore } from '../encrypted-store';
+import { EncryptedStore } from '../storage/encrypted-store';
 import { startPhoneHost, type PhoneHost } from '../test-support/phone-host';
 import { devToolsPasswordMatches } from './system';
 
-vi.mock('../reports', async (original) => ({ ...(await original<typeof import('../reports')>()), reportEvent: async () => {} }));
+vi.mock('../reports/reports', async (original) => ({ ...(await original<typeof import('../reports/reports')>()), reportEvent: async () => {} }));
 
 const logText = (host: PhoneHost) =>
   readdirSync(join(host.folder, 'Log'))

@@ -2,17 +2,19 @@
 // information, the channel, the browser, developer tools, the tray, quitting
 // and restarting, privacy settings, media access and the boss key.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { toggleAllWindows } from '../boss-key';
-import { EncryptedStore } from '../encrypted-store';
-import type { HostContext } from '../host-context';
-import { systemInfoMonitor } from '../load-sampler';
-import { log } from '../logger';
-import { readChannelInfo } from '../package-record';
-import { protectSecret, unprotectSecret } from '../secret-protection';
+import { addressFamilyOfUrl, diagnoseUrl, type DiagnosisHost } from '../diagnosis';
+import { toggleAllWindows } from '../windows/boss-key';
+import { EncryptedStore } from '../storage/encrypted-store';
+import type { HostContext } from '../lifecycle/host-context';
+import { systemInfoMonitor } from '../system/load-sampler';
+import { log } from '../storage/logger';
+import { readChannelInfo } from '../reports/package-record';
+import { reportFailure } from '../reports/reports';
+import { protectSecret, unprotectSecret } from '../storage/secret-protection';
 import { normalizeAccelerator } from '../shell/accelerator';
 import { isWebAddress } from '../shell/os-services';
-import { mediaAccessStatus, openPrivacyPage } from '../system-settings';
-import { getSystemRecord } from '../system-record';
+import { mediaAccessStatus, openPrivacyPage } from '../system/system-settings';
+import { getSystemRecord } from '../reports/system-record';
 import { channelTag, logFailure, NO_SOURCE_WINDOW, reportFailureOf } from './failures';
 
 /** The only host store that pages may reach; the others belong to the host. */
@@ -61,7 +63,7 @@ export function registerSystemIpc(ctx: HostContext): void {
 
   dispatcher.handle('get-channel-info', async () => {
     try {
-      return (await readChannelInfo()) ?? null;
+      return (await readChannelInfo(reportFailure)) ?? null;
     } catch (error) {
       reportFailureOf('get-channel-info', error);
       return null;
@@ -161,6 +163,10 @@ export function registerSystemIpc(ctx: HostContext): void {
       return false;
     }
   });
+
+  const diagnosisHost: DiagnosisHost = { development: ctx.settings.development, reportFailure: reportFailureOf };
+  dispatcher.handle('network-diagnosis', (_win, url, options) => diagnoseUrl(diagnosisHost, url, options));
+  dispatcher.handle('network-diagnosis-family', (_win, url) => addressFamilyOfUrl(diagnosisHost, url));
 
   dispatcher.handle('protect-secret', (_win, text) => protectSecret(ctx.settings.userDataDir, text));
   dispatcher.handle('unprotect-secret', (_win, text) => unprotectSecret(ctx.settings.userDataDir, text));

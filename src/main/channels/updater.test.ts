@@ -2,9 +2,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EncryptedStore } from '../encrypted-store';
-import { createWin } from '../phone-windows';
-import { configureReports, REPORT_PATH } from '../reports';
+import { EncryptedStore } from '../storage/encrypted-store';
+import { createWin } from '../windows/phone-windows';
+import { configureReports, REPORT_PATH } from '../reports/reports';
 import { startPhoneHost, type PhoneHost } from '../test-support/phone-host';
 
 /** errorMsg of every "pc_error" report sent. */

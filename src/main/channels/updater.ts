@@ -2,15 +2,15 @@
 // "app-update" replaces the listeners of the one before, so every updater
 // event reaches the main page once.
 import path from 'node:path';
-import { userDataPath } from '../documents';
-import { EncryptedStore } from '../encrypted-store';
-import type { HostContext } from '../host-context';
-import type { HostState } from '../host-state';
-import { destroyLoginWindows } from '../login-windows';
-import { formatLogText, log } from '../logger';
-import { packageRecord } from '../package-record';
-import { destroyPhoneWindow, destroySpares } from '../phone-pool';
-import { FeedUpdater, type ProgressInfo, type UpdaterEvent } from '../updater';
+import { userDataPath } from '../storage/documents';
+import { EncryptedStore } from '../storage/encrypted-store';
+import type { HostContext } from '../lifecycle/host-context';
+import type { HostState } from '../lifecycle/host-state';
+import { destroyLoginWindows } from '../windows/login-windows';
+import { formatLogText, log } from '../storage/logger';
+import { packageRecord } from '../reports/package-record';
+import { destroyPhoneWindow, destroySpares } from '../windows/phone-pool';
+import { FeedUpdater, type ProgressInfo, type UpdaterEvent } from '../system/updater';
 import { logFailure, reportFailureOf } from './failures';
 
 const UPDATE = 'app-update';

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { showAddAccountWindow, startThirdPartyLogin } from '../login-windows';
-import { createWin, LANDSCAPE_RATIO } from '../phone-windows';
-import type { CloudPhoneInstance } from '../host-state';
+import { showAddAccountWindow, startThirdPartyLogin } from '../windows/login-windows';
+import { createWin, LANDSCAPE_RATIO } from '../windows/phone-windows';
+import type { CloudPhoneInstance } from '../lifecycle/host-state';
 import type { MemoryWindow } from '../shell/memory';
 import type { Display } from '../shell/types';
 import { settle, startPhoneHost, type PhoneHost } from '../test-support/phone-host';
 import { forceCloseTimings } from './window-geometry';
 
-vi.mock('../reports', async (original) => ({ ...(await original<typeof import('../reports')>()), reportEvent: async () => {} }));
+vi.mock('../reports/reports', async (original) => ({ ...(await original<typeof import('../reports/reports')>()), reportEvent: async () => {} }));
 
 const hiDpi: Display = { id: 1, x: 0, y: 0, width: 1707, height: 1067, scaleFactor: 1.5, workArea: { x: 0, y: 0, width: 1707, height: 1027 } };
 

@@ -2,14 +2,14 @@
 // the aspect ratio and size of phone windows, the list of open phones,
 // closing windows by force and bringing the main window forward.
 import type { PhoneWindowSize, WindowInfo } from '../../bridge/channel-types';
-import type { HostContext } from '../host-context';
-import { findInstanceByWindowId } from '../host-state';
-import { destroyLoginWindows, releaseAddAccountWindow, releaseThirdPartyLoginWindow } from '../login-windows';
-import { destroyPhoneWindow, destroySpares } from '../phone-pool';
-import { LANDSCAPE_MINIMUM, LANDSCAPE_RATIO, PORTRAIT_MINIMUM, PORTRAIT_RATIO } from '../phone-windows';
+import type { HostContext } from '../lifecycle/host-context';
+import { findInstanceByWindowId } from '../lifecycle/host-state';
+import { destroyLoginWindows, releaseAddAccountWindow, releaseThirdPartyLoginWindow } from '../windows/login-windows';
+import { destroyPhoneWindow, destroySpares } from '../windows/phone-pool';
+import { LANDSCAPE_MINIMUM, LANDSCAPE_RATIO, PORTRAIT_MINIMUM, PORTRAIT_RATIO } from '../windows/phone-windows';
 import type { ShellWindow } from '../shell/types';
-import { reportsMaximized } from '../window-rules';
-import { bringForward } from '../windows';
+import { reportsMaximized } from '../windows/window-rules';
+import { bringForward } from '../windows/windows';
 import { logFailure, NO_SOURCE_WINDOW, reportFailureOf } from './failures';
 
 /** Delay of the destroy after "force-close-win" told a phone page; tests shorten it. */

@@ -4,12 +4,12 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startApp } from '../app';
-import { configureHostPaths } from '../documents';
-import { configureStores, EncryptedStore } from '../encrypted-store';
-import { defaultSettings, type Settings } from '../settings';
+import { startApp } from '../lifecycle/app';
+import { configureHostPaths } from '../storage/documents';
+import { configureStores, EncryptedStore } from '../storage/encrypted-store';
+import { defaultSettings, type Settings } from '../lifecycle/settings';
 import { createMemoryShell, type MemoryShellOptions, type MemoryWindow } from '../shell/memory';
-import { resetWindowSetups } from '../windows';
+import { resetWindowSetups } from '../windows/windows';
 
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,0 +1,133 @@
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOG_FILE_MISSING, MD5_CANCELLED, NOT_CHOSEN } from './file-access';
+import { logDate } from '../storage/logger';
+import { startPhoneHost, type PhoneHost } from '../test-support/phone-host';
+
+vi.mock('../reports/reports', async (original) => ({
+  ...(await original<typeof import('../reports/reports')>()),
+  reportEvent: async () => {},
+}));
+
+let host: PhoneHost;
+let outside: string;
+
+/** Lets the user choose these paths in the next file picker. */
+async function choose(...filePaths: string[]) {
+  host.shell.nextOpenDialog = { canceled: false, filePaths };
+  return host.call(host.main, 'open-file-dialog');
+}
+
+beforeEach(async () => {
+  host = await startPhoneHost();
+  outside = mkdtempSync(join(tmpdir(), 'orvanta-files-'));
+});
+
+describe('which paths the pages may reach', () => {
+  it('refuses files the user did not choose, and ways out of a chosen folder', async () => {
+    const secret = join(outside, 'secret.txt');
+    writeFileSync(secret, 'x');
+    await expect(host.call(host.main, 'get-file-info', secret)).rejects.toThrow(NOT_CHOSEN);
+    await expect(host.call(host.main, 'get-file-md5', { uploadId: 'u', filePath: secret })).rejects.toThrow(NOT_CHOSEN);
+    await expect(host.call(host.main, 'get-file-stream', { filePath: secret, chunkStart: 0, chunkEnd: 1 })).rejects.toThrow(NOT_CHOSEN);
+    await host.call(host.main, 'del-file', secret);
+    expect(existsSync(secret)).toBe(true);
+
+    const folder = join(outside, 'chosen');
+    mkdirSync(join(folder, 'sub'), { recursive: true });
+    writeFileSync(join(folder, 'sub', 'a.bin'), 'abc');
+    host.shell.nextOpenDialog = { canceled: false, filePaths: [folder] };
+    expect(await host.call(host.main, 'choise-directory')).toBe(folder);
+    expect(await host.call(host.main, 'get-file-info', folder)).toMatchObject({ type: 'directory' });
+    expect(await host.call(host.main, 'get-file-info', join(folder, 'sub', 'a.bin'))).toMatchObject({ type: 'file', size: 3 });
+    await expect(host.call(host.main, 'get-file-info', join(folder, '..', 'secret.txt'))).rejects.toThrow(NOT_CHOSEN);
+  });
+
+  it('answers the picked files with their names and formats, and reads them', async () => {
+    const file = join(outside, 'movie.final.mp4');
+    writeFileSync(file, 'hello world');
+    expect(await choose(file)).toEqual([{ fileName: 'movie.final.mp4', filePath: file, fileFormat: 'mp4' }]);
+    expect(await host.call(host.main, 'get-file-info', file)).toMatchObject({ type: 'file', size: 11 });
+    host.shell.nextOpenDialog = { canceled: true, filePaths: [] };
+    expect(await host.call(host.main, 'open-file-dialog')).toBeNull();
+  });
+
+  it('answers null to a second picker while one is open', async () => {
+    let answer!: (value: { canceled: boolean; filePaths: string[] }) => void;
+    vi.spyOn(host.shell, 'showOpenDialog').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const first = host.call(host.main, 'open-file-dialog');
+    expect(await host.call(host.main, 'open-file-dialog')).toBeNull();
+    answer({ canceled: false, filePaths: ['/tmp/a.txt'] });
+    expect(await first).toEqual([{ fileName: 'a.txt', filePath: '/tmp/a.txt', fileFormat: 'txt' }]);
+  });
+});
+
+describe('MD5 and byte ranges', () => {
+  it('fingerprints an empty file and a file of several chunks', async () => {
+    const empty = join(outside, 'empty');
+    const big = join(outside, 'big');
+    writeFileSync(empty, '');
+    writeFileSync(big, Buffer.alloc(3 * 65536 + 17, 7));
+    await choose(empty, big);
+    expect(await host.call(host.main, 'get-file-md5', { uploadId: 'e', filePath: empty })).toBe('d41d8cd98f00b204e9800998ecf8427e');
+    const { createHash } = await import('node:crypto');
+    const expected = createHash('md5').update(Buffer.alloc(3 * 65536 + 17, 7)).digest('hex');
+    expect(await host.call(host.main, 'get-file-md5', { uploadId: 'b', filePath: big })).toBe(expected);
+  });
+
+  it('a second request under the same upload id cancels the first; cancel-file-md5 cancels too', async () => {
+    const big = join(outside, 'big');
+    writeFileSync(big, Buffer.alloc(8 * 1024 * 1024, 1));
+    await choose(big);
+    const first = host.call(host.main, 'get-file-md5', { uploadId: 'u1', filePath: big });
+    const second = host.call(host.main, 'get-file-md5', { uploadId: 'u1', filePath: big });
+    await expect(first).rejects.toThrow(MD5_CANCELLED);
+    expect(await second).toMatch(/^[0-9a-f]{32}$/);
+
+    const third = host.call(host.main, 'get-file-md5', { uploadId: 'u2', filePath: big });
+    await host.call(host.main, 'cancel-file-md5', 'u2');
+    await expect(third).rejects.toThrow(MD5_CANCELLED);
+    await expect(host.call(host.main, 'get-file-md5', { uploadId: '', filePath: big })).rejects.toThrow('uploadId and filePath are required');
+  });
+
+  it.each([
+    [0, 4, 'abcd'],
+    [2, 5, 'cde'],
+    [6, 100, 'ghij'],
+    [5, 5, ''],
+  ])('the range %i to %i gives %j', async (chunkStart, chunkEnd, text) => {
+    const file = join(outside, 'letters');
+    writeFileSync(file, 'abcdefghij');
+    await choose(file);
+    const bytes = (await host.call(host.main, 'get-file-stream', { filePath: file, chunkStart, chunkEnd })) as Uint8Array;
+    expect(Buffer.from(bytes).toString()).toBe(text);
+  });
+});
+
+describe('log upload', () => {
+  const today = () => `${logDate(new Date())}.log`;
+
+  it('hands a phone\'s device log of today to the main window', async () => {
+    mkdirSync(join(host.folder, 'Log', 'VM7'), { recursive: true });
+    writeFileSync(join(host.folder, 'Log', 'VM7', today()), 'device lines');
+    const request = { type: 'device', instanceCode: 'VM7', instanceId: 'p7', gateway: 'g', errorCode: 502003 };
+    expect(await host.call(host.main, 'read-log-file', request)).toBe(true);
+    const push = host.main.pushes.find((p) => p.channel === 'upload-log-file')!;
+    const payload = push.payload as { data: Uint8Array; fileName: string };
+    expect(payload).toMatchObject({ ...request, fileName: 'VM7.log' });
+    expect(Buffer.from(payload.data).toString()).toBe('device lines');
+  });
+
+  it('fails without a device log of today and pushes nothing; a code leaving the folder is refused', async () => {
+    await expect(host.call(host.main, 'read-log-file', { type: 'device', instanceCode: 'VM8' })).rejects.toThrow(LOG_FILE_MISSING);
+    await expect(host.call(host.main, 'read-log-file', { type: 'device', instanceCode: '..' })).rejects.toThrow();
+    expect(host.main.pushes.some((p) => p.channel === 'upload-log-file')).toBe(false);
+  });
+
+  it('reads the host\'s own log of today under its date', async () => {
+    expect(await host.call(host.main, 'read-log-file', { type: 'log' })).toBe(true);
+    expect(host.main.pushes.find((p) => p.channel === 'upload-log-file')?.payload).toMatchObject({ type: 'log', fileName: today() });
+  });
+});

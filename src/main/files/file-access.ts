@@ -1,0 +1,192 @@
+// File access for the pages, which have none of their own: pickers, file
+// status, MD5 fingerprints streamed with cancellation, byte ranges, the log
+// upload and simple file operations. A page may reach only what the user chose
+// in a picker of this client (a chosen folder with everything inside it) and
+// the client's own log files; every other path is refused.
+import { createHash } from 'node:crypto';
+import { createReadStream, type ReadStream } from 'node:fs';
+import { open, readFile, stat, unlink } from 'node:fs/promises';
+import { isAbsolute, join, relative, resolve } from 'node:path';
+import type { FileChunk, FileMd5Request, FileStatus, LogFileRequest, PickedFile } from '../../bridge/channel-types';
+import { pushTo } from '../../bridge/push';
+import { deviceLogAppendsSettled, deviceLogFolder } from '../storage/device-logs';
+import type { HostContext } from '../lifecycle/host-context';
+import { logDate } from '../storage/logger';
+
+export const MD5_CANCELLED = 'MD5 calculation was cancelled';
+export const LOG_FILE_MISSING = '日志文件不存在';
+export const NOT_CHOSEN = 'the path was not chosen in a dialog of this client';
+
+function inside(folder: string, path: string): boolean {
+  const rel = relative(folder, path);
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+}
+
+/**
+ * What the pages may reach: the files and folders chosen in this client's
+ * pickers during this run, and the log folder of the documents folder.
+ */
+export class FileAccess {
+  private readonly chosenFiles = new Set<string>();
+  private readonly chosenFolders = new Set<string>();
+  private readonly md5Reads = new Map<string, ReadStream>();
+  private pickerOpen = false;
+
+  constructor(
+    private readonly ctx: HostContext,
+    /** The documents folder, asked for at each use. */
+    private readonly documentsDir: () => string,
+  ) {}
+
+  /** The path, resolved, when a page may reach it; fails otherwise. */
+  permitted(path: unknown): string {
+    if (typeof path !== 'string' || path === '' || path.includes('\0')) throw new Error(NOT_CHOSEN);
+    const full = resolve(path);
+    if (this.chosenFiles.has(full)) return full;
+    for (const folder of [...this.chosenFolders, join(this.documentsDir(), 'Log')]) if (inside(folder, full)) return full;
+    throw new Error(NOT_CHOSEN);
+  }
+
+  /** "open-file-dialog": several files; null when cancelled or while another picker of this channel is open. */
+  async openFileDialog(): Promise<PickedFile[] | null> {
+    if (this.pickerOpen) return null;
+    this.pickerOpen = true;
+    try {
+      const result = await this.ctx.shell.showOpenDialog({ multiple: true });
+      if (result.canceled || result.filePaths.length === 0) return null;
+      return result.filePaths.map((filePath) => {
+        this.chosenFiles.add(resolve(filePath));
+        const fileName = filePath.slice(Math.max(filePath.lastIndexOf('\\'), filePath.lastIndexOf('/')) + 1);
+        const dot = fileName.lastIndexOf('.');
+        return { fileName, filePath, fileFormat: dot >= 0 ? fileName.slice(dot + 1) : '' };
+      });
+    } finally {
+      this.pickerOpen = false;
+    }
+  }
+
+  /** "choise-directory": the chosen folder, or nothing when cancelled. */
+  async chooseDirectory(): Promise<string | undefined> {
+    const result = await this.ctx.shell.showOpenDialog({ directory: true });
+    if (result.canceled || result.filePaths.length === 0) return undefined;
+    const folder = result.filePaths[0];
+    this.chosenFolders.add(resolve(folder));
+    return folder;
+  }
+
+  /** "get-file-info": the path's status with its type. */
+  async fileInfo(path: string): Promise<FileStatus> {
+    const s = await stat(this.permitted(path));
+    const type = s.isDirectory() ? 'directory' : s.isFile() ? 'file' : 'unknown';
+    return {
+      type,
+      size: s.size,
+      mode: s.mode,
+      atimeMs: s.atimeMs,
+      mtimeMs: s.mtimeMs,
+      ctimeMs: s.ctimeMs,
+      birthtimeMs: s.birthtimeMs,
+    };
+  }
+
+  /** "get-file-md5": the file's MD5 over a stream; a newer request under the same upload id cancels this one. */
+  fileMd5(request: FileMd5Request): Promise<string> {
+    const { uploadId, filePath } = request ?? ({} as FileMd5Request);
+    if (!uploadId || !filePath) return Promise.reject(new Error('uploadId and filePath are required'));
+    let file: string;
+    try {
+      file = this.permitted(filePath);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    this.cancelMd5(uploadId);
+    const read = createReadStream(file);
+    this.md5Reads.set(uploadId, read);
+    const hash = createHash('md5');
+    return new Promise<string>((resolvePromise, reject) => {
+      const current = () => this.md5Reads.get(uploadId) === read;
+      const fail = (error: Error) => {
+        if (current()) this.md5Reads.delete(uploadId);
+        read.destroy();
+        reject(error);
+      };
+      read.on('data', (chunk) => {
+        if (!current()) return fail(new Error(MD5_CANCELLED));
+        hash.update(chunk);
+      });
+      read.on('error', (error) => fail(current() ? error : new Error(MD5_CANCELLED)));
+      read.on('close', () => {
+        if (!read.readableEnded) fail(new Error(MD5_CANCELLED));
+      });
+      read.on('end', () => {
+        if (!current()) return fail(new Error(MD5_CANCELLED));
+        this.md5Reads.delete(uploadId);
+        resolvePromise(hash.digest('hex'));
+      });
+    });
+  }
+
+  /** "cancel-file-md5": the computation under the upload id fails with the cancellation. */
+  cancelMd5(uploadId: string): void {
+    const read = this.md5Reads.get(uploadId);
+    if (!read) return;
+    this.md5Reads.delete(uploadId);
+    read.destroy();
+  }
+
+  /** "get-file-stream": the bytes from chunkStart up to chunkEnd, fewer where the file ends first. */
+  async fileChunk(chunk: FileChunk): Promise<Uint8Array> {
+    const { filePath, chunkStart, chunkEnd } = chunk ?? ({} as FileChunk);
+    const valid = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
+    if (!valid(chunkStart) || !valid(chunkEnd)) throw new Error('chunkStart and chunkEnd must be byte offsets');
+    const handle = await open(this.permitted(filePath), 'r');
+    try {
+      const length = Math.max(0, chunkEnd - chunkStart);
+      const buffer = Buffer.alloc(length);
+      let filled = 0;
+      while (filled < length) {
+        const { bytesRead } = await handle.read(buffer, filled, length - filled, chunkStart + filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, filled);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  /** "read-log-file": today's host log or device log, handed to the main window for upload. */
+  async readLogFile(request: LogFileRequest): Promise<true> {
+    const logRoot = join(this.documentsDir(), 'Log');
+    const folder = request?.type === 'device' ? deviceLogFolder(this.documentsDir(), request.instanceCode) : logRoot;
+    const name = `${logDate(new Date())}.log`;
+    if (request?.type === 'device') await deviceLogAppendsSettled(this.documentsDir(), request.instanceCode);
+    let data: Buffer;
+    try {
+      data = await readFile(join(folder, name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(LOG_FILE_MISSING);
+      throw error;
+    }
+    const fileName = request.type === 'device' ? `${request.instanceCode}.log` : name;
+    const main = this.ctx.state.mainWindow;
+    if (main && !main.isDestroyed()) void pushTo(main, 'upload-log-file', { ...request, data: new Uint8Array(data), fileName });
+    return true;
+  }
+
+  /** "open-directory": the path in the system's file manager (a file with its default program). */
+  async openDirectory(path: string): Promise<void> {
+    const full = this.permitted(path);
+    if (!(await this.ctx.shell.openPath(full))) throw new Error(`the path could not be opened: ${full}`);
+  }
+
+  /** "del-file": deletes the file when it exists. */
+  async deleteFile(path: string): Promise<void> {
+    const full = this.permitted(path);
+    try {
+      await unlink(full);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}

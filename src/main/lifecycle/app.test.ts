@@ -1,0 +1,155 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureHostPaths } from '../storage/documents';
+import { configureStores, EncryptedStore } from '../storage/encrypted-store';
+import { resolutionText, startApp } from './app';
+import { defaultSettings } from './settings';
+import { createMemoryShell, type MemoryWindow } from '../shell/memory';
+import { resetWindowSetups } from '../windows/windows';
+
+const reported: { fields: Record<string, unknown>; event: string; uploadType: number }[] = [];
+vi.mock('../reports/reports', async (original) => ({
+  ...(await original<typeof import('../reports/reports')>()),
+  reportEvent: async (fields: Record<string, unknown>, event = 'pc_error', uploadType = 1) => {
+    reported.push({ fields, event, uploadType });
+  },
+}));
+vi.mock('../reports/package-record', async (original) => ({
+  ...(await original<typeof import('../reports/package-record')>()),
+  readChannelInfo: async () => ({ channelCode: 'pc_cphone_test', channelName: '测试PC渠道' }),
+}));
+
+function freshHost(options: Parameters<typeof createMemoryShell>[0] = {}) {
+  const folder = mkdtempSync(join(tmpdir(), 'orvanta-app-'));
+  const settings = { ...defaultSettings(), documentsDir: folder, userDataDir: folder, eventReportHost: 'http://127.0.0.1:9' };
+  configureHostPaths(settings);
+  configureStores(settings);
+  EncryptedStore.getInstance('storage', {}, true);
+  const shell = createMemoryShell(options);
+  const host = startApp(shell, settings, folder);
+  return { shell, host, settings };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  reported.length = 0;
+  resetWindowSetups();
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('{}')));
+});
+
+describe('start-up', () => {
+  it('opens the 460 x 620 main window, fixed, and reports client_start "1" then "0" on the next start', async () => {
+    const { shell, host } = freshHost();
+    expect(await host.ready).toBe(true);
+    const main = host.ctx.state.mainWindow!;
+    expect(main.getBounds()).toMatchObject({ width: 460, height: 620 });
+    expect(main.isResizable()).toBe(false);
+    await settle();
+    expect(main.isVisible()).toBe(true);
+    expect(host.ctx.state.idleCloudPhoneWinPools).toEqual([]);
+    await vi.waitFor(() => expect(reported.filter((r) => r.event === 'client_start')).toHaveLength(1));
+    expect(reported[0]).toMatchObject({ uploadType: 0, fields: { installType: '1', resolution: '1920x1080;' } });
+    expect(shell.getCrashParameters()).toMatchObject({ cid: '20000', cver: '1001095', chnl: 'pc_cphone_test' });
+    expect(host.ctx.state.channelCode).toBe('pc_cphone_test');
+
+    resetWindowSetups();
+    const second = startApp(createMemoryShell(), host.ctx.settings, host.ctx.programDir);
+    await second.ready;
+    await vi.waitFor(() => expect(reported.filter((r) => r.event === 'client_start')).toHaveLength(2));
+    expect(reported[1].fields.installType).toBe('0');
+  });
+
+  it('without the single-instance lock opens no window and reports nothing', async () => {
+    const { shell, host } = freshHost({ lockAvailable: false });
+    expect(await host.ready).toBe(false);
+    await settle();
+    expect(shell.getAllWindows()).toHaveLength(0);
+    expect(reported).toHaveLength(0);
+  });
+
+  it('a second start shows the running main window', async () => {
+    const { shell, host } = freshHost();
+    await host.ready;
+    const main = host.ctx.state.mainWindow!;
+    await main.hide();
+    shell.simulateSecondInstance();
+    await settle();
+    expect(main.isVisible()).toBe(true);
+  });
+
+  it.each([
+    [[{ width: 1920, height: 1080 }], '1920x1080;'],
+    [[{ width: 2560, height: 1440 }, { width: 1280, height: 1024 }], '2560x1440;1280x1024;'],
+  ])('writes the resolution text of %j as %s', (displays, text) => {
+    expect(resolutionText(displays.map((d, id) => ({ ...d, id, x: 0, y: 0, scaleFactor: 1, workArea: { x: 0, y: 0, ...d } })))).toBe(text);
+  });
+
+  it('re-creates a crashed main window and uploads a crash report', async () => {
+    const { host } = freshHost();
+    await host.ready;
+    const first = host.ctx.state.mainWindow as MemoryWindow;
+    first.crash();
+    await vi.waitFor(() => expect(host.ctx.state.mainWindow).toBeDefined());
+    expect(host.ctx.state.mainWindow).not.toBe(first);
+    const calls = vi.mocked(fetch).mock.calls.map(([url]) => String(url));
+    expect(calls.some((url) => url.endsWith('/cpBurialPoint/burial/point/report?appId=20000P1&uploadType=1&event=crash'))).toBe(true);
+  });
+});
+
+describe('the close rule', () => {
+  it('asks the main page instead of closing the main window', async () => {
+    const { host } = freshHost();
+    await host.ready;
+    const main = host.ctx.state.mainWindow as MemoryWindow;
+    expect(main.requestSystemClose()).toBe(false);
+    expect(main.pushes.at(-1)).toEqual({ channel: 'close-win', payload: false });
+  });
+
+  it('keeps an open phone window and asks its page; lets a spare go', async () => {
+    const { shell, host } = freshHost();
+    await host.ready;
+    const { createHostWindow } = await import('../windows/windows');
+    const phone = createHostWindow(host.ctx, { kind: 'phone', width: 447, height: 756, page: { bundle: 'phone' } }) as MemoryWindow;
+    const spare = createHostWindow(host.ctx, { kind: 'phone', width: 447, height: 756, page: { bundle: 'phone' } }) as MemoryWindow;
+    host.ctx.state.cloudPhoneWinPools.set('p1', { instanceId: 'p1', win: phone });
+    expect(phone.requestSystemClose()).toBe(false);
+    expect(phone.pushes.at(-1)).toEqual({ channel: 'close-win', payload: undefined });
+    expect(spare.requestSystemClose()).toBe(true);
+    expect(shell.getAllWindows()).not.toContain(spare);
+  });
+
+  it('hides and reloads the add-account window instead of closing it', async () => {
+    const { host } = freshHost();
+    await host.ready;
+    const { createHostWindow } = await import('../windows/windows');
+    const login = createHostWindow(host.ctx, {
+      kind: 'addAccount',
+      width: 460,
+      height: 620,
+      page: { bundle: 'main', route: '/', query: { addaccount: '1' } },
+    }) as MemoryWindow;
+    host.ctx.state.loginWindow = login;
+    host.ctx.state.loginWinIsUse = true;
+    await login.show();
+    expect(login.requestSystemClose()).toBe(false);
+    await settle();
+    expect(login.isVisible()).toBe(false);
+    expect(host.ctx.state.loginWinIsUse).toBe(false);
+  });
+});
+
+describe('the quit path', () => {
+  it('"force-close-win" delall then "titlebar-action" exit leaves no window and quits', async () => {
+    const { shell, host } = freshHost();
+    await host.ready;
+    const main = host.ctx.state.mainWindow!;
+    await shell.callFromPage(main, 'force-close-win', ['delall']);
+    await shell.callFromPage(main, 'titlebar-action', ['exit']);
+    await settle();
+    expect(shell.getAllWindows()).toHaveLength(0);
+    expect(shell.quitCount).toBe(1);
+  });
+});
