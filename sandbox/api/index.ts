@@ -12,6 +12,7 @@ import type { PageSettings } from '../../src/bridge/page-settings';
 import { routes, type Route } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { installAccounts } from './accounts';
+import { installClientUpdate } from './client-update';
 import { installConfig } from './config';
 import { installInstanceDialogs } from './instance-dialogs';
 import { installInstances } from './instances';
@@ -44,6 +45,7 @@ export function pageSettingsFor(sandbox: Sandbox): PageSettings {
     channelCode: 'pc_cphone',
     websiteUrl: sandbox.url + '/website',
     customerServiceUrl: sandbox.url + '/customer-service',
+    mapHost: sandbox.url,
   };
 }
 
@@ -63,7 +65,8 @@ export function installApi(sandbox: Sandbox): ApiState {
   const serve = installSignInFlows(sandbox, createGateway(sandbox, state), state);
   installAccounts(serve, state);
   installConfig(serve, sandbox);
-  installMessages(serve);
+  installClientUpdate(serve, sandbox);
+  installMessages(serve, sandbox);
   installInstanceDialogs(serve, sandbox, installInstances(serve, sandbox, state));
   installMainPage(serve, sandbox);
 

@@ -2,6 +2,10 @@
 import type { CatalogueTree } from './types';
 import { instanceTexts, withInstanceTexts } from './main-section/instances';
 import { instanceDialogTexts } from './main-section/instance-dialogs';
+import { accountsTexts } from './main-section/accounts';
+import { clientUpdateTexts } from './main-section/client-update';
+import { messageCentreTexts } from './main-section/message-centre';
+import { settingsDialogTexts } from './main-section/settings-dialog';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
@@ -10,7 +14,7 @@ import { login } from './login/en';
 import { mainShell, mainShellPhone } from './main-section/en';
 import { phone } from './phone/en';
 
-export const en = withInstanceTexts(withInstanceTexts(phoneWindowTexts.en, withInstanceTexts(openPhoneTexts.en, withInstanceTexts(networkDiagnosisTexts.en, withInstanceTexts(instanceDialogTexts.en, instanceTexts.en)))), {
+export const en = withInstanceTexts(withInstanceTexts(phoneWindowTexts.en, withInstanceTexts(openPhoneTexts.en, withInstanceTexts(networkDiagnosisTexts.en, withInstanceTexts(clientUpdateTexts.en, withInstanceTexts(messageCentreTexts.en, withInstanceTexts(settingsDialogTexts.en, withInstanceTexts(accountsTexts.en, withInstanceTexts(instanceDialogTexts.en, instanceTexts.en)))))))), {
   app: general.app,
   common: general.common,
   login: {
