@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Sandbox } from '../../sandbox/server';
 import { defaultPhones } from '../../sandbox/phones/state';
-import { freshProfile, launchClient, startSandbox, type RunningClient, signInWithSmsCode, waitFor } from './harness';
+import { freshProfile, launchClient, revealInTree, startSandbox, type RunningClient, signInWithSmsCode, waitFor } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -38,7 +38,7 @@ async function signedIn(): Promise<{ client: RunningClient; main: Page }> {
   await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
   await main.waitForFunction(() => document.querySelectorAll('.group-row').length > 0, undefined, { timeout: 20000 });
   await main.locator('[data-group="1"] .arrow').click();
-  await main.waitForFunction(() => document.querySelectorAll('[data-group="1"] .phone-node').length > 20, undefined, { timeout: 20000 });
+  await main.waitForFunction(() => document.querySelectorAll('.phone-node[data-group="1"]').length > 20, undefined, { timeout: 20000 });
   return { client, main };
 }
 
@@ -46,7 +46,8 @@ const card = (id: string) => `.preview-item-box[data-instanceid="${id}"]`;
 
 async function show(main: Page, ids: string[]): Promise<void> {
   for (const id of ids) {
-    await main.locator(`[data-group="1"] .phone-node[data-instanceid="${id}"]`).click();
+    await revealInTree(main, `.phone-node[data-group="1"][data-instanceid="${id}"]`);
+    await main.locator(`.phone-node[data-group="1"][data-instanceid="${id}"]`).click();
     await main.waitForSelector(card(id), { timeout: 20000 });
   }
 }
@@ -98,14 +99,22 @@ describe('phone dialogs of the main view', () => {
     await main.locator('.add-group').click();
     await main.locator('.set-name-dialog .name-input input').fill('测试分组');
     await main.locator('.set-name-dialog .ok-button').click();
-    const newRow = main.locator('.group-row', { hasText: '测试分组' });
-    await newRow.waitFor({ timeout: 20000 });
+    // the sandbox numbers new groups from 1000; the tree draws only the rows in view
+    await waitFor(async () => {
+      await revealInTree(main, '.group-row[data-groupId="1000"]').catch(() => undefined);
+      return (await main.locator('.group-row[data-groupId="1000"]').count()) > 0;
+    });
+    const newRow = main.locator('.group-row[data-groupId="1000"]');
+    expect(await newRow.innerText()).toContain('测试分组');
     await newRow.click({ button: 'right' });
     await main.locator('.group-menu .rename').click();
     expect(await main.locator('.set-name-dialog .name-input input').inputValue()).toBe('测试分组');
     await main.locator('.set-name-dialog .name-input input').fill('测试分组二');
     await main.locator('.set-name-dialog .ok-button').click();
-    await main.locator('.group-row', { hasText: '测试分组二' }).waitFor({ timeout: 20000 });
+    await waitFor(async () => {
+      await revealInTree(main, '.group-row[data-groupId="1000"]').catch(() => undefined);
+      return (await main.locator('.group-row[data-groupId="1000"]').innerText().catch(() => '')).includes('测试分组二');
+    });
 
     await batch(main, 'rename');
     await main.locator('.batch-rename-dialog .prefix-input input').fill('test');
@@ -144,7 +153,7 @@ describe('phone dialogs of the main view', () => {
     await main.waitForSelector(`${card(first)} .in-window`, { timeout: 20000 });
 
     await main.locator('.switch-list').click();
-    await menu(main, `tr.phone-row-${first} .open-mask`, '换机');
+    await menu(main, `.phone-row-${first} .open-mask`, '换机');
     await main.locator('.replace-phone-dialog .type-lossless').click();
     await main.locator('.replace-phone-dialog .confirm-replace').click();
     await main.locator('.replace-tip .tip-ok').click();
@@ -153,8 +162,8 @@ describe('phone dialogs of the main view', () => {
     await main.locator('.replace-phone-dialog').waitFor({ state: 'hidden' });
     expect((await control('dialog-records')).replacements).toEqual([]);
     // a list row acknowledges a failed lossless replacement too
-    await main.locator(`tr.phone-row-${failed} + tr.extra-line .replace-link`).click();
-    await main.locator(`tr.phone-row-${failed} + tr.extra-line .replace-link`).waitFor({ state: 'detached' });
+    await main.locator(`.phone-row-${failed} .extra-line .replace-link`).click();
+    await main.locator(`.phone-row-${failed} .extra-line .replace-link`).waitFor({ state: 'detached' });
     // the phone then opens as any other
     await passLoadGuard(main);
     await main.locator('.switch-list').click();
