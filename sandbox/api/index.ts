@@ -19,6 +19,7 @@ import { installInstances } from './instances';
 import { createGateway } from './gateway';
 import { installMainPage } from './main-page';
 import { installMessages } from './messages';
+import { installPhoneFiles } from './phone-files';
 import { installSignInFlows } from './sign-in-flows';
 import { createApiState, expireTokens, resetSwitches, type ApiState } from './state';
 
@@ -67,6 +68,7 @@ export function installApi(sandbox: Sandbox): ApiState {
   installConfig(serve, sandbox);
   installClientUpdate(serve, sandbox);
   installMessages(serve, sandbox);
+  installPhoneFiles(serve, sandbox);
   installInstanceDialogs(serve, sandbox, installInstances(serve, sandbox, state));
   installMainPage(serve, sandbox);
 
