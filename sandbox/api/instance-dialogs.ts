@@ -1,6 +1,6 @@
 // What the main view's phone dialogs ask of the service: groups created and
 // renamed, phones renamed one by one or in a batch, replacement (lossy with an
-// Android version, lossless in progress or failed), the installed apps with
+// Android version, lossless in progress or failed), app start and
 // start and stop, and the device identity with its brands, models, history and
 // restore. Everything is kept per account and recorded for tests:
 //   dialog-records   {}                    what the dialogs sent (replacements, app operations, identity changes)
@@ -9,7 +9,6 @@ import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
 import type { InstanceBook, SandboxPhone } from './instances';
-import { png, sendPicture } from './pictures';
 
 export type BookOf = (userId: string | undefined) => InstanceBook;
 
@@ -48,14 +47,6 @@ export interface DialogRecords {
   identityChanges: Record<string, string>[];
   restores: { instanceId: string; editionId: string }[];
 }
-
-const APPS = [
-  { appName: '浏览器', packageName: 'com.orvanta.browser', icon: [60, 120, 200] as [number, number, number] },
-  { appName: '相机', packageName: 'com.orvanta.camera', icon: [200, 90, 60] as [number, number, number] },
-  { appName: '笔记', packageName: 'com.orvanta.notes', icon: undefined },
-];
-
-const appIconPath = (packageName: string) => `/sandbox/pictures/apps/${packageName}.png`;
 
 /** A fixed, made-up identity value from a seed: digits or hex of the given length. */
 function madeUp(seed: string, length: number, alphabet = '0123456789'): string {
@@ -165,25 +156,15 @@ export function installInstanceDialogs(serve: Serve, sandbox: Sandbox, bookOf: B
   });
 
   // ---- installed apps ------------------------------------------------------------------
-  serve(routes.reqUninstallAppList, ({ fields, session }) => {
-    if (!phonesOf(session?.userId, fields.instanceIds).length) return answer([]);
-    return answer(APPS.map((app) => ({ appName: app.appName, packageName: app.packageName, appIconUrl: app.icon ? sandbox.url + appIconPath(app.packageName) : '' })));
-  });
-
+  // the installed apps are listed by the phone-files part of the sandbox
   serve(routes.startOrStopApp, ({ fields, session }) => {
     if (!phonesOf(session?.userId, fields.instanceIds).length) return answer(null, 300001, '云手机不存在');
-    if (!APPS.some((app) => app.packageName === fields.packageName)) return answer(null, 300017, '应用未安装');
+    if (!fields.packageName) return answer(null, 300017, '应用未安装');
     const operationType = Number(fields.operationType);
     if (operationType !== 0 && operationType !== 1) return answer(null, 300018, '操作类型错误');
     records.appOperations.push({ instanceIds: fields.instanceIds, packageName: fields.packageName, operationType });
     return answer(null);
   });
-
-  for (const app of APPS) {
-    if (!app.icon) continue;
-    const picture = png(48, 48, () => app.icon!);
-    sandbox.route('GET', appIconPath(app.packageName), (_req, res) => sendPicture(res, picture));
-  }
 
   // ---- device identity --------------------------------------------------------------
   serve(routes.getCloudPhoneInfo, ({ fields, session }) =>

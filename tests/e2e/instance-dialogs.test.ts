@@ -124,13 +124,14 @@ describe('phone dialogs of the main view', () => {
     await main.locator(`${card(c)} .check-mark`).click();
     await batch(main, 'startOrStop');
     await main.locator('.batch-start-stop-dialog .app-row').first().click();
+    const packageName = (await main.locator('.batch-start-stop-dialog .app-table .el-table__body tr').first().locator('td').nth(2).innerText()).trim();
     await main.locator('.batch-start-stop-dialog .ok-button').click();
     await main.locator('.el-message-box__btns .el-button--primary').click();
     const records = await waitFor(async () => {
       const r = await control('dialog-records');
       return r.appOperations.length ? r : undefined;
     });
-    expect(records.appOperations).toEqual([{ instanceIds: [a, b].join(','), packageName: 'com.orvanta.browser', operationType: 1 }]);
+    expect(records.appOperations).toEqual([{ instanceIds: [a, b].join(','), packageName, operationType: 1 }]);
     await main.locator('.batch-start-stop-dialog .cancel-button').click();
 
     await main.locator('.batch-search-btn').click();
