@@ -1,7 +1,7 @@
 // What the main view's phone dialogs ask of the service: groups created and
 // renamed, phones renamed one by one or in a batch, replacement (lossy with an
-// Android version, lossless in progress or failed), app start and
-// start and stop, and the device identity with its brands, models, history and
+// Android version, lossless in progress or failed), app start and stop,
+// and the device identity with its brands, models, history and
 // restore. Everything is kept per account and recorded for tests:
 //   dialog-records   {}                    what the dialogs sent (replacements, app operations, identity changes)
 //   lossless-outcome {outcome}             "inProgress" (default) or "fail": the state a lossless replacement leaves
