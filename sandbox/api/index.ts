@@ -14,7 +14,8 @@ import type { Sandbox } from '../server';
 import { installAccounts } from './accounts';
 import { installClientUpdate } from './client-update';
 import { installConfig } from './config';
-import { installInstances } from './instances';
+import { installInstanceDialogs } from './instance-dialogs';
+import { accountBook, installInstances } from './instances';
 import { createGateway } from './gateway';
 import { installMainPage } from './main-page';
 import { installMessages } from './messages';
@@ -87,6 +88,7 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
   installMessages(serve, sandbox);
   installPhoneFiles(serve, sandbox);
   installInstances(serve, sandbox, state);
+  installInstanceDialogs(serve, sandbox, (userId) => accountBook(state, userId));
   installMainPage(serve, sandbox);
 
   sandbox.control('expire-token', (body) => expireTokens(state, typeof body.token === 'string' ? body.token : undefined));

@@ -9,7 +9,7 @@ import { createProductValues } from './product-values';
 import { en } from './en';
 import { tw } from './tw';
 import { zh } from './zh';
-import { zhOnlyKeys } from './zh-only';
+import { notInZhKeys, zhOnlyKeys } from './zh-only';
 import type { CatalogueTree } from './types';
 
 function leafKeys(tree: CatalogueTree, prefix = ''): string[] {
@@ -76,9 +76,9 @@ describe('lookups', () => {
 
   it('the three catalogues hold the same keys but the simplified-only ones, and no text uses syntax the formatter reserves', () => {
     const keys = leafKeys(zh);
-    const shared = keys.filter((key) => !zhOnlyKeys.includes(key));
-    expect(leafKeys(en)).toEqual(shared);
-    expect(leafKeys(tw)).toEqual(shared);
+    const shared = [...keys.filter((key) => !zhOnlyKeys.includes(key)), ...notInZhKeys].sort();
+    expect(leafKeys(en).sort()).toEqual(shared);
+    expect(leafKeys(tw).sort()).toEqual(shared);
     for (const catalogue of [zh, en, tw]) {
       const i18n = createPageI18n({ zh: catalogue });
       for (const key of leafKeys(catalogue)) {

@@ -1,6 +1,7 @@
 // English catalogue. A key it lacks falls back to the simplified catalogue.
 import type { CatalogueTree } from './types';
-import { instanceTexts, withInstanceTexts } from './main-section/instances';
+import { instanceTexts, withSectionTexts } from './main-section/instances';
+import { instanceDialogTexts } from './main-section/instance-dialogs';
 import { accountsTexts } from './main-section/accounts';
 import { clientUpdateTexts } from './main-section/client-update';
 import { coinExchangeTexts } from './main-section/coin-exchange';
@@ -18,7 +19,22 @@ import { login } from './login/en';
 import { mainShell, mainShellPhone } from './main-section/en';
 import { phone } from './phone/en';
 
-export const en = withInstanceTexts(withInstanceTexts(registerRewardTexts.en, withInstanceTexts(phoneWindowTexts.en, withInstanceTexts(openPhoneTexts.en, withInstanceTexts(networkDiagnosisTexts.en, withInstanceTexts(clientUpdateTexts.en, withInstanceTexts(messageCentreTexts.en, withInstanceTexts(settingsDialogTexts.en, withInstanceTexts(accountsTexts.en, withInstanceTexts(uploadUninstallTexts.en, withInstanceTexts(imageUpdateTexts.en, withInstanceTexts(coinExchangeTexts.en, withInstanceTexts(transferTexts.en, instanceTexts.en)))))))))))), {
+export const en = withSectionTexts([
+  registerRewardTexts.en,
+  phoneWindowTexts.en,
+  openPhoneTexts.en,
+  networkDiagnosisTexts.en,
+  clientUpdateTexts.en,
+  messageCentreTexts.en,
+  settingsDialogTexts.en,
+  accountsTexts.en,
+  uploadUninstallTexts.en,
+  imageUpdateTexts.en,
+  coinExchangeTexts.en,
+  transferTexts.en,
+  instanceDialogTexts.en,
+  instanceTexts.en,
+], {
   app: general.app,
   common: general.common,
   login: {

@@ -1,6 +1,7 @@
 // Traditional Chinese catalogue. A key it lacks falls back to the simplified catalogue.
 import type { CatalogueTree } from './types';
-import { instanceTexts, withInstanceTexts } from './main-section/instances';
+import { instanceTexts, withSectionTexts } from './main-section/instances';
+import { instanceDialogTexts } from './main-section/instance-dialogs';
 import { accountsTexts } from './main-section/accounts';
 import { clientUpdateTexts } from './main-section/client-update';
 import { coinExchangeTexts } from './main-section/coin-exchange';
@@ -18,7 +19,22 @@ import { login } from './login/tw';
 import { mainShell, mainShellPhone } from './main-section/tw';
 import { phone } from './phone/tw';
 
-export const tw = withInstanceTexts(withInstanceTexts(registerRewardTexts.tw, withInstanceTexts(phoneWindowTexts.tw, withInstanceTexts(openPhoneTexts.tw, withInstanceTexts(networkDiagnosisTexts.tw, withInstanceTexts(clientUpdateTexts.tw, withInstanceTexts(messageCentreTexts.tw, withInstanceTexts(settingsDialogTexts.tw, withInstanceTexts(accountsTexts.tw, withInstanceTexts(uploadUninstallTexts.tw, withInstanceTexts(imageUpdateTexts.tw, withInstanceTexts(coinExchangeTexts.tw, withInstanceTexts(transferTexts.tw, instanceTexts.tw)))))))))))), {
+export const tw = withSectionTexts([
+  registerRewardTexts.tw,
+  phoneWindowTexts.tw,
+  openPhoneTexts.tw,
+  networkDiagnosisTexts.tw,
+  clientUpdateTexts.tw,
+  messageCentreTexts.tw,
+  settingsDialogTexts.tw,
+  accountsTexts.tw,
+  uploadUninstallTexts.tw,
+  imageUpdateTexts.tw,
+  coinExchangeTexts.tw,
+  transferTexts.tw,
+  instanceDialogTexts.tw,
+  instanceTexts.tw,
+], {
   app: general.app,
   common: general.common,
   login: {

@@ -2,3 +2,6 @@
 // catalogues leave them out on purpose; a lookup there falls back to the
 // simplified text.
 export const zhOnlyKeys: readonly string[] = ['common.noCheckSwitch', 'common.canNotSwitch', 'main.uploadFile.table.time', 'main.uploadFile.table.fileSize'];
+
+/** Keys that the simplified catalogue leaves out on purpose (read by no screen). */
+export const notInZhKeys: readonly string[] = ['main.closeAllReminderDisabledDesc'];

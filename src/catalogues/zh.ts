@@ -1,7 +1,8 @@
 // Simplified Chinese, the default catalogue and the fallback of the others.
 // Sections keep the same order in all three catalogues.
 import type { CatalogueTree } from './types';
-import { instanceTexts, withInstanceTexts } from './main-section/instances';
+import { instanceTexts, withSectionTexts } from './main-section/instances';
+import { instanceDialogTexts } from './main-section/instance-dialogs';
 import { accountsTexts } from './main-section/accounts';
 import { clientUpdateTexts } from './main-section/client-update';
 import { coinExchangeTexts } from './main-section/coin-exchange';
@@ -19,7 +20,22 @@ import { login } from './login/zh';
 import { mainShell, mainShellPhone } from './main-section/zh';
 import { phone } from './phone/zh';
 
-export const zh = withInstanceTexts(withInstanceTexts(registerRewardTexts.zh, withInstanceTexts(phoneWindowTexts.zh, withInstanceTexts(openPhoneTexts.zh, withInstanceTexts(networkDiagnosisTexts.zh, withInstanceTexts(clientUpdateTexts.zh, withInstanceTexts(messageCentreTexts.zh, withInstanceTexts(settingsDialogTexts.zh, withInstanceTexts(accountsTexts.zh, withInstanceTexts(uploadUninstallTexts.zh, withInstanceTexts(imageUpdateTexts.zh, withInstanceTexts(coinExchangeTexts.zh, withInstanceTexts(transferTexts.zh, instanceTexts.zh)))))))))))), {
+export const zh = withSectionTexts([
+  registerRewardTexts.zh,
+  phoneWindowTexts.zh,
+  openPhoneTexts.zh,
+  networkDiagnosisTexts.zh,
+  clientUpdateTexts.zh,
+  messageCentreTexts.zh,
+  settingsDialogTexts.zh,
+  accountsTexts.zh,
+  uploadUninstallTexts.zh,
+  imageUpdateTexts.zh,
+  coinExchangeTexts.zh,
+  transferTexts.zh,
+  instanceDialogTexts.zh,
+  instanceTexts.zh,
+], {
   app: general.app,
   common: general.common,
   login: {
