@@ -5,6 +5,7 @@
 import type { ChildProcess } from 'node:child_process';
 import type { Writable } from 'node:stream';
 import { audioArguments, type ProgramLookup } from './ffmpeg-program';
+import { RecordingHead } from './recording-head';
 
 export interface AudioOptions {
   sampleRate?: unknown;
@@ -42,8 +43,8 @@ interface RunningProcess {
 export class AudioTranscoder {
   ffmpegProcess: RunningProcess | undefined;
   winId = 0;
-  /** The first chunk of the recording in progress: it carries the container header. */
-  private recordingHeader: Uint8Array | undefined;
+  /** The container head of the recording in progress, for a process started in its middle. */
+  private recording: RecordingHead | undefined;
   private missingLogged = false;
 
   constructor(private readonly host: TranscoderHost) {}
@@ -55,14 +56,15 @@ export class AudioTranscoder {
 
   write(winId: number, data: Uint8Array, options: AudioOptions | undefined): void {
     this.winId = winId;
-    const header = this.recordingHeader;
-    if (!header) this.recordingHeader = data;
+    const midRecording = this.recording !== undefined;
+    const recording = (this.recording ??= new RecordingHead());
+    const replay = midRecording ? recording.replay() : [];
+    recording.add(data);
     if (!this.ffmpegProcess) {
       if (!this.initProcess(options)) return;
       // A process started while a recording runs (the last one ended by
-      // itself) cannot read the later chunks without the container header
-      // of the recording's first chunk: it gets that first.
-      if (header) this.ffmpegProcess!.queue.push({ winId, data: header });
+      // itself) cannot read the later chunks without the container's head.
+      for (const head of replay) this.ffmpegProcess!.queue.push({ winId, data: head });
     }
     const running = this.ffmpegProcess!;
     running.winId = winId;
@@ -135,7 +137,7 @@ export class AudioTranscoder {
 
   /** Ends the input once the queued chunks are written; ffmpeg writes out the rest and exits. */
   stopProcessing(): void {
-    this.recordingHeader = undefined;
+    this.recording = undefined;
     const running = this.ffmpegProcess;
     if (!running) return;
     // The next chunk belongs to a new recording and starts a fresh process.
