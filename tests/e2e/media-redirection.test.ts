@@ -187,6 +187,7 @@ describe('the microphone', () => {
     const box = page.locator('.tivoro-message-box');
     await box.waitFor();
     expect(await box.innerText()).toContain('云手机权限管理');
+    await pause(500);
     await page.screenshot({ path: join(process.env.ORVANTA_SHOTS_DIR ?? scratch, 'microphone-switched-off.png') });
     await main.evaluate(() => {
       const scope = globalThis as unknown as { shown: unknown[] };
