@@ -40,9 +40,9 @@ function addressForLog(url: string): string {
   return url.split(/[?#]/)[0];
 }
 
-function originOf(url: string): string | undefined {
+function parse(url: string): URL | undefined {
   try {
-    return new URL(url).origin;
+    return new URL(url);
   } catch {
     return undefined;
   }
@@ -50,12 +50,15 @@ function originOf(url: string): string | undefined {
 
 export function createDispatcher<W>({ appOrigin, log }: DispatcherOptions): Dispatcher<W> {
   const handlers = new Map<string, AnyHandler<W>>();
+  const appScheme = new URL(appOrigin).protocol;
 
   function refusal(sender: DispatchSender<W>): string | undefined {
     if (sender.window == null) return 'not a window of the host';
     if (!sender.isTopFrame) return 'not the top-level frame';
-    const origin = originOf(sender.frameUrl);
-    if (origin !== appOrigin) return `foreign origin ${origin ?? '(none)'}`;
+    const address = parse(sender.frameUrl);
+    if (address?.origin !== appOrigin) return `foreign origin ${address?.origin ?? '(none)'}`;
+    // A blob: or filesystem: document carries the origin of the page that made it, but it is no page of the app.
+    if (address.protocol !== appScheme) return `not a page of the app (${address.protocol} document)`;
     return undefined;
   }
 

@@ -132,7 +132,7 @@ describe('pushes', () => {
 
 describe('installation', () => {
   const frame = (over: Partial<FrameGlobal> = {}): FrameGlobal => {
-    const f: FrameGlobal = { location: { origin: APP_ORIGIN }, [BINDING_NAME]: vi.fn<Binding>(async () => ({ ok: true, value: 'host' })), ...over };
+    const f: FrameGlobal = { location: { origin: APP_ORIGIN, protocol: 'http:' }, [BINDING_NAME]: vi.fn<Binding>(async () => ({ ok: true, value: 'host' })), ...over };
     if (!('top' in over)) f.top = f;
     return f;
   };

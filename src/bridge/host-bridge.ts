@@ -23,13 +23,14 @@ type Callback = (event: PushEvent, payload: unknown) => void;
 /** The global object of a frame, as far as the bridge looks at it. */
 export interface FrameGlobal {
   top?: unknown;
-  location?: { origin: string };
+  location?: { origin: string; protocol?: string };
   [name: string]: unknown;
 }
 
 export function shouldInstallBridge(frame: FrameGlobal, appOrigin = APP_ORIGIN): boolean {
   try {
-    return frame.top === frame && frame.location?.origin === appOrigin;
+    // A blob: document of the app carries its origin but is no page of the app.
+    return frame.top === frame && frame.location?.origin === appOrigin && frame.location?.protocol === new URL(appOrigin).protocol;
   } catch {
     return false;
   }

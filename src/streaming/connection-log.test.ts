@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BATCH_LINES, DeviceLogsStore, logLine } from './connection-log';
-import { maskForLog } from './log-mask';
+import { maskedJson, maskForLog } from './log-mask';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => vi.useRealTimers());
@@ -62,5 +62,15 @@ describe('masking for the log', () => {
         empty: '',
       }),
     ).toEqual({ cmdCode: 'register', token: '***', insId: 12n, data: { opType: 'commit_text', text: '***', clipData: '***' }, list: [{ scanCode: '***' }], empty: '' });
+  });
+
+  it.each([
+    ['a readable offer', { cmdCode: 'sendSdp', sdp: 'v=0\r\na=ice-ufrag:Fr4G\r\na=ice-pwd:s3cret\r\na=setup:actpass' }, 'a=setup:actpass'],
+    ['a compressed offer', { cmdCode: 'sendSdp', sdp: 'eJzLSM3JyVcozy/KSQEAGgQEXQ==' }, '"sdp":"***"'],
+    ['a candidate', { cmdCode: 'sendCandidate', candidate: { candidate: 'candidate:1 1 udp 1 10.0.0.2 5 typ host ufrag Fr4G' } }, 'typ host ufrag ***'],
+  ])('keeps no ICE credentials of %s', (_name, record, kept) => {
+    const text = maskedJson(record);
+    expect(text).not.toMatch(/Fr4G|s3cret|eJzL/);
+    expect(text).toContain(kept);
   });
 });

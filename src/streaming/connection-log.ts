@@ -4,6 +4,7 @@
 // appends them to the day's file of the phone's folder.
 import { formatDate } from '../client-core/utils/date-time';
 import { pkg } from '../client-core/pkg';
+import { maskIceCredentials } from '../bridge/ice-credentials';
 
 export const BATCH_LINES = 5000;
 const START = '======== start ========';
@@ -42,7 +43,8 @@ export class DeviceLogsStore {
     if (text.includes(POINTER_MOVE)) return;
     let list = this.deviceConnectionLogMap.get(instanceId);
     if (!list) list = this.startList(instanceId);
-    list.lines.push(logLine(text));
+    // Every line, whoever wrote it, loses ICE credentials before it is kept.
+    list.lines.push(logLine(maskIceCredentials(text)));
     if (list.lines.length >= BATCH_LINES && instanceCode) {
       const full = list;
       this.deviceConnectionLogMap.set(instanceId, { lines: [], started: Promise.resolve() });

@@ -6,7 +6,7 @@ import { generateRandomString } from '../client-core/utils/text';
 import { SingleListeners } from './events';
 import type { HeartbeatWorkerLike } from './heartbeat';
 import { maskedJson } from './log-mask';
-import { OPEN, isBinaryFrame, type BinaryFrame, type SignalSocket, type SocketPlatform, type WebSocketLike } from './socket-types';
+import { MAX_SIGNAL_TEXT, OPEN, isBinaryFrame, type BinaryFrame, type SignalSocket, type SocketPlatform, type WebSocketLike } from './socket-types';
 
 export interface DeviceSocketConfig {
   webSocketUrl: string;
@@ -251,6 +251,10 @@ export class DeviceSocketClient implements SignalSocket {
   private handleMessage(data: unknown): void {
     if (typeof data !== 'string') {
       void this.emit('message', { ws: this, data: { cmdCode: 'streamBlob', data } });
+      return;
+    }
+    if (data.length > MAX_SIGNAL_TEXT) {
+      this.setDeviceLog(`${this.prefix}收到的消息过大 (too large)，已丢弃：${data.length} 个字符，上限 ${MAX_SIGNAL_TEXT}`);
       return;
     }
     let record: Record<string, any>;

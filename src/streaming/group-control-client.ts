@@ -7,7 +7,7 @@ import { pkg } from '../client-core/pkg';
 import { generateRandomString } from '../client-core/utils/text';
 import { SingleListeners } from './events';
 import { idLiteral } from './messages';
-import { OPEN, isBinaryFrame, type BinaryFrame, type SignalSocket, type WebSocketLike } from './socket-types';
+import { MAX_SIGNAL_TEXT, OPEN, isBinaryFrame, type BinaryFrame, type SignalSocket, type WebSocketLike } from './socket-types';
 
 export interface GroupControlConfig {
   masterDeviceId: string;
@@ -241,6 +241,10 @@ export class GroupControlClient implements SignalSocket {
   private handleMessage(data: unknown): void {
     if (typeof data !== 'string') {
       void this.emit('message', { cmdCode: 'screenData', data });
+      return;
+    }
+    if (data.length > MAX_SIGNAL_TEXT) {
+      this.log(`[tivoro group-control] 收到的消息过大 (too large)，已丢弃：${data.length} 个字符，上限 ${MAX_SIGNAL_TEXT}`);
       return;
     }
     let record: unknown;

@@ -3,7 +3,7 @@
 // to every registered connection, and when a proxy fails or refuses phones
 // they move to the next proxy of their lists. A phone is carried by at most
 // one proxy connection at any time, so no phone is registered twice.
-import { SDK_CONNECT_CODE, SDK_ERROR_CODE, SDK_FUNCTION_CODE, SDK_DESKTOP_CODE, outcomeText, serverCodeOutcome } from '../client-core/stream-codes';
+import { SDK_CONNECT_CODE, SDK_ERROR_CODE, SDK_FUNCTION_CODE, SDK_DESKTOP_CODE, outcomeText, serverCodeOutcome, serverResultCode } from '../client-core/stream-codes';
 import type { PhoneStreamSdk } from './engine';
 import { GroupControlClient } from './group-control-client';
 import * as signalling from './signalling';
@@ -255,7 +255,7 @@ export function createGroupControlWSConnect(sdk: PhoneStreamSdk, key: string, re
 
 /** Handles every message of every proxy connection. */
 export function groupControlWSMsgCallBack(sdk: PhoneStreamSdk, key: string, client: GroupControlClient, msg: Record<string, any>): void {
-  const code = Number(msg.errCode ?? 0);
+  const code = serverResultCode(msg.errCode, 0);
   const data = (msg.data ?? {}) as Record<string, any>;
   switch (msg.cmdCode) {
     case 'onRegister': {
@@ -293,7 +293,7 @@ export function groupControlWSMsgCallBack(sdk: PhoneStreamSdk, key: string, clie
       if (msg.insId === undefined || msg.insId === null || msg.insId === '' || !msg.data) break;
       const id = String(msg.insId);
       groupControlMapSendMsg(sdk, 'removeDevice', [id]);
-      const errCode = Number(data.errCode);
+      const errCode = serverResultCode(data.errCode, SDK_ERROR_CODE.WS_REGISTER_FAILED);
       const outcome = serverCodeOutcome(errCode, 'proxy', sdk.streamCode()) ?? serverCodeOutcome(-1, 'proxy', sdk.streamCode())!;
       void sdk.emit(outcome.event, errCode, { message: outcomeText(outcome, sdk.env.t), errorIds: [id] });
       break;

@@ -1,6 +1,6 @@
 // Opening a phone's signalling socket and handling what the phones send
 // (`createWSConnect`, `websocketMsgCallBack`).
-import { SDK_CONNECT_CODE, SDK_ERROR_CODE, SDK_FUNCTION_CODE, SDK_DESKTOP_CODE, outcomeText, serverCodeOutcome } from '../client-core/stream-codes';
+import { SDK_CONNECT_CODE, SDK_ERROR_CODE, SDK_FUNCTION_CODE, SDK_DESKTOP_CODE, outcomeText, serverCodeOutcome, serverResultCode } from '../client-core/stream-codes';
 import { DeviceSocketClient } from './device-socket';
 import type { PhoneStreamSdk } from './engine';
 import type { StreamDeviceInfo } from './types';
@@ -164,7 +164,7 @@ export function websocketMsgCallBack(sdk: PhoneStreamSdk, ws: DeviceSocketClient
       break;
     }
     case 'onSetPlayParams':
-      if (isMaster && numeric(msg.errCode) === 0) {
+      if (isMaster && serverResultCode(msg.errCode, -1) === 0) {
         void sdk.emit('function', SDK_FUNCTION_CODE.SWITCH_QUALITY_SUCCESS, { code: 0, resolutionLevel: sdk.currentQuality });
       }
       break;
@@ -212,7 +212,7 @@ export function websocketMsgCallBack(sdk: PhoneStreamSdk, ws: DeviceSocketClient
       }
       break;
     case 'onError': {
-      const code = Number(msg.errCode);
+      const code = serverResultCode(msg.errCode, SDK_ERROR_CODE.WS_REGISTER_FAILED);
       const codes = sdk.streamCode();
       if (code === codes.LONG_TIME_NO_OPER && !isMaster) break;
       const outcome = serverCodeOutcome(code, 'device', codes) ?? serverCodeOutcome(-1, 'device', codes)!;
@@ -262,7 +262,7 @@ function handleRegister(sdk: PhoneStreamSdk, ws: DeviceSocketClient, msg: Record
   if (numeric(msg.sdpCompress) === 1) sdk.sdpCompress = true;
   if (isMaster && version !== undefined && version >= DATA_CHANNEL_FROM) sdk.canUseDatachannel = true;
 
-  const errCode = numeric(msg.errCode);
+  const errCode = msg.errCode === undefined || msg.errCode === null || msg.errCode === '' ? undefined : serverResultCode(msg.errCode, SDK_ERROR_CODE.WS_REGISTER_FAILED);
   if (errCode === sdk.streamCode().REGISTER_SUCCESS) {
     sdk.connectState = 'open';
     void sdk.emit('connect', SDK_CONNECT_CODE.REGISTER_SUCCESS, { ...msg, isMasterDevice: isMaster, insId: id });

@@ -16,6 +16,13 @@ export interface WebSocketLike {
 
 export const OPEN = 1;
 
+/**
+ * The longest text message, in characters, that a signalling or proxy socket
+ * takes; a longer one is refused unread (a 40 MB message grew a page by 800 MB
+ * through parsing and logging). Session descriptions and layouts are far smaller.
+ */
+export const MAX_SIGNAL_TEXT = 4 * 1024 * 1024;
+
 export interface SocketPlatform {
   createWebSocket(url: string): WebSocketLike;
   createHeartbeatWorker(): HeartbeatWorkerLike;

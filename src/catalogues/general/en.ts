@@ -34,6 +34,7 @@ export const common = {
   upgrade: 'Upgrade',
   confirmUpgrade: 'Confirm upgrade',
   msgBoxTitle: 'Notes',
+  settingsReset: 'The settings file was damaged, so the settings were reset to their defaults.',
   operSuccess: 'Operation succeeded',
   operFail: 'Operation failed',
   saveSuccess: 'Saved successfully',

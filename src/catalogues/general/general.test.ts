@@ -57,10 +57,10 @@ describe('general sections', () => {
       return typeof node === 'string' ? 1 : Object.keys(node).length;
     };
     const counts = (tree: CatalogueTree) => generalSections.map((section) => count(tree, section));
-    // app: the three standard rows and one edition's triple
-    expect(counts(zh)).toEqual([6, 58, 8, 4, 1, 1, 9]);
-    expect(counts(en)).toEqual([6, 56, 8, 4, 1, 1, 9]);
-    expect(counts(tw)).toEqual([6, 56, 8, 4, 1, 1, 9]);
+    // app: the three standard rows and one edition's triple; common: one row of the client's own (settingsReset)
+    expect(counts(zh)).toEqual([6, 59, 8, 4, 1, 1, 9]);
+    expect(counts(en)).toEqual([6, 57, 8, 4, 1, 1, 9]);
+    expect(counts(tw)).toEqual([6, 57, 8, 4, 1, 1, 9]);
   });
 
   it.each([

@@ -34,6 +34,7 @@ export const common = {
   upgrade: '升級',
   confirmUpgrade: '確認升級',
   msgBoxTitle: '提示',
+  settingsReset: '設定檔已損壞，已恢復為預設設定。',
   operSuccess: '操作成功',
   operFail: '操作失敗',
   saveSuccess: '保存成功',

@@ -35,6 +35,7 @@ export const common = {
   upgrade: '升级',
   confirmUpgrade: '确认升级',
   msgBoxTitle: '提示',
+  settingsReset: '设置文件已损坏，已恢复为默认设置。',
   operSuccess: '操作成功',
   operFail: '操作失败',
   saveSuccess: '保存成功',

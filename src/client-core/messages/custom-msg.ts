@@ -16,6 +16,17 @@ export interface ToastRequest {
 }
 
 export const TOAST_CONTAINER_ID = 'tivoroMessage';
+/** The most characters a toast shows; a service message can be any length. */
+export const TOAST_TEXT_LIMIT = 200;
+
+/** The text cut to the toast's length, whole characters only, with an ellipsis when cut. */
+export function toastText(content: unknown): string {
+  const text = String(content ?? '');
+  if (text.length <= TOAST_TEXT_LIMIT) return text;
+  const characters = Array.from(text.slice(0, TOAST_TEXT_LIMIT * 2 + 1));
+  if (characters.length <= TOAST_TEXT_LIMIT && text.length <= TOAST_TEXT_LIMIT * 2) return text;
+  return `${characters.slice(0, TOAST_TEXT_LIMIT).join('')}…`;
+}
 export const DEFAULT_TOAST_MS = 3000;
 
 const elementType = { success: 'success', error: 'error', info: 'info', wraning: 'warning' } as const;
@@ -41,7 +52,7 @@ export class MessageClass {
     const container = pageContainer(TOAST_CONTAINER_ID);
     this.empty(container);
     this.shown = ElMessage({
-      message: String(request.content ?? ''),
+      message: toastText(request.content),
       type: elementType[request.type] ?? 'success',
       dangerouslyUseHTMLString: false,
       customClass: `tivoro-toast tivoro-toast--${request.type}`,

@@ -142,23 +142,26 @@ export const useScreenStore = defineStore('screen', () => {
     }
   }
 
-  function acceptFrame(bytes: Uint8Array): void {
+  function acceptFrame(bytes: Uint8Array, askedIds?: readonly unknown[]): void {
     if (bytes.length < FRAME_HEADER_BYTES) return;
     const id = readInstanceId(bytes);
     if (!id) return;
+    // A proxy may send pictures of phones this connection never asked for; they are not kept.
+    if (askedIds && !askedIds.some((asked) => String(asked) === id)) return;
     pendingLatestByInstance.set(id, bytes);
     scheduleFlush();
   }
 
-  function enqueueScreenFrame(frame: ArrayBuffer | ArrayBufferView | Blob): void | Promise<void> {
+  /** A binary preview frame; with `askedIds`, only a picture of one of those phones is kept. */
+  function enqueueScreenFrame(frame: ArrayBuffer | ArrayBufferView | Blob, askedIds?: readonly unknown[]): void | Promise<void> {
     if (typeof Blob !== 'undefined' && frame instanceof Blob) {
       return frame.arrayBuffer().then(
-        (buffer) => acceptFrame(new Uint8Array(buffer)),
+        (buffer) => acceptFrame(new Uint8Array(buffer), askedIds),
         () => undefined,
       );
     }
-    if (frame instanceof ArrayBuffer) acceptFrame(new Uint8Array(frame));
-    else if (ArrayBuffer.isView(frame)) acceptFrame(new Uint8Array(frame.buffer, frame.byteOffset, frame.byteLength));
+    if (frame instanceof ArrayBuffer) acceptFrame(new Uint8Array(frame), askedIds);
+    else if (ArrayBuffer.isView(frame)) acceptFrame(new Uint8Array(frame.buffer, frame.byteOffset, frame.byteLength), askedIds);
   }
 
   function scheduleFlush(): void {
@@ -212,11 +215,12 @@ export const useScreenStore = defineStore('screen', () => {
   function onMessage(event: { data: Record<string, unknown> }, key: string): void {
     const data = event?.data;
     if (!data) return;
+    const entry = wsMap.get(key);
     if (data.cmdCode === 'screenData') {
-      void enqueueScreenFrame(data.data as ArrayBuffer | Blob);
+      // Frames of a connection that is gone, or of phones it did not ask for, are dropped.
+      if (entry) void enqueueScreenFrame(data.data as ArrayBuffer | Blob, entry.instanceIds);
       return;
     }
-    const entry = wsMap.get(key);
     if (!entry) return;
     if (data.cmdCode === 'onAuth') {
       const code = Number(data.code);

@@ -143,6 +143,20 @@ export function streamNoticeTexts(t: Translate): Readonly<Record<StreamNoticeTex
   return textMap(noticeTextKeys, t);
 }
 
+/**
+ * A result code from a phone or proxy message: a finite whole number, or a
+ * text of decimal digits. Absent gives `absent`; anything else (a word, a
+ * list, an object, true) is no code at all and gives 502001, the engine's
+ * code for a failure reported without a usable code of its own.
+ */
+export function serverResultCode(value: unknown, absent: number): number {
+  if (value === undefined || value === null || value === '') return absent;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim());
+  if (typeof value === 'bigint' && value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(value);
+  return SDK_ERROR_CODE.WS_REGISTER_FAILED;
+}
+
 export type StreamEventName = 'connect' | 'error' | 'function';
 
 /** Which event a server result code raises and which text travels with it. */

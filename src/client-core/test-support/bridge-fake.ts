@@ -36,7 +36,9 @@ export function createBridgeFake(overrides: FakeMethods = {}): BridgeFake {
   const base: FakeMethods = {
     getStore: async ({ fileName, key }: { fileName: string; key: string }) => store.get(`${fileName}/${key}`),
     setStore: async ({ fileName, key, value }: { fileName: string; key: string; value: unknown }) => {
-      store.set(`${fileName}/${key}`, String(value));
+      // As in the host: storing nothing deletes the key.
+      if (value === undefined) store.delete(`${fileName}/${key}`);
+      else store.set(`${fileName}/${key}`, String(value));
     },
     myJSEncrypt: (text: string) => `rsa(${text})`,
     getChannelInfo: async () => null,

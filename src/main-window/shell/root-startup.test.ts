@@ -5,7 +5,8 @@ import { PAGE_SETTINGS_GLOBAL } from '../../bridge/page-settings';
 import { envelope, testSettings } from '../../client-core/test-support/http-fake';
 import { currentLanguage, setLanguage, t } from '../../catalogues';
 import { createSignInPage } from '../test-support/sign-in-page';
-import { runRootStartup, watchOfflineNotice } from './root-startup';
+import { STORE_RESET_KEY } from '../../bridge/store-reset';
+import { runRootStartup, showStoreResetNotice, watchOfflineNotice } from './root-startup';
 
 const scope = globalThis as Record<string, unknown>;
 
@@ -40,6 +41,21 @@ describe('start-up of the root page', () => {
     await runRootStartup(page.config, { address: () => address, online: () => true });
     expect(page.bridge.callsOf('changeShortcutIcon')).toEqual(calls);
     if (address.includes('addaccount')) expect(page.sent('getSystemConfig')).toEqual([]);
+  });
+});
+
+describe('the notice of a reset store', () => {
+  it('shows once when the host marked its store as reset, and never without the mark', async () => {
+    const page = createSignInPage();
+    const shown: string[] = [];
+    const show = (text: string) => void shown.push(text);
+    await showStoreResetNotice(show);
+    expect(shown).toEqual([]);
+    page.bridge.store.set(`storage/${STORE_RESET_KEY}`, '1767088800000');
+    await showStoreResetNotice(show);
+    await showStoreResetNotice(show);
+    expect(shown).toEqual([t('common.settingsReset')]);
+    expect(page.bridge.store.has(`storage/${STORE_RESET_KEY}`)).toBe(false);
   });
 });
 

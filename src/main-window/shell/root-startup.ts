@@ -1,12 +1,15 @@
 // What the root page of every window of the main bundle does when it is
 // mounted: language, title and tray tooltip, channel, tip switches, base
 // settings, network state and, in the main window on the sign-in route only,
-// the desktop shortcut's icon. Every step's failure is a log line; the page
+// the desktop shortcut's icon and the one-time notice that the host found its
+// settings store damaged and started it empty. Every step's failure is a log line; the page
 // shows its route whatever happens here.
 import { watch } from 'vue';
 import { ElMessage, type MessageHandler } from 'element-plus';
+import { STORE_RESET_KEY } from '../../bridge/store-reset';
 import { getSystemConfig } from '../../client-core/api/requests';
-import { pageBridge } from '../../client-core/host-bridge';
+import { HOST_STORE, pageBridge } from '../../client-core/host-bridge';
+import { CustomMessageBox } from '../../client-core/messages/message-box';
 import type { useConfigStore } from '../../client-core/stores/config';
 import { t } from '../../catalogues';
 import { startMainWindowLanguage } from '../../catalogues/language';
@@ -32,6 +35,23 @@ async function switchShortcutIcon(): Promise<void> {
   pageBridge()?.changeShortcutIcon(mode);
 }
 
+function showResetBox(text: string): void {
+  void CustomMessageBox({ title: t('common.msgBoxTitle'), message: text, showCancelButton: false, confirmButtonText: t('common.ok') });
+}
+
+/**
+ * When the host marked its store as reset (its file was damaged and moved
+ * aside), the notice shows once: the mark is removed before it is shown.
+ */
+export async function showStoreResetNotice(show: (text: string) => void = showResetBox): Promise<void> {
+  const bridge = pageBridge();
+  if (!bridge) return;
+  const mark = await bridge.getStore({ fileName: HOST_STORE, key: STORE_RESET_KEY });
+  if (mark === undefined || mark === null) return;
+  await bridge.setStore({ fileName: HOST_STORE, key: STORE_RESET_KEY, value: undefined });
+  show(t('common.settingsReset'));
+}
+
 export async function runRootStartup(config: ConfigStore, env: RootStartupEnvironment = {}): Promise<void> {
   const address = env.address ?? (() => globalThis.location.href);
   const online = env.online ?? (() => globalThis.navigator.onLine);
@@ -41,7 +61,10 @@ export async function runRootStartup(config: ConfigStore, env: RootStartupEnviro
     void config.getShowTipsConfig().catch((error: unknown) => console.error('[root] tip switches not loaded', error));
     await config.getBaseSetting(true);
     config.setNetworkStatus(online());
-    if (isMainSignInAddress(address())) await switchShortcutIcon();
+    if (isMainSignInAddress(address())) {
+      await showStoreResetNotice().catch((error: unknown) => console.error('[root] the store reset notice failed', error));
+      await switchShortcutIcon();
+    }
   } catch (error) {
     console.error('[root] start-up step failed', error);
   }

@@ -50,3 +50,6 @@ export function failureText(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
   return typeof failure === 'string' ? failure : JSON.stringify(failure);
 }
+
+/** What a sign-in answer must carry to sign anybody in. */
+export const SIGN_IN_FIELDS = ['userId', 'token'] as const;

@@ -4,13 +4,14 @@
 import { ref } from 'vue';
 import { ElLoading } from 'element-plus';
 import type { SavedAccount, ThirdPartyLoginCallback, ThirdPartyLoginClose } from '../../bridge/channel-types';
+import { missingFields } from '../../client-core/api/answer-fields';
 import { getQQQRcodeUrl, getWechatQRcodeUrl, judgeBindMobile, refreshToken, reqLogin } from '../../client-core/api/requests';
 import { pageBridge } from '../../client-core/host-bridge';
 import { CustomMsg } from '../../client-core/messages/custom-msg';
 import type { LoginAnswer, useUserStore } from '../../client-core/stores/user';
 import { t } from '../../catalogues';
 import { sendReport } from '../shell/reports';
-import { failureCode, failureText } from './rules';
+import { failureCode, failureText, SIGN_IN_FIELDS } from './rules';
 import type { PendingLoginRecord, SignInSession } from './sign-in-session';
 
 type UserStore = ReturnType<typeof useUserStore>;
@@ -136,6 +137,12 @@ export function useLoginPage(deps: LoginPageDeps) {
     try {
       const reply = await reqLogin({ method: channel, code: payload.code, state: payload.state });
       qrRunning.value = false;
+      const missing = reply?.code === 0 ? missingFields(reply.data, SIGN_IN_FIELDS) : [];
+      if (missing.length > 0) {
+        qrError(channel, 0, `第三方授权回调异常：登录返回缺少字段 ${missing.join(',')}`);
+        CustomMsg.error(t('reqMsg.default'));
+        return;
+      }
       if (!(reply?.code === 0 && reply.data && typeof reply.data === 'object')) {
         if (reply && reply.code !== 100005) qrError(channel, reply.code, `第三方授权回调异常：${reply.msg}`);
         return;

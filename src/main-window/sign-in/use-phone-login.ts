@@ -4,6 +4,7 @@
 // and the code countdown, and encrypts passwords before they leave the page.
 import { computed, reactive, ref, watch, type Ref } from 'vue';
 import type { SavedAccount } from '../../bridge/channel-types';
+import { missingFields } from '../../client-core/api/answer-fields';
 import { reqLogin, reqSMSCode } from '../../client-core/api/requests';
 import { CustomMessageBox } from '../../client-core/messages/message-box';
 import { CustomMsg } from '../../client-core/messages/custom-msg';
@@ -11,7 +12,7 @@ import type { useUserStore } from '../../client-core/stores/user';
 import { encryptPassword } from '../../client-core/utils/encrypt-password';
 import { t } from '../../catalogues';
 import { sendReport } from '../shell/reports';
-import { accountError, captchaError, failureCode, failureText, loginPasswordError, smsCodeError } from './rules';
+import { accountError, captchaError, failureCode, failureText, loginPasswordError, SIGN_IN_FIELDS, smsCodeError } from './rules';
 import type { SignInSession } from './sign-in-session';
 import { useCaptcha, useCountdown } from './verification-code';
 
@@ -157,7 +158,12 @@ export function usePhoneLogin(deps: PhoneLoginDeps) {
     try {
       const answer = await reqLogin({ mobile: account.value, code, captcha: captcha.code.value, method });
       signInRunning.value = false;
-      if (answer?.code === 0 && answer.data && typeof answer.data === 'object') {
+      const missing = answer?.code === 0 ? missingFields(answer.data, SIGN_IN_FIELDS) : [];
+      if (missing.length > 0) {
+        // "ok" without a login is no sign-in: a system error, never silence.
+        loginError(0, `登录返回缺少字段：${missing.join(',')}`);
+        CustomMsg.error(t('reqMsg.default'));
+      } else if (answer?.code === 0 && answer.data && typeof answer.data === 'object') {
         const data = answer.data;
         const remember = !isSMS && rememberPwd.value;
         const saved: SavedAccount = {

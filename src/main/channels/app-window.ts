@@ -155,6 +155,7 @@ export function registerAppWindowIpc(ctx: HostContext): void {
   dispatcher.handle('set-message-to-log', (_win, text) => pageLog.add(String(text)));
   dispatcher.handle('burial-point', (_win, point: BurialPoint) => {
     try {
+      if (!point || typeof point !== 'object') throw new Error('a crash parameter must be a record {key, param}');
       ctx.shell.addCrashParameter(String(point.key), String(point.param));
     } catch (error) {
       log.error('[PC burial-point]', error);

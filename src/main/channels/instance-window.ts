@@ -146,7 +146,8 @@ export function registerInstanceWindowIpc(ctx: HostContext): void {
   );
   dispatcher.handle('write-device-log-to-file', async (_win, entry) => {
     try {
-      await appendDeviceLog(resolveDocumentsPath(), entry);
+      const outcome = await appendDeviceLog(resolveDocumentsPath(), entry);
+      if (outcome === 'full') log.warn(`[main] [write-device-log-to-file] today's device log of ${entry.instanceCode} is full; later blocks are dropped`);
     } catch (error) {
       log.error('[main] [write-device-log-to-file]', error);
     }

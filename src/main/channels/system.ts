@@ -28,6 +28,14 @@ function pageStoreName(channel: string, fileName: unknown): string {
   throw error;
 }
 
+/** A store key is a text; anything else is refused with a log line. */
+function storeKeyOf(channel: string, key: unknown): string {
+  if (typeof key === 'string' && key !== '') return key;
+  const error = new Error(`a store key must be a non-empty text, not ${key === null ? 'null' : typeof key}`);
+  logFailure(channel, error);
+  throw error;
+}
+
 /** Runs a store operation; a failure is logged and the operation tried once more. */
 function withOneRetry<T>(channel: string, operation: () => T): T {
   try {
@@ -45,6 +53,14 @@ export function devToolsPasswordMatches(given: unknown, expected: string): boole
   return timingSafeEqual(digest(given), digest(expected));
 }
 
+/** The secret channels take a text; anything else fails the request with a log line. */
+function secretText(channel: string, text: unknown): string {
+  if (typeof text === 'string') return text;
+  const error = new Error(`a secret must be a text, not ${text === null ? 'null' : typeof text}`);
+  logFailure(channel, error);
+  throw error;
+}
+
 const withoutBlanks = (accelerator: unknown) => String(accelerator ?? '').replace(/\s+/g, '');
 
 export function registerSystemIpc(ctx: HostContext): void {
@@ -52,13 +68,15 @@ export function registerSystemIpc(ctx: HostContext): void {
 
   dispatcher.handle('get-system-info', (_win, detail = false) => (detail ? systemInfoMonitor(ctx).getSystemInfo() : getSystemRecord()));
 
-  dispatcher.handle('get-store', (_win, { fileName, key }) => {
-    const name = pageStoreName('get-store', fileName);
+  dispatcher.handle('get-store', (_win, query) => {
+    const name = pageStoreName('get-store', query?.fileName);
+    const key = storeKeyOf('get-store', query?.key);
     return withOneRetry('get-store', () => EncryptedStore.getInstance(name).get(key));
   });
-  dispatcher.handle('set-store', (_win, { fileName, key, value }) => {
-    const name = pageStoreName('set-store', fileName);
-    withOneRetry('set-store', () => EncryptedStore.getInstance(name).set(key, value));
+  dispatcher.handle('set-store', (_win, entry) => {
+    const name = pageStoreName('set-store', entry?.fileName);
+    const key = storeKeyOf('set-store', entry?.key);
+    withOneRetry('set-store', () => EncryptedStore.getInstance(name).set(key, entry.value));
   });
 
   dispatcher.handle('get-channel-info', async () => {
@@ -168,6 +186,6 @@ export function registerSystemIpc(ctx: HostContext): void {
   dispatcher.handle('network-diagnosis', (_win, url, options) => diagnoseUrl(diagnosisHost, url, options));
   dispatcher.handle('network-diagnosis-family', (_win, url) => addressFamilyOfUrl(diagnosisHost, url));
 
-  dispatcher.handle('protect-secret', (_win, text) => protectSecret(ctx.settings.userDataDir, text));
-  dispatcher.handle('unprotect-secret', (_win, text) => unprotectSecret(ctx.settings.userDataDir, text));
+  dispatcher.handle('protect-secret', (_win, text) => protectSecret(ctx.settings.userDataDir, secretText('protect-secret', text)));
+  dispatcher.handle('unprotect-secret', (_win, text) => unprotectSecret(ctx.settings.userDataDir, secretText('unprotect-secret', text)));
 }

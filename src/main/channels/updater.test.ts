@@ -1,27 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EncryptedStore } from '../storage/encrypted-store';
 import { createWin } from '../windows/phone-windows';
-import { configureReports, REPORT_PATH } from '../reports/reports';
+import { recordPcErrors } from '../test-support/pc-error-recorder';
 import { startPhoneHost, type PhoneHost } from '../test-support/phone-host';
 
 /** errorMsg of every "pc_error" report sent. */
-const reported: string[] = [];
-const realFetch = globalThis.fetch;
-vi.stubGlobal('fetch', async (input: string | URL, init?: RequestInit) => {
-  if (!String(input).includes(REPORT_PATH)) return realFetch(input, init);
-  const fields = new URLSearchParams(String(init?.body));
-  if (fields.get('event') === 'pc_error') reported.push(String(JSON.parse(fields.get('msg') ?? '{}').errorMsg));
-  return new Response('{}');
-});
-configureReports({
-  settings: { eventReportHost: 'http://127.0.0.1:9', reportSigningKey: '' },
-  getChannelCode: () => 'pc_cphone',
-  readMainPageStorage: () => undefined,
-  getSystemRecord: () => ({ platform: 'linux', release: '6' }),
-});
+const reported = recordPcErrors();
 
 const file = randomBytes(32 * 1024);
 const good = createHash('sha512').update(file).digest('base64');

@@ -8,6 +8,7 @@ import { destroyLoginWindows, releaseAddAccountWindow, releaseThirdPartyLoginWin
 import { destroyPhoneWindow, destroySpares } from '../windows/phone-pool';
 import { LANDSCAPE_MINIMUM, LANDSCAPE_RATIO, PORTRAIT_MINIMUM, PORTRAIT_RATIO } from '../windows/phone-windows';
 import type { ShellWindow } from '../shell/types';
+import { windowLength } from '../windows/window-args';
 import { reportsMaximized } from '../windows/window-rules';
 import { bringForward } from '../windows/windows';
 import { logFailure, NO_SOURCE_WINDOW, reportFailureOf } from './failures';
@@ -88,7 +89,8 @@ export async function windowInfo(ctx: HostContext, win: ShellWindow | undefined)
 
 async function setWinSize(ctx: HostContext, win: ShellWindow | undefined, size: PhoneWindowSize): Promise<void> {
   if (!win) throw new Error(NO_SOURCE_WINDOW);
-  const { width, height } = size;
+  const width = windowLength(size?.width, 'width');
+  const height = windowLength(size?.height, 'height');
   if (findInstanceByWindowId(ctx.state, win.id)) {
     if (size.changeMinimumSize) {
       const minimum = size.isRotate ? LANDSCAPE_MINIMUM : PORTRAIT_MINIMUM;
@@ -103,15 +105,26 @@ async function setWinSize(ctx: HostContext, win: ShellWindow | undefined, size: 
 
 export function registerWindowGeometryIpc(ctx: HostContext): void {
   const { dispatcher } = ctx;
+  // No failure answer of their own: a refused size rejects the request, with a log line.
   dispatcher.handle('resize-window', async (win, width, height, resizable = true, centre = true) => {
-    if (!win) throw new Error(NO_SOURCE_WINDOW);
-    await win.setBounds({ width, height });
-    if (centre) await win.center();
-    win.setResizable(resizable);
+    try {
+      if (!win) throw new Error(NO_SOURCE_WINDOW);
+      await win.setBounds({ width: windowLength(width, 'width'), height: windowLength(height, 'height') });
+      if (centre) await win.center();
+      win.setResizable(resizable !== false);
+    } catch (error) {
+      logFailure('resize-window', error);
+      throw error;
+    }
   });
   dispatcher.handle('resize-minimum', (win, width, height) => {
-    if (!win) throw new Error(NO_SOURCE_WINDOW);
-    win.setMinimumSize(width, height);
+    try {
+      if (!win) throw new Error(NO_SOURCE_WINDOW);
+      win.setMinimumSize(windowLength(width, 'minimum width'), windowLength(height, 'minimum height'));
+    } catch (error) {
+      logFailure('resize-minimum', error);
+      throw error;
+    }
   });
   dispatcher.handle('get-window-info', (win) => windowInfo(ctx, win));
   dispatcher.handle('set-win-aspect-ratio', (win, landscape) => {

@@ -5,8 +5,9 @@
 // the client's own log files; every other path is refused.
 import { createHash } from 'node:crypto';
 import { createReadStream, type ReadStream } from 'node:fs';
-import { open, readFile, stat, unlink } from 'node:fs/promises';
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { realpathSync } from 'node:fs';
+import { lstat, open, readFile, stat, unlink } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import type { FileChunk, FileMd5Request, FileStatus, LogFileRequest, PickedFile } from '../../bridge/channel-types';
 import { pushTo } from '../../bridge/push';
 import { deviceLogAppendsSettled, deviceLogFolder } from '../storage/device-logs';
@@ -16,6 +17,22 @@ import { logDate } from '../storage/logger';
 export const MD5_CANCELLED = 'MD5 calculation was cancelled';
 export const LOG_FILE_MISSING = '日志文件不存在';
 export const NOT_CHOSEN = 'the path was not chosen in a dialog of this client';
+/** The most bytes one "get-file-stream" answers; uploads ask for far smaller chunks. */
+export const MAX_CHUNK_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The path with every symbolic link resolved. A path that does not exist yet
+ * resolves its nearest existing folder, so a link anywhere on the way counts.
+ */
+function realPath(path: string): string {
+  try {
+    return realpathSync.native(path);
+  } catch (error) {
+    const parent = dirname(path);
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || parent === path) return path;
+    return join(realPath(parent), basename(path));
+  }
+}
 
 function inside(folder: string, path: string): boolean {
   const rel = relative(folder, path);
@@ -38,12 +55,16 @@ export class FileAccess {
     private readonly documentsDir: () => string,
   ) {}
 
-  /** The path, resolved, when a page may reach it; fails otherwise. */
+  /**
+   * The path, resolved, when a page may reach it; fails otherwise. Real paths
+   * are compared with the real permitted roots, so a symbolic link inside the
+   * Log folder or a chosen folder leads nowhere outside it.
+   */
   permitted(path: unknown): string {
     if (typeof path !== 'string' || path === '' || path.includes('\0')) throw new Error(NOT_CHOSEN);
-    const full = resolve(path);
-    if (this.chosenFiles.has(full)) return full;
-    for (const folder of [...this.chosenFolders, join(this.documentsDir(), 'Log')]) if (inside(folder, full)) return full;
+    const full = realPath(resolve(path));
+    for (const file of this.chosenFiles) if (realPath(file) === full) return full;
+    for (const folder of [...this.chosenFolders, join(this.documentsDir(), 'Log')]) if (inside(realPath(folder), full)) return full;
     throw new Error(NOT_CHOSEN);
   }
 
@@ -141,7 +162,12 @@ export class FileAccess {
     if (!valid(chunkStart) || !valid(chunkEnd)) throw new Error('chunkStart and chunkEnd must be byte offsets');
     const handle = await open(this.permitted(filePath), 'r');
     try {
-      const length = Math.max(0, chunkEnd - chunkStart);
+      // Clamped to the file before anything is allocated: a range past the end reads what is there.
+      const { size } = await handle.stat();
+      const length = Math.max(0, Math.min(chunkEnd, size) - chunkStart);
+      if (length > MAX_CHUNK_BYTES) {
+        throw new Error(`a chunk of ${length} bytes is more than the ${MAX_CHUNK_BYTES} bytes one request may read`);
+      }
       const buffer = Buffer.alloc(length);
       let filled = 0;
       while (filled < length) {
@@ -157,6 +183,7 @@ export class FileAccess {
 
   /** "read-log-file": today's host log or device log, handed to the main window for upload. */
   async readLogFile(request: LogFileRequest): Promise<true> {
+    if (!request || typeof request !== 'object') throw new Error('a log request must be a record with its type');
     const logRoot = join(this.documentsDir(), 'Log');
     const folder = request?.type === 'device' ? deviceLogFolder(this.documentsDir(), request.instanceCode) : logRoot;
     const name = `${logDate(new Date())}.log`;
@@ -182,9 +209,12 @@ export class FileAccess {
 
   /** "del-file": deletes the file when it exists. */
   async deleteFile(path: string): Promise<void> {
-    const full = this.permitted(path);
+    this.permitted(path);
+    // The path as named, not followed: only a plain file is deleted, never a link or a folder.
+    const named = resolve(path);
     try {
-      await unlink(full);
+      if (!(await lstat(named)).isFile()) throw new Error(`not a plain file, not deleted: ${named}`);
+      await unlink(named);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }

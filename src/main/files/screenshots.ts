@@ -7,19 +7,23 @@ import { mkdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { Worker } from 'node:worker_threads';
 import type { SaveScreenRequest, SaveScreenResult, ScreenshotCommand, ScreenshotWorkerMessage } from '../../bridge/channel-types';
 import { pushTo } from '../../bridge/push';
 import type { HostContext } from '../lifecycle/host-context';
 import { log } from '../storage/logger';
 import { isPlainFolderName, sanitiseFileName } from '../storage/safe-names';
+import { boundedBody, DOWNLOAD_IDLE_MS, IdleLimit } from './bounded-download';
 import { addressAllowed, SCREENSHOT_WORKER_ROLE } from './screenshot-worker';
 import type { Settings } from '../lifecycle/settings';
 import { compactTimestamp } from '../storage/time-format';
 
 export const SCREENSHOT_FOLDER = 'ScreenShot';
 export const SAVE_BATCH = 100;
+/** A phone screenshot is a few MiB; more is not a screenshot. */
+export const MAX_SCREENSHOT_BYTES = 32 * 1024 * 1024;
+/** Idle limit of a saved screenshot's request and body; tests shorten it. */
+export const screenshotTimings = { idleMs: DOWNLOAD_IDLE_MS };
 
 /** The host names of the service's hosts: picture addresses must name one of them. */
 export function serviceHostnames(settings: Pick<Settings, 'apiHost' | 'coreApiHost' | 'payApiHost' | 'deviceCommandHost' | 'eventReportHost'>): string[] {
@@ -114,26 +118,33 @@ async function downloadOne(entry: { url: string; fileName?: string }, folder: st
   const base = entry?.fileName ? `${sanitiseFileName(String(entry.fileName))}-${stamp}` : stamp;
   for (let attempt = 1; attempt <= 2; attempt++) {
     if (!allowed(url)) return false;
-    let answer: Response;
+    // A stalled picture host or an endless body fails this download, never the whole request.
+    const idle = new IdleLimit(screenshotTimings.idleMs);
     try {
-      answer = await fetch(url, { redirect: 'manual' });
-    } catch {
-      return false;
-    }
-    if (answer.status !== 200 || !answer.body) {
-      await answer.body?.cancel().catch(() => {});
-      // A 404 is tried once more, under the same name; the retry decides.
-      if (answer.status === 404 && attempt === 1) continue;
-      return false;
-    }
-    const file = join(folder, `${base}.${extensionOf(answer.headers.get('content-type'))}`);
-    if (dirname(file) !== folder) return false;
-    try {
-      await pipeline(Readable.fromWeb(answer.body as WebReadableStream<Uint8Array>), createWriteStream(file));
-      return true;
-    } catch {
-      await rm(file, { force: true }).catch(() => {});
-      return false;
+      let answer: Response;
+      try {
+        answer = await fetch(url, { redirect: 'manual', signal: idle.signal });
+      } catch {
+        return false;
+      }
+      idle.touch();
+      if (answer.status !== 200 || !answer.body) {
+        await answer.body?.cancel().catch(() => {});
+        // A 404 is tried once more, under the same name; the retry decides.
+        if (answer.status === 404 && attempt === 1) continue;
+        return false;
+      }
+      const file = join(folder, `${base}.${extensionOf(answer.headers.get('content-type'))}`);
+      if (dirname(file) !== folder) return false;
+      try {
+        await pipeline(Readable.from(boundedBody(answer, idle, MAX_SCREENSHOT_BYTES, 'the screenshot')), createWriteStream(file));
+        return true;
+      } catch {
+        await rm(file, { force: true }).catch(() => {});
+        return false;
+      }
+    } finally {
+      idle.end();
     }
   }
   return false;

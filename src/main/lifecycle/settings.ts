@@ -58,6 +58,7 @@ export function defaultSettings(): Settings {
     channelCode: 'pc_cphone',
     websiteUrl: sandboxHost + '/website',
     customerServiceUrl: sandboxHost + '/customer-service',
+    mapHost: sandboxHost,
     storeKey: 'orvanta',
     reportSigningKey: '',
     devToolsPassword: '',
@@ -81,32 +82,62 @@ export function envName(key: string): string {
   return 'ORVANTA_' + key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase();
 }
 
+/** A short description of a value for an error text. */
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'an object' : `${typeof value} ${JSON.stringify(value).slice(0, 40)}`;
+}
+
+/** The settings file's record: JSON, an object. Every failure names the file. */
+function readSettingsFile(file: string): Record<string, unknown> {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`the settings file ${file} cannot be read: ${(error as Error).message}`);
+  }
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`the settings file ${file} is not valid JSON: ${(error as Error).message}`);
+  }
+  if (!record || typeof record !== 'object' || Array.isArray(record)) throw new Error(`the settings file ${file} must hold one JSON object`);
+  return record as Record<string, unknown>;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const settings = defaultSettings();
   const file = env.ORVANTA_SETTINGS || join(env.ORVANTA_USER_DATA_DIR || settings.userDataDir, 'settings.json');
-  if (existsSync(file)) {
-    const fromFile = JSON.parse(readFileSync(file, 'utf8')) as Partial<Settings>;
-    Object.assign(settings, pickKnown(settings, fromFile));
-  }
+  if (existsSync(file)) Object.assign(settings, pickKnown(settings, readSettingsFile(file), file));
   for (const key of Object.keys(settings) as (keyof Settings)[]) {
     const raw = env[envName(key)];
     if (raw === undefined) continue;
-    (settings as unknown as Record<string, unknown>)[key] = booleanKeys.has(key)
-      ? raw === '1' || raw === 'true'
-      : numberKeys.has(key)
-        ? Number(raw)
-        : raw;
+    let value: unknown = raw;
+    if (booleanKeys.has(key)) value = raw === '1' || raw === 'true';
+    else if (numberKeys.has(key)) {
+      value = Number(raw);
+      if (raw.trim() === '' || !Number.isFinite(value)) throw new Error(`the environment value ${envName(key)} must be a number, not ${JSON.stringify(raw.slice(0, 40))}`);
+    }
+    (settings as unknown as Record<string, unknown>)[key] = value;
   }
   if (!/^[\x20-\x7e]{7}$/.test(settings.storeKey)) {
-    throw new Error('the store key must be 7 ASCII characters');
+    throw new Error(`the store key must be 7 ASCII characters (key "storeKey" of the settings file ${file}, or ${envName('storeKey')})`);
   }
   return settings;
 }
 
-function pickKnown(base: Settings, input: Partial<Settings>): Partial<Settings> {
+/** The file's known keys, each of the type of its default; a value of another type names the file and the key. */
+function pickKnown(base: Settings, input: Record<string, unknown>, file: string): Partial<Settings> {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(input)) {
-    if (key in base && value !== undefined) out[key] = value;
+    if (!Object.hasOwn(base, key) || value === undefined) continue;
+    const wanted = typeof base[key as keyof Settings];
+    if (typeof value !== wanted || (wanted === 'number' && !Number.isFinite(value))) {
+      throw new Error(`the settings file ${file}: the key "${key}" must be a ${wanted}, not ${kindOf(value)}`);
+    }
+    out[key] = value;
   }
   return out as Partial<Settings>;
 }
@@ -124,6 +155,7 @@ export function pageSettingsOf(settings: Settings): PageSettings {
     channelCode,
     websiteUrl,
     customerServiceUrl,
+    mapHost,
   } = settings;
   return {
     apiHost,
@@ -137,5 +169,6 @@ export function pageSettingsOf(settings: Settings): PageSettings {
     channelCode,
     websiteUrl,
     customerServiceUrl,
+    mapHost,
   };
 }

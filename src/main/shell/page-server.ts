@@ -21,6 +21,8 @@ export const contentSecurityPolicy = [
   "connect-src 'self' http: https: ws: wss:",
   'frame-src http: https:',
   "worker-src 'self' blob:",
+  // No outside page may frame the app: it could overlay or drive the client's pages.
+  "frame-ancestors 'self'",
 ].join('; ');
 
 /** An empty page of the app origin: a new window's first stop, where its session storage is filled. */

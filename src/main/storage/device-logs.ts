@@ -1,9 +1,10 @@
 // Device logs: the connection log blocks that a phone page collects, appended
 // by the host to Log/<instance code>/<YYYY-MM-DD>.log in the documents folder.
-import { appendFile, mkdir } from 'node:fs/promises';
+import { appendFile, mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DeviceLogEntry } from '../../bridge/channel-types';
-import { logDate } from './logger';
+import { maskIceCredentials } from '../../bridge/ice-credentials';
+import { boundedText, logDate, logSizeLimit } from './logger';
 import { isPlainFolderName } from './safe-names';
 
 /** The folder of a phone's device logs; refuses a code that does not name one folder. */
@@ -17,26 +18,61 @@ export function deviceLogFile(documentsDir: string, instanceCode: unknown, now: 
   return join(deviceLogFolder(documentsDir, instanceCode), `${logDate(now)}.log`);
 }
 
+/** The most bytes one block keeps (a block is 5000 lines) and one phone's file of a day holds. */
+export const DEVICE_LOG_BLOCK_LIMIT = 4 * 1024 * 1024;
+export const DEVICE_LOG_DAY_LIMIT = logSizeLimit;
+
+/** The line that closes a day file once it is full; later blocks of that day are dropped. */
+export const DEVICE_LOG_FULL = '[device log of this day is full: further blocks are dropped]\n';
+
+export type DeviceLogOutcome = 'written' | 'full' | 'dropped';
+
+/** Day files that got their closing line in this run. */
+const fullFiles = new Set<string>();
+
 // Appends to one file run one after another, in the order the page sent them,
 // and a read of a phone's logs waits for the appends already asked for.
-const pendingAppends = new Map<string, Promise<void>>();
+const pendingAppends = new Map<string, Promise<unknown>>();
 
-/** Appends one log block exactly as the page sent it, creating the folders and the file when missing. */
-export async function appendDeviceLog(documentsDir: string, entry: DeviceLogEntry, now: Date = new Date()): Promise<void> {
+/** One block into the file: masked, cut to the block limit, and only while the day's file has room. */
+async function appendBounded(file: string, message: string): Promise<DeviceLogOutcome> {
+  await mkdir(join(file, '..'), { recursive: true });
+  const size = await stat(file).then(
+    (s) => s.size,
+    () => 0,
+  );
+  let block = maskIceCredentials(boundedText(message, DEVICE_LOG_BLOCK_LIMIT));
+  if (!block.endsWith('\n') && message.endsWith('\n')) block += '\n';
+  const fullMark = Buffer.byteLength(DEVICE_LOG_FULL);
+  if (size + Buffer.byteLength(block) + fullMark <= DEVICE_LOG_DAY_LIMIT) {
+    await appendFile(file, block);
+    return 'written';
+  }
+  if (fullFiles.has(file) || size + fullMark > DEVICE_LOG_DAY_LIMIT) return 'dropped';
+  fullFiles.add(file);
+  await appendFile(file, DEVICE_LOG_FULL);
+  return 'full';
+}
+
+/**
+ * Appends one log block as the page sent it, creating the folders and the file
+ * when missing. A block is cut to 4 MiB with a "[truncated N bytes]" mark, and
+ * a phone's file of one day never grows past 10485760 bytes: the first block
+ * that does not fit closes it with one line, and later blocks are dropped.
+ * Answers "full" for the block that closed the file, "dropped" after that.
+ */
+export async function appendDeviceLog(documentsDir: string, entry: DeviceLogEntry, now: Date = new Date()): Promise<DeviceLogOutcome> {
   const file = deviceLogFile(documentsDir, entry?.instanceCode, now);
   if (typeof entry.message !== 'string') throw new Error('a device log block must be text');
   const message = entry.message;
   const previous = pendingAppends.get(file) ?? Promise.resolve();
-  const next = previous.then(async () => {
-    await mkdir(join(file, '..'), { recursive: true });
-    await appendFile(file, message);
-  });
+  const next = previous.then(() => appendBounded(file, message));
   const settled = next.catch(() => undefined);
   pendingAppends.set(file, settled);
   void settled.then(() => {
     if (pendingAppends.get(file) === settled) pendingAppends.delete(file);
   });
-  await next;
+  return next;
 }
 
 /** Resolves once every append asked for so far to a phone's log folder has ended. */

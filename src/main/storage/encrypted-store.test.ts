@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,12 +58,13 @@ describe('EncryptedStore', () => {
     expect(again.get('missing')).toBeUndefined();
   });
 
-  it('refuses a file written with another key', () => {
+  it('never reads a file written with another key: it is moved aside like a damaged one', () => {
     const cwd = newFolder();
     EncryptedStore.getInstance('keyed', { cwd }, true).set('k', 'v');
     configureStores({ storeKey: 'another' });
     try {
-      expect(() => EncryptedStore.getInstance('keyed', { cwd }, true)).toThrow();
+      expect(EncryptedStore.getInstance('keyed', { cwd }, true).get('k')).toBeUndefined();
+      expect(readdirSync(cwd).some((name) => name.startsWith('keyed.json.corrupt-'))).toBe(true);
     } finally {
       configureStores({ storeKey: 'orvanta' });
     }

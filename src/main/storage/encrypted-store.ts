@@ -2,10 +2,18 @@
 // store key of the settings. The file is written (atomically: a temporary file
 // renamed over the old one) before `set` returns, so a value is on disk before
 // a following quit and a crash mid-write leaves the old or the new content.
-import { statSync } from 'node:fs';
+// Temporary files that a killed write left behind are removed when the store
+// opens. A file that cannot be decrypted or parsed (truncated, emptied, foreign
+// bytes) is moved aside as <file>.corrupt-<time> and the store starts empty,
+// with one log line and a mark for the main page's one-time notice.
+import { readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import Conf from 'conf';
+import { STORE_RESET_KEY } from '../../bridge/store-reset';
 import { resolveDocumentsPath, userDataPath } from './documents';
 import type { Settings } from '../lifecycle/settings';
+import { log } from './logger';
+import { compactTimestamp } from './time-format';
 
 export interface StoreOptions {
   /** The folder of the store file. */
@@ -36,6 +44,36 @@ function fileStamp(file: string): string {
   }
 }
 
+/** A failure of the file system (it has an errno) rather than of the file's content. */
+function isFileSystemError(error: unknown): boolean {
+  return typeof (error as NodeJS.ErrnoException | undefined)?.errno === 'number';
+}
+
+/** The temporary files of interrupted atomic writes of a store file: "<file>.tmp-<10 digits><6 hex>". */
+function removeInterruptedWrites(file: string): void {
+  const name = basename(file);
+  let entries: string[];
+  try {
+    entries = readdirSync(dirname(file));
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    if (entry.startsWith(`${name}.tmp-`) && /^\.tmp-\d{10}[a-f0-9]{6}$/.test(entry.slice(name.length))) {
+      rmSync(join(dirname(file), entry), { force: true });
+    }
+  }
+}
+
+/** Moves a damaged store file aside under a name that says so; answers the new path. */
+function moveAside(file: string): string {
+  const stamp = compactTimestamp(new Date());
+  let aside = `${file}.corrupt-${stamp}`;
+  for (let n = 2; statSync(aside, { throwIfNoEntry: false }); n++) aside = `${file}.corrupt-${stamp}-${n}`;
+  renameSync(file, aside);
+  return aside;
+}
+
 export class EncryptedStore {
   private static readonly shared = new Map<string, EncryptedStore>();
 
@@ -59,15 +97,24 @@ export class EncryptedStore {
   // Decrypting costs a key derivation (about 10 ms), so the last content read
   // or written is kept while the file on disk is unchanged.
   private snapshot: { stamp: string; data: StoreData } | undefined;
+  /** The file was moved aside and the fresh store still lacks its reset mark. */
+  private resetPending = false;
 
   private constructor(
     readonly name: string,
     folder: string,
   ) {
     if (storeKey === undefined) throw new Error('the stores are not configured: configureStores(settings) first');
-    this.conf = new Conf<StoreData>({
+    removeInterruptedWrites(join(folder, `${name}.json`));
+    this.conf = this.recovering(() => this.openConf(folder), join(folder, `${name}.json`));
+    this.path = this.conf.path;
+    this.markReset();
+  }
+
+  private openConf(folder: string): Conf<StoreData> {
+    return new Conf<StoreData>({
       cwd: folder,
-      configName: name,
+      configName: this.name,
       encryptionKey: storeKey,
       // Authenticated: a wrong key or a damaged file fails instead of being
       // read as plain text.
@@ -79,13 +126,41 @@ export class EncryptedStore {
       configFileMode: 0o600,
       watch: false,
     });
-    this.path = this.conf.path;
+  }
+
+  /**
+   * Runs a read of the store file; when the content is damaged (not a failure
+   * of the file system, which stays the caller's error), the file is moved
+   * aside, the store starts empty with the reset mark, and the read runs again.
+   */
+  private recovering<T>(read: () => T, file: string): T {
+    try {
+      return read();
+    } catch (error) {
+      if (isFileSystemError(error)) throw error;
+      const aside = moveAside(file);
+      const reason = error instanceof Error ? error.message : String(error);
+      log.error(`[main] [store] the store file ${file} could not be read (${reason}); it was moved aside as ${basename(aside)} and the store "${this.name}" starts empty`);
+      this.resetPending = true;
+      return read();
+    }
+  }
+
+  /** After a reset the empty store holds only the mark for the page's notice. */
+  private markReset(): void {
+    if (!this.resetPending) return;
+    this.resetPending = false;
+    this.write({ [STORE_RESET_KEY]: Date.now() });
   }
 
   private read(): StoreData {
     const stamp = fileStamp(this.path);
     if (this.snapshot && stamp !== '' && this.snapshot.stamp === stamp) return this.snapshot.data;
-    const data = this.conf.store;
+    const data = this.recovering(() => this.conf.store, this.path);
+    if (this.resetPending) {
+      this.markReset();
+      return this.snapshot!.data;
+    }
     this.snapshot = { stamp: fileStamp(this.path), data };
     return data;
   }

@@ -6,12 +6,16 @@
 // at most, a small synchronous append costs microseconds, and nothing is held
 // in a buffer that a quit or a crash could lose.
 //
+// A line keeps at most 256 KiB of text; the rest is cut with a
+// "[truncated N bytes]" mark, so that no single line can outgrow the file limit.
+//
 // Size limit: when a line would take a day file past 10485760 bytes, the file
 // is renamed to YYYY-MM-DD.old.log (replacing an older one of that day) and a
 // new day file starts, so a day keeps at most the latest 20 MiB of lines.
 import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { inspect } from 'node:util';
+import { maskIceCredentials } from '../../bridge/ice-credentials';
 import { resolveDocumentsPath } from './documents';
 
 export type LogLevel = 'info' | 'warn' | 'error';
@@ -33,6 +37,8 @@ export interface LoggerOptions {
 }
 
 export const logSizeLimit = 10485760;
+/** The most bytes of text one log line keeps; a page can hand over any amount. */
+export const LOG_LINE_LIMIT = 256 * 1024;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -42,6 +48,21 @@ export function logDate(t: Date): string {
 
 function clockTime(t: Date): string {
   return `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
+}
+
+/**
+ * The text cut to at most `limit` UTF-8 bytes (at a character boundary),
+ * followed by "[truncated N bytes]" naming how many bytes were left out.
+ */
+export function boundedText(text: string, limit: number = LOG_LINE_LIMIT): string {
+  if (text.length <= limit / 3) return text;
+  const total = Buffer.byteLength(text);
+  if (total <= limit) return text;
+  const head = Buffer.from(text.slice(0, limit), 'utf8');
+  let end = Math.min(limit, head.length);
+  // Back off to the first byte of a character so that none is cut in half.
+  while (end > 0 && (head[end] & 0xc0) === 0x80) end--;
+  return `${head.subarray(0, end).toString('utf8')} [truncated ${total - end} bytes]`;
 }
 
 /** An error as its stack (which starts with its name and message). */
@@ -99,7 +120,7 @@ export function createLogger(options: LoggerOptions): Logger {
 
   function write(level: LogLevel, parts: unknown[]): void {
     const now = clock();
-    const text = formatLogText(parts);
+    const text = maskIceCredentials(boundedText(formatLogText(parts)));
     const date = logDate(now);
     const time = clockTime(now);
     out[level](`${time} [Main] ${level} ${text}`);

@@ -1,9 +1,12 @@
 // Log texts of the pages, gathered for 30 s and written as one info line, so
 // that chatty pages cost one file write per half minute instead of one per text.
+import { boundedText, LOG_LINE_LIMIT } from './logger';
 import { formatDateTime } from './time-format';
 
 export const PAGE_LOG_FLUSH_MS = 30000;
 const TAG = '[PC Render Log]';
+/** A page text keeps room for the line's stamps within the logger's line limit. */
+const PAGE_TEXT_LIMIT = LOG_LINE_LIMIT - 1024;
 
 export interface PageLogBatchOptions {
   /** Writes one info line. */
@@ -14,6 +17,8 @@ export interface PageLogBatchOptions {
 
 export class PageLogBatch {
   private readonly texts: string[] = [];
+  /** Bytes of the gathered texts. */
+  private gathered = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly now: () => Date;
   private readonly flushMs: number;
@@ -29,7 +34,13 @@ export class PageLogBatch {
    * the written line reads as one log line per text.
    */
   add(text: string): void {
-    this.texts.push(this.texts.length === 0 ? text : `[${formatDateTime(this.now())}] [info]  ${TAG}${text}`);
+    // Each text is cut to the line limit, and a batch that would outgrow the limit is written
+    // first, so a flood of page texts costs bounded memory and lines the logger keeps whole.
+    const bounded = boundedText(text, PAGE_TEXT_LIMIT);
+    const bytes = Buffer.byteLength(bounded);
+    if (this.texts.length > 0 && this.gathered + bytes > LOG_LINE_LIMIT) this.flush();
+    this.texts.push(this.texts.length === 0 ? bounded : `[${formatDateTime(this.now())}] [info]  ${TAG}${bounded}`);
+    this.gathered += bytes;
     this.timer ??= setTimeout(() => this.flush(), this.flushMs);
   }
 
@@ -39,6 +50,7 @@ export class PageLogBatch {
     if (this.texts.length === 0) return;
     const line = TAG + this.texts.join('\n');
     this.texts.length = 0;
+    this.gathered = 0;
     this.options.write(line);
   }
 }

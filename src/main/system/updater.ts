@@ -16,7 +16,15 @@ import path from 'node:path';
 import { once } from 'node:events';
 import yaml from 'js-yaml';
 import semver from 'semver';
+import { boundedBody, boundedBodyText, DOWNLOAD_IDLE_MS, IdleLimit } from '../files/bounded-download';
 import type { Logger } from '../storage/logger';
+
+/** A feed file is a few hundred bytes; more is not a feed. */
+export const MAX_FEED_BYTES = 1024 * 1024;
+/** The cap of an update file whose size neither the feed nor the answer names. */
+export const MAX_UPDATE_BYTES = 2 * 1024 * 1024 * 1024;
+/** Idle limit of feed and file requests; tests shorten it. */
+export const updaterTimings = { idleMs: DOWNLOAD_IDLE_MS };
 
 export interface UpdateFile {
   url: string;
@@ -211,8 +219,18 @@ export class FeedUpdater extends EventEmitter {
       if (!this.feedUrl) throw new Error('no update feed is set');
       const feedFile = new URL(feedFileName(this.platform), this.feedUrl);
       this.logger?.info(`[updater] checking ${feedFile.href}`);
-      const answer = await this.fetchOnHost(feedFile, signal);
-      const info = parseFeed(await answer.text());
+      const idle = new IdleLimit(updaterTimings.idleMs, signal);
+      let text: string;
+      try {
+        const answer = await this.fetchOnHost(feedFile, idle.signal);
+        idle.touch();
+        text = await boundedBodyText(answer, idle, MAX_FEED_BYTES, 'the update feed');
+      } catch (error) {
+        throw idle.signal.aborted && !signal.aborted ? idle.signal.reason : error;
+      } finally {
+        idle.end();
+      }
+      const info = parseFeed(text);
       if (generation !== this.generation) return undefined;
       if (!isNewerVersion(info.version, this.options.currentVersion)) {
         this.logger?.info(`[updater] no newer version (feed ${info.version}, running ${this.options.currentVersion})`);
@@ -243,15 +261,22 @@ export class FeedUpdater extends EventEmitter {
       mkdirSync(this.options.downloadDir, { recursive: true });
       for (const old of readdirSync(this.options.downloadDir)) rmSync(path.join(this.options.downloadDir, old), { force: true, recursive: true });
       this.downloaded = undefined;
-      const answer = await this.fetchOnHost(available.url, signal);
+      const idle = new IdleLimit(updaterTimings.idleMs, signal);
+      const answer = await this.fetchOnHost(available.url, idle.signal).catch((error: unknown) => {
+        idle.end();
+        throw idle.signal.aborted && !signal?.aborted ? idle.signal.reason : error;
+      });
+      idle.touch();
       if (!answer.body) throw new Error('the update file is empty');
       const total = available.file.size ?? (Number(answer.headers.get('content-length')) || 0);
+      // More bytes than the feed (or the answer) names end the download at once.
+      const limit = available.file.size ?? (total > 0 ? total : MAX_UPDATE_BYTES);
       const hash = createHash('sha512');
       const out = createWriteStream(part);
       let transferred = 0;
       let lastPercent = -1;
       try {
-        for await (const chunk of answer.body as unknown as AsyncIterable<Uint8Array>) {
+        for await (const chunk of boundedBody(answer, idle, limit, 'size mismatch: the update file')) {
           if (generation !== this.generation) throw new Error('superseded by a newer check');
           hash.update(chunk);
           transferred += chunk.length;
@@ -262,7 +287,10 @@ export class FeedUpdater extends EventEmitter {
             this.emit('download-progress', { percent, transferred, total } satisfies ProgressInfo);
           }
         }
+      } catch (error) {
+        throw idle.signal.aborted && !signal?.aborted ? idle.signal.reason : error;
       } finally {
+        idle.end();
         out.end();
         await once(out, 'close');
       }

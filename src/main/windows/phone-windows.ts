@@ -13,6 +13,7 @@ import { whenPageReady } from './page-ready';
 import type { Bounds, Display, ShellWindow } from '../shell/types';
 import { SidebarManager } from './sidebar-manager';
 import { createHostWindow } from './windows';
+import { isUsableLength, isUsableOffset } from './window-args';
 
 export const PHONE_WINDOW_SIZE = { width: 447, height: 756 } as const;
 export const PHONE_WINDOW_TITLE = '云手机';
@@ -133,7 +134,8 @@ export function handOverEntries(record: InstanceLaunchRecord): Record<string, st
   return entries;
 }
 
-const given = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value !== 0;
+/** A saved size or position that can be used: 0 counts as not saved. */
+const given = (value: unknown): value is number => isUsableOffset(value) && value !== 0;
 
 /**
  * Where a phone window goes from its saved geometry: the saved top-left
@@ -153,15 +155,15 @@ export function restoredPlacement(
     if (onADisplay) {
       placement.position = { x: Math.round(left), y: Math.round(top) };
     } else if (first) {
-      const width = given(info.width) ? info.width : current.width;
-      const height = given(info.height) ? info.height : current.height;
+      const width = isUsableLength(info.width) ? info.width : current.width;
+      const height = isUsableLength(info.height) ? info.height : current.height;
       placement.position = {
         x: Math.round(first.x + (first.width - width) / 2),
         y: Math.round(first.y + (first.height - height) / 2),
       };
     }
   }
-  if (given(info.width) && given(info.height)) placement.size = { width: info.width, height: info.height };
+  if (isUsableLength(info.width) && isUsableLength(info.height)) placement.size = { width: info.width, height: info.height };
   return placement;
 }
 
@@ -174,7 +176,8 @@ export async function winVisible(ctx: HostContext, instance: CloudPhoneInstance,
   const { win } = instance;
   if (!live(win)) return false;
   instance.instanceId = record.instanceId ? String(record.instanceId) : '';
-  win.setTitle(phoneWindowTitle(record));
+  instance.shownName = phoneWindowTitle(record);
+  win.setTitle(instance.shownName);
   const info = record.windowInfo ?? {};
   if (Number(info.rotateStatus) === 1) {
     win.setMinimumSize(LANDSCAPE_MINIMUM.width, LANDSCAPE_MINIMUM.height);
@@ -215,6 +218,7 @@ export async function winDestroyed(ctx: HostContext, instance: CloudPhoneInstanc
 export function setNewInstanceId(instance: CloudPhoneInstance, newInstanceId: string, newTagName: string): void {
   if (!newInstanceId) return;
   instance.instanceId = newInstanceId;
+  if (newTagName) instance.shownName = newTagName;
   if (newTagName && live(instance.win)) instance.win.setTitle(newTagName);
 }
 
@@ -247,6 +251,7 @@ export async function createChildrenWin(ctx: HostContext, instance: CloudPhoneIn
     });
     whenPageReady(win, phoneWindowTimings.pageLoadMs).then(
       async () => {
+        await win.setSessionStorage({ instanceName: instance.shownName ?? '' });
         await pushTo(win, 'show-phone-children', data);
         await win.show();
       },
@@ -261,6 +266,8 @@ export async function createChildrenWin(ctx: HostContext, instance: CloudPhoneIn
 export async function visibleChildrenWin(ctx: HostContext, instance: CloudPhoneInstance, data: ChildrenWindowRequest): Promise<void> {
   const children = instance.childrenWin;
   if (live(children)) {
+    // The tool pages name the phone they act for (the location record's phone column).
+    await children.setSessionStorage({ instanceName: instance.shownName ?? '' });
     await pushTo(children, 'show-phone-children', data);
     await children.show();
     return;

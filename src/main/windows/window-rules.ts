@@ -4,6 +4,7 @@
 import type { TitlebarWindowInfo } from '../../bridge/channel-types';
 import { LANDSCAPE_RATIO, nearestDisplay, PHONE_WINDOW_SIZE, PORTRAIT_RATIO } from './phone-windows';
 import type { Bounds, Display } from '../shell/types';
+import { isUsableLength, isUsableOffset } from './window-args';
 
 /**
  * A window is reported maximized when it is, or, on a display scaled above 1,
@@ -34,14 +35,14 @@ export function phoneUnmaximizePlan(normalBounds: Bounds, info: TitlebarWindowIn
   if (!display || display.scaleFactor <= 1) return undefined;
   const landscape = info.rotateStatus === 1;
   const aspectRatio = landscape ? LANDSCAPE_RATIO : PORTRAIT_RATIO;
-  if (!info.width || !info.height) {
+  if (!isUsableLength(info.width) || !isUsableLength(info.height)) {
     const width = landscape ? PHONE_WINDOW_SIZE.height : PHONE_WINDOW_SIZE.width;
     const height = landscape ? PHONE_WINDOW_SIZE.width : PHONE_WINDOW_SIZE.height;
     const area = display.workArea;
     return { aspectRatio, bounds: { width, height, x: Math.round(area.width / 2 - width / 2), y: Math.round(area.height / 2 - height / 2) } };
   }
   const bounds: Partial<Bounds> = { width: info.width, height: info.height };
-  if (typeof info.left === 'number') bounds.x = info.left;
-  if (typeof info.top === 'number') bounds.y = info.top;
+  if (isUsableOffset(info.left)) bounds.x = info.left;
+  if (isUsableOffset(info.top)) bounds.y = info.top;
   return { aspectRatio, bounds };
 }
