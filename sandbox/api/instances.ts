@@ -7,6 +7,7 @@ import { routes } from '../../src/client-core/api/paths';
 import { defaultPhones } from '../phones/state';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
+import { installImageUpdate } from './image-update';
 import type { ApiState } from './state';
 
 export interface SandboxPhone {
@@ -297,5 +298,6 @@ export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState
 
   serve(routes.getActivityWebLink, () => answer({ activityWebLink: `${sandbox.url}/sandbox/invite` }));
 
+  installImageUpdate(serve, bookOf);
   return book;
 }
