@@ -1,8 +1,9 @@
 // The phone's side of the signalling protocol on one socket: register answers
 // as the phone is told to give them, the held start and its release, play
 // parameters, the offer (compressed when announced), candidates after the
-// answer, and a record of everything the client sends.
+// answer, and a record of everything the client sends, media frames included.
 import type { WebSocket } from 'ws';
+import { binaryOf, parseFrame } from './av-frames';
 import { createPhonePeer, type PhonePeer } from './phone-peer';
 import type { FakePhone } from './state';
 import { compressOffer, corruptOffer, readWire, writeWire } from './wire';
@@ -26,7 +27,10 @@ export class GatewaySession {
     private readonly context: GatewayContext,
   ) {
     ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
+      if (isBinary) {
+        this.phone?.frames.push(parseFrame(binaryOf(data), 'socket'));
+        return;
+      }
       this.handle(data.toString());
     });
     ws.on('close', () => this.close());

@@ -8,6 +8,7 @@
 // Tests steer them through the control endpoints phones/*.
 import type { Sandbox } from '../server';
 import { envelope } from '../http';
+import { frameRecord } from './av-frames';
 import { GatewaySession, type GatewayContext } from './gateway';
 import { killAllMediaSources } from './media-source';
 import { createPhonePeer, type PhonePeer } from './phone-peer';
@@ -16,6 +17,7 @@ import { defaultBehaviour, defaultPhones, makePhone, type FakePhone, type FakePh
 import { readWire, writeWire } from './wire';
 
 export type { FakePhone, FakePhoneSetup, PhoneBehaviour, ReceivedMessage } from './state';
+export type { FrameHeader, ReceivedFrame } from './av-frames';
 
 export const CONTROL_REQUEST_PATH = '/cpCgw/sub/ins/ctrl/req';
 /** A loopback port below the ephemeral range that the sandbox never listens on. */
@@ -247,6 +249,7 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
       for (const found of phones) {
         found.behaviour = { ...defaultBehaviour };
         found.received = [];
+        found.frames = [];
         found.registrations = 0;
         found.offers = 0;
       }
@@ -273,6 +276,15 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
     const pick = (found: FakePhone) => found.received.filter((entry) => !body.cmdCode || entry.message.cmdCode === body.cmdCode);
     return body.instanceId ? pick(phone(String(body.instanceId))) : Object.fromEntries([...byId.values()].map((found) => [found.instanceId, pick(found)]));
   });
+  // Media frames of a phone, of one type (10 audio, 11 video) when asked, from an index on.
+  sandbox.control('phones/frames', (body) => {
+    const frames = phone(String(body.instanceId)).frames;
+    return frames
+      .slice(Number(body.from ?? 0))
+      .filter((frame) => body.type === undefined || frame.header?.type === Number(body.type))
+      .map((frame) => (body.payloads === false ? { ...frameRecord(frame), payload: undefined } : frameRecord(frame)));
+  });
+  sandbox.control('phones/frame-count', (body) => phone(String(body.instanceId)).frames.length);
   sandbox.control('phones/reset', () => {
     api.reset();
     return true;

@@ -1,7 +1,8 @@
 // Fake group-control proxies: a client registers a batch of phones, the proxy
-// relays every other message to each phone it carries for that connection
-// (recorded on the phone), and it fails or refuses when told to.
+// relays every other message, media frames too, to each phone it carries for
+// that connection (recorded on the phone), and it fails or refuses when told to.
 import type { WebSocket } from 'ws';
+import { binaryOf, parseFrame } from './av-frames';
 import type { FakePhone } from './state';
 import { readWire, writeWire } from './wire';
 
@@ -33,7 +34,8 @@ export class ProxySession {
   ) {
     proxy.connections.add(this);
     ws.on('message', (data, isBinary) => {
-      if (!isBinary) this.handle(data.toString());
+      if (isBinary) this.relayFrame(binaryOf(data));
+      else this.handle(data.toString());
     });
     ws.on('close', () => proxy.connections.delete(this));
     if (proxy.mode === 'down') this.fail();
@@ -43,6 +45,12 @@ export class ProxySession {
   fail(): void {
     this.proxy.connections.delete(this);
     this.ws.close(NORMAL_CLOSURE, 'proxy down');
+  }
+
+  /** A media frame goes to every phone the connection carries. */
+  private relayFrame(data: Buffer): void {
+    const at = Date.now();
+    for (const id of this.carried) this.context.phoneById(id)?.frames.push(parseFrame(data, `proxy:${this.proxy.id}`, at));
   }
 
   private send(message: Record<string, unknown>): void {

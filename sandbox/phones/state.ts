@@ -1,5 +1,6 @@
 // The fake phones of the sandbox, how each is told to behave, and what each
 // has received from the client.
+import type { ReceivedFrame } from './av-frames';
 
 export interface FakePhoneSetup {
   instanceId: string;
@@ -61,6 +62,8 @@ export interface FakePhone extends Required<Omit<FakePhoneSetup, 'tagName'>> {
   tagName: string;
   behaviour: PhoneBehaviour;
   received: ReceivedMessage[];
+  /** Binary media frames (microphone audio, camera video), by socket or proxy. */
+  frames: ReceivedFrame[];
   /** Register messages accepted, all sockets together. */
   registrations: number;
   /** Offers sent, all sockets together. */
@@ -84,6 +87,7 @@ export function makePhone(setup: FakePhoneSetup): FakePhone {
     grpCtrlProxyIds: setup.grpCtrlProxyIds ?? '',
     behaviour: { ...defaultBehaviour },
     received: [],
+    frames: [],
     registrations: 0,
     offers: 0,
   };

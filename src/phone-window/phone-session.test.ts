@@ -109,8 +109,10 @@ function setup(handOver: Record<string, string>, settings: PhoneSettings = {}, s
   };
   const state = createPhoneState();
   const phone = usePhoneSession(state, ports);
-  const events = useStreamEvents(state, ports, phone, { toggleRotation: vi.fn(), settledChanged: vi.fn() });
-  return { state, phone, events, sessions, boxes, box, tips, reports, logs, ports, session, settings: () => current };
+  const media = { microphoneOn: vi.fn(), microphoneClosed: vi.fn(), cameraOn: vi.fn(), cameraClosed: vi.fn(), switchOffAll: vi.fn() };
+  phone.setOnClosing(media.switchOffAll);
+  const events = useStreamEvents(state, ports, phone, { toggleRotation: vi.fn(), settledChanged: vi.fn(), media });
+  return { state, phone, events, sessions, boxes, box, tips, reports, logs, ports, session, media, settings: () => current };
 }
 
 const handOver = (record: Record<string, unknown>, extra: Record<string, string> = {}) => ({ instanceInfo: JSON.stringify(record), ...extra });
@@ -276,6 +278,21 @@ describe('notices of the service', () => {
     expect(toast).toHaveBeenCalledTimes(2);
   });
 
+  it('hands the media notices to the redirection, and switches both off when the user loses control', async () => {
+    const page = await playing();
+    await page.sessions[0].emit('function', { code: 500006, data: { channel: 1 } });
+    await page.sessions[0].emit('function', { code: 500007 });
+    await page.sessions[0].emit('function', { code: 500008, data: { width: 640, height: 480 } });
+    await page.sessions[0].emit('function', { code: 500013 });
+    expect(page.media.microphoneOn).toHaveBeenCalledWith({ channel: 1 });
+    expect(page.media.cameraOn).toHaveBeenCalledWith({ width: 640, height: 480 });
+    expect([page.media.microphoneClosed, page.media.cameraClosed].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+    expect(page.media.switchOffAll).not.toHaveBeenCalled();
+    await page.sessions[0].emit('function', { code: 10100, data: { message: 'another user', errorIds: ['11'] } });
+    await page.sessions[0].emit('function', { code: 10101, data: { message: 'idle' } });
+    expect(page.media.switchOffAll).toHaveBeenCalledTimes(2);
+  });
+
   it('statistics with fps 0 keep the last frame rate', async () => {
     const page = await playing();
     await page.sessions[0].emit('function', { code: 500017, data: { currentRoundTripTime: 42, fps: 30 } });
@@ -313,6 +330,7 @@ describe('closing', () => {
       u1: { other: 1, insInfo: { '9': { width: 1 }, '11': { rotateStatus: 0, width: 447, height: 756, left: 30, top: 40, isMaximized: false } } },
     });
     expect(page.sessions[0].destroyed).toBe(true);
+    expect(page.media.switchOffAll).toHaveBeenCalledOnce();
     expect(fake.callsOf('phoneInstanceWinClose')).toEqual([['11']]);
     expect(page.session.map.size).toBe(0);
     expect(page.ports.reloadPage).toHaveBeenCalled();

@@ -25,6 +25,7 @@ export function usePhoneSession(state: PhoneState, ports: PhonePorts) {
   let listeners: StreamListeners | undefined;
   let afterSessionStart: () => void = () => undefined;
   let onLeave: () => void = () => undefined;
+  let onClosing: () => void = () => undefined;
   let onPhoneChanged: () => void = () => undefined;
   let adjacent: { instance: LaunchRecord; devices: StreamDeviceInfo[] } | undefined;
 
@@ -226,6 +227,11 @@ export function usePhoneSession(state: PhoneState, ports: PhonePorts) {
       console.error('[phone-win] the close confirmation failed', error);
     }
     try {
+      onClosing();
+    } catch (error) {
+      console.error('[phone-win] switching the media off failed', error);
+    }
+    try {
       for (const entry of state.deviceList) if (entry.controlledSeparately) ports.bridge()?.forceCloseWin(idOf(entry));
     } catch (error) {
       console.error('[phone-win] closing the separate windows failed', error);
@@ -348,6 +354,10 @@ export function usePhoneSession(state: PhoneState, ports: PhonePorts) {
     },
     setOnLeave(hook: () => void) {
       onLeave = hook;
+    },
+    /** The close sequence passed its confirmation: what the window lends the phone is switched off. */
+    setOnClosing(hook: () => void) {
+      onClosing = hook;
     },
     /** The shown phone was set (a hand-over or a switch): its key-mapping state is read again. */
     setOnPhoneChanged(hook: () => void) {

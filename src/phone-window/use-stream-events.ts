@@ -6,6 +6,7 @@ import type { StreamDeviceInfo, StreamErrorData, StreamEvent } from '../streamin
 import { failureText } from './rules';
 import { idOf, type PhonePorts, type PhoneState } from './phone-state';
 import type { PhoneSessionApi } from './use-phone-session';
+import type { MediaRedirection } from './use-media-redirection';
 
 const WS_CLOSE = 502009;
 const VIDEO_CONTROL_ERROR = 502014;
@@ -25,6 +26,8 @@ export interface StreamEventHooks {
   toggleRotation(landscape: boolean): void;
   /** Every change of the number of settled phones. */
   settledChanged(size: number): void;
+  /** The microphone and camera redirection that carries out the phone's media notices. */
+  media?: Pick<MediaRedirection, 'microphoneOn' | 'microphoneClosed' | 'cameraOn' | 'cameraClosed' | 'switchOffAll'>;
 }
 
 export function useStreamEvents(state: PhoneState, ports: PhonePorts, phone: PhoneSessionApi, hooks: StreamEventHooks) {
@@ -193,6 +196,7 @@ export function useStreamEvents(state: PhoneState, ports: PhonePorts, phone: Pho
   function userNotice(code: number, message: string, ids: string[]): void {
     state.lastErrorCode = code;
     if (ids.includes(shownId())) {
+      hooks.media?.switchOffAll();
       state.firstFrameShown = false;
       state.reconnectBoxVisible = false;
       reconnectBox(message, ids);
@@ -224,11 +228,24 @@ export function useStreamEvents(state: PhoneState, ports: PhonePorts, phone: Pho
       }
       case LONG_TIME_NO_OPER: {
         state.lastErrorCode = code;
+        hooks.media?.switchOffAll();
         state.firstFrameShown = false;
         state.reconnectBoxVisible = false;
         reconnectBox(String(record.message ?? ''), (Array.isArray(record.errorIds) ? record.errorIds : [shownId()]).map(String));
         return;
       }
+      case 500006:
+        void hooks.media?.microphoneOn(record);
+        return;
+      case 500007:
+        hooks.media?.microphoneClosed();
+        return;
+      case 500008:
+        hooks.media?.cameraOn(record);
+        return;
+      case 500013:
+        hooks.media?.cameraClosed();
+        return;
       case 500016:
         phoneRotated(Number(record.ori ?? 0));
         return;

@@ -29,6 +29,8 @@ export interface Settings extends PageSettings {
   thirdPartyLoginRedirect: string;
   /** Browser executable; '' searches PATH and the usual install places. */
   browserPath: string;
+  /** The ffmpeg program that transcodes microphone and camera media; '' searches PATH. */
+  ffmpegPath: string;
   /** Runs the browser headless (tests, benchmarks). */
   headless: boolean;
   /** The user data folder: browser profile, single-instance socket, "window-state" store. */
@@ -70,6 +72,7 @@ export function defaultSettings(): Settings {
     updateHost: sandboxHost,
     thirdPartyLoginRedirect: sandboxHost + '/third-party/callback',
     browserPath: '',
+    ffmpegPath: '',
     headless: false,
     userDataDir: join(homedir(), '.config', 'orvanta'),
     documentsDir: '',
