@@ -4,6 +4,7 @@ import { installApi } from './api';
 import { answer, createGateway } from './api/gateway';
 import { checkSignature } from './api/signature';
 import { routes } from '../src/client-core/api/paths';
+import { installMapPage } from './map-page';
 import { installPhones } from './phones';
 import { installPreviewProxy } from './preview';
 import { installProviderLogin } from './provider-login';
@@ -30,4 +31,5 @@ export async function installAll(sandbox: Sandbox): Promise<void> {
   await installPreviewProxy(sandbox);
   installUpdateFeed(sandbox);
   installProviderLogin(sandbox);
+  installMapPage(sandbox);
 }

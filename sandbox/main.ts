@@ -21,6 +21,7 @@ export interface ClientSettingsFile {
   updateHost: string;
   websiteUrl: string;
   customerServiceUrl: string;
+  mapHost: string;
   thirdPartyLoginRedirect: string;
 }
 
@@ -36,6 +37,7 @@ export function clientSettingsFor(sandbox: Sandbox): ClientSettingsFile {
     updateHost: sandbox.url,
     websiteUrl: sandbox.url + '/website',
     customerServiceUrl: sandbox.url + '/customer-service',
+    mapHost: sandbox.url,
     thirdPartyLoginRedirect: providerLoginOf(sandbox)?.callbackUrl ?? '',
   };
 }

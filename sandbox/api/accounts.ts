@@ -136,6 +136,8 @@ export function installAccounts(serve: Serve, state: ApiState): void {
       profilePhoto: user.profilePhoto,
       subscriberCode: user.subscriberCode,
       mobile: user.phone,
+      // The demo accounts have passed the real-name check, so no real-name pop-up holds the main page's pop-up slot.
+      realAuthStatus: 1,
     });
   });
 

@@ -12,6 +12,7 @@ import type { PageSettings } from '../../src/bridge/page-settings';
 import { routes, type Route } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { installAccounts } from './accounts';
+import { installClientUpdate } from './client-update';
 import { installConfig } from './config';
 import { installInstances } from './instances';
 import { createGateway } from './gateway';
@@ -43,6 +44,7 @@ export function pageSettingsFor(sandbox: Sandbox): PageSettings {
     channelCode: 'pc_cphone',
     websiteUrl: sandbox.url + '/website',
     customerServiceUrl: sandbox.url + '/customer-service',
+    mapHost: sandbox.url,
   };
 }
 
@@ -62,7 +64,8 @@ export function installApi(sandbox: Sandbox): ApiState {
   const serve = installSignInFlows(sandbox, createGateway(sandbox, state), state);
   installAccounts(serve, state);
   installConfig(serve, sandbox);
-  installMessages(serve);
+  installClientUpdate(serve, sandbox);
+  installMessages(serve, sandbox);
   installInstances(serve, sandbox, state);
   installMainPage(serve, sandbox);
 

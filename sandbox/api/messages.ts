@@ -1,24 +1,68 @@
 // The message centre: system notices (C01) and activity notices (C02), the
-// paged list and the unread count per category.
+// paged list and the unread count per category. Forced pop-up messages are off
+// by default (a modal over the main page would stand in the way of every
+// test); a control turns them on.
 import { routes } from '../../src/client-core/api/paths';
+import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
 
 export interface SandboxMessage {
   id: string;
   category: 'C01' | 'C02';
-  title: string;
-  content: string;
+  msgTitle: string;
+  msgContent: string;
   readMark: number;
   /** Shown as a forced pop-up after sign-in. */
   forcedEject: number;
+  /** Milliseconds, as text, as the service sends it. */
   createTime: string;
+  msgImageSm?: string;
+  exUrl?: string;
 }
 
-export const messages: SandboxMessage[] = [
-  { id: 'm1', category: 'C01', title: '系统维护通知', content: '本周六 02:00-04:00 进行系统维护。', readMark: 0, forcedEject: 0, createTime: '2026-01-05 10:00:00' },
-  { id: 'm2', category: 'C01', title: '新版本上线', content: '客户端已更新到 1.1.95。', readMark: 1, forcedEject: 0, createTime: '2026-01-02 09:30:00' },
-  { id: 'm3', category: 'C02', title: '新春活动', content: '活动期间购买云手机享八折优惠。', readMark: 0, forcedEject: 0, createTime: '2026-01-08 12:00:00' },
-];
+const DAY = 86400000;
+const START = Date.UTC(2026, 11, 1, 2, 0, 0);
+
+function makeMessages(sandboxUrl: string): SandboxMessage[] {
+  const list: SandboxMessage[] = [];
+  for (let i = 1; i <= 25; i += 1) {
+    list.push({
+      id: `s${i}`,
+      category: 'C01',
+      msgTitle: i === 1 ? '系统维护通知' : `系统通知 ${i}`,
+      msgContent: i === 1 ? '本周六 02:00-04:00 进行系统维护，届时云手机可能短暂无法连接。' : `第 ${i} 条系统通知的内容。`,
+      readMark: i <= 3 ? 0 : 1,
+      forcedEject: 0,
+      createTime: String(START + (25 - i) * DAY),
+      ...(i === 2 ? { exUrl: 'https://example.com/notice/2' } : {}),
+      ...(i === 3 ? { msgImageSm: `${sandboxUrl}/sandbox/pictures/missing.png` } : {}),
+    });
+  }
+  for (let i = 1; i <= 26; i += 1) {
+    list.push({
+      id: `a${i}`,
+      category: 'C02',
+      msgTitle: i === 1 ? '新春活动' : `活动通知 ${i}`,
+      msgContent: i === 1 ? '活动期间购买云手机享八折优惠。' : `第 ${i} 条活动通知的内容。`,
+      readMark: i === 1 ? 0 : 1,
+      forcedEject: 0,
+      createTime: String(START + (26 - i) * DAY + 3600000),
+    });
+  }
+  return list;
+}
+
+function forcedMessages(count: number): SandboxMessage[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `f${i + 1}`,
+    category: 'C01' as const,
+    msgTitle: `重要通知 ${i + 1}`,
+    msgContent: `这是第 ${i + 1} 条需要确认的通知。`,
+    readMark: 0,
+    forcedEject: 1,
+    createTime: String(START + i * 60000),
+  }));
+}
 
 function matches(message: SandboxMessage, fields: Record<string, string>): boolean {
   if (fields.category && message.category !== fields.category) return false;
@@ -27,11 +71,14 @@ function matches(message: SandboxMessage, fields: Record<string, string>): boole
   return true;
 }
 
-export function installMessages(serve: Serve): void {
+export function installMessages(serve: Serve, sandbox: Sandbox): void {
+  let forced: SandboxMessage[] = [];
+  const all = () => [...forced, ...makeMessages(sandbox.url)];
+
   serve(routes.getMsgList, ({ fields }) => {
     const current = Math.max(1, Number(fields.current) || 1);
     const size = Math.max(1, Number(fields.size) || 10);
-    const found = messages.filter((message) => matches(message, fields));
+    const found = all().filter((message) => matches(message, fields));
     return answer(found.slice((current - 1) * size, current * size), 0, 'success', { total: found.length, current });
   });
 
@@ -39,8 +86,14 @@ export function installMessages(serve: Serve): void {
     answer(
       (['C01', 'C02'] as const).map((category) => ({
         category,
-        count: messages.filter((message) => message.category === category && matches(message, { readMark: fields.readMark ?? '' })).length,
+        count: all().filter((message) => message.category === category && matches(message, { readMark: fields.readMark ?? '' })).length,
       })),
     ),
   );
+
+  // The service keeps listing forced messages as unread: the client must remember what the user acknowledged.
+  sandbox.control('messages/forced', (body) => {
+    forced = forcedMessages(Number(body.count) || 0);
+    return forced.length;
+  });
 }

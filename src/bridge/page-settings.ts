@@ -20,6 +20,8 @@ export interface PageSettings {
   websiteUrl: string;
   /** The customer-service page. */
   customerServiceUrl: string;
+  /** The service's map page host, embedded by the virtual-location tool. */
+  mapHost: string;
 }
 
 export const PAGE_SETTINGS_GLOBAL = '__orvantaPageSettings';

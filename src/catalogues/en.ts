@@ -1,6 +1,10 @@
 // English catalogue. A key it lacks falls back to the simplified catalogue.
 import type { CatalogueTree } from './types';
 import { instanceTexts, withInstanceTexts } from './main-section/instances';
+import { accountsTexts } from './main-section/accounts';
+import { clientUpdateTexts } from './main-section/client-update';
+import { messageCentreTexts } from './main-section/message-centre';
+import { settingsDialogTexts } from './main-section/settings-dialog';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
@@ -9,7 +13,7 @@ import { login } from './login/en';
 import { mainShell, mainShellPhone } from './main-section/en';
 import { phone } from './phone/en';
 
-export const en = withInstanceTexts(withInstanceTexts(phoneWindowTexts.en, withInstanceTexts(openPhoneTexts.en, withInstanceTexts(networkDiagnosisTexts.en, instanceTexts.en))), {
+export const en = withInstanceTexts(withInstanceTexts(phoneWindowTexts.en, withInstanceTexts(openPhoneTexts.en, withInstanceTexts(networkDiagnosisTexts.en, withInstanceTexts(clientUpdateTexts.en, withInstanceTexts(messageCentreTexts.en, withInstanceTexts(settingsDialogTexts.en, withInstanceTexts(accountsTexts.en, instanceTexts.en))))))), {
   app: general.app,
   common: general.common,
   login: {

@@ -1,6 +1,10 @@
 // Traditional Chinese catalogue. A key it lacks falls back to the simplified catalogue.
 import type { CatalogueTree } from './types';
 import { instanceTexts, withInstanceTexts } from './main-section/instances';
+import { accountsTexts } from './main-section/accounts';
+import { clientUpdateTexts } from './main-section/client-update';
+import { messageCentreTexts } from './main-section/message-centre';
+import { settingsDialogTexts } from './main-section/settings-dialog';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
@@ -9,7 +13,7 @@ import { login } from './login/tw';
 import { mainShell, mainShellPhone } from './main-section/tw';
 import { phone } from './phone/tw';
 
-export const tw = withInstanceTexts(withInstanceTexts(phoneWindowTexts.tw, withInstanceTexts(openPhoneTexts.tw, withInstanceTexts(networkDiagnosisTexts.tw, instanceTexts.tw))), {
+export const tw = withInstanceTexts(withInstanceTexts(phoneWindowTexts.tw, withInstanceTexts(openPhoneTexts.tw, withInstanceTexts(networkDiagnosisTexts.tw, withInstanceTexts(clientUpdateTexts.tw, withInstanceTexts(messageCentreTexts.tw, withInstanceTexts(settingsDialogTexts.tw, withInstanceTexts(accountsTexts.tw, instanceTexts.tw))))))), {
   app: general.app,
   common: general.common,
   login: {

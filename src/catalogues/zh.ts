@@ -2,6 +2,10 @@
 // Sections keep the same order in all three catalogues.
 import type { CatalogueTree } from './types';
 import { instanceTexts, withInstanceTexts } from './main-section/instances';
+import { accountsTexts } from './main-section/accounts';
+import { clientUpdateTexts } from './main-section/client-update';
+import { messageCentreTexts } from './main-section/message-centre';
+import { settingsDialogTexts } from './main-section/settings-dialog';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
@@ -10,7 +14,7 @@ import { login } from './login/zh';
 import { mainShell, mainShellPhone } from './main-section/zh';
 import { phone } from './phone/zh';
 
-export const zh = withInstanceTexts(withInstanceTexts(phoneWindowTexts.zh, withInstanceTexts(openPhoneTexts.zh, withInstanceTexts(networkDiagnosisTexts.zh, instanceTexts.zh))), {
+export const zh = withInstanceTexts(withInstanceTexts(phoneWindowTexts.zh, withInstanceTexts(openPhoneTexts.zh, withInstanceTexts(networkDiagnosisTexts.zh, withInstanceTexts(clientUpdateTexts.zh, withInstanceTexts(messageCentreTexts.zh, withInstanceTexts(settingsDialogTexts.zh, withInstanceTexts(accountsTexts.zh, instanceTexts.zh))))))), {
   app: general.app,
   common: general.common,
   login: {

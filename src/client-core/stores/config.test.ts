@@ -83,6 +83,17 @@ describe('saving the base settings', () => {
     expect(bridge.callsOf('setStore')).toEqual([]);
   });
 
+  it('a refused new boss key leaves the old one registered; an accepted one frees the old key after registering', async () => {
+    const refusing = createBridgeFake({ globalShortcutSetting: async (setting: { type: string }) => setting.type !== 'register' });
+    const first = createTestPage({ bridge: refusing });
+    expect(await first.config.updateBaseSetting({ ...defaultBaseSetting(), bosskey: 'Alt+W', oldBosskey: 'Alt+Q' })).toBe(false);
+    expect(refusing.callsOf('globalShortcutSetting')).toEqual([[{ type: 'register', key: 'Alt+W' }]]);
+    const accepting = createBridgeFake();
+    const second = createTestPage({ bridge: accepting });
+    expect(await second.config.updateBaseSetting({ ...defaultBaseSetting(), bosskey: 'Alt+W', oldBosskey: 'Alt+Q' })).toBe(true);
+    expect(accepting.callsOf('globalShortcutSetting')).toEqual([[{ type: 'register', key: 'Alt+W' }], [{ type: 'unregister', key: 'Alt+Q' }]]);
+  });
+
   it('an unchanged boss key registers nothing; a cleared one frees the old key; every save empties instanceClarityMap', async () => {
     const bridge = createBridgeFake();
     bridge.store.set('storage/instanceClarityMap', '{"i1":1}');
@@ -159,6 +170,19 @@ describe('messages and server switches', () => {
     expect(p.config.currentPopupIndex).toBe(1);
     p.config.showNextPopupMsg();
     expect([p.config.currentPopupIndex, p.config.isPopupShowing, p.config.hasUnreadPopupMsg]).toEqual([-1, false, false]);
+  });
+
+  it('a forced message acknowledged by this user does not pop up again, for another user it does', async () => {
+    const p = page(() => envelope(0, [{ id: 1 }, { id: 2 }]));
+    localStorage.setItem('userId', 'u1');
+    await p.config.acknowledgePopupMsg(1);
+    await p.config.getMsgListStatus();
+    expect(p.config.msgList.map((m: { id: number }) => m.id)).toEqual([2]);
+    p.config.showNextPopupMsg();
+    localStorage.setItem('userId', 'u2');
+    await p.config.getMsgListStatus();
+    expect(p.config.msgList.map((m: { id: number }) => m.id)).toEqual([1, 2]);
+    localStorage.removeItem('userId');
   });
 
   it('unread counts add up the numeric counts', async () => {

@@ -117,7 +117,10 @@ export const useConfigStore = defineStore('config', () => {
       return;
     }
     if (answer?.code === 0 && answer.data) {
-      const list: any[] = Array.isArray(answer.data) ? answer.data : [];
+      // The service may list a forced message again until it learns it was read;
+      // one the user acknowledged on this computer does not pop up again.
+      const acknowledged = await acknowledgedPopupIds();
+      const list: any[] = (Array.isArray(answer.data) ? answer.data : []).filter((entry) => !acknowledged.has(String(entry?.id)));
       msgList.value = list;
       currentPopupIndex.value = list.length ? 0 : -1;
       hasUnreadPopupMsg.value = list.length > 0;
@@ -126,6 +129,35 @@ export const useConfigStore = defineStore('config', () => {
       msgList.value = [];
       currentPopupIndex.value = -1;
       hasUnreadPopupMsg.value = false;
+    }
+  }
+
+  const ACKNOWLEDGED_KEY = 'acknowledgedMessageIds';
+  const popupUser = () => localStorage.getItem('userId') ?? '';
+
+  async function acknowledgedPopupIds(): Promise<Set<string>> {
+    try {
+      const stored = parseRecord(await readHostText(ACKNOWLEDGED_KEY));
+      const list = stored?.[popupUser()];
+      return new Set(Array.isArray(list) ? list.map(String) : []);
+    } catch (error) {
+      console.error('[config] the acknowledged messages are unreadable', error);
+      return new Set();
+    }
+  }
+
+  /** Remembers, per user on this computer, that a forced message was acknowledged. */
+  async function acknowledgePopupMsg(id: unknown): Promise<void> {
+    if (id === undefined || id === null || id === '') return;
+    const user = popupUser();
+    try {
+      await rewriteHostRecord(ACKNOWLEDGED_KEY, (stored) => {
+        const kept = Array.isArray(stored?.[user]) ? (stored![user] as unknown[]).map(String) : [];
+        // The newest 500 ids are enough: the service lists at most 10 forced messages at a time.
+        return { ...(stored ?? {}), [user]: [...new Set([...kept, String(id)])].slice(-500) };
+      });
+    } catch (error) {
+      console.error('[config] the acknowledged message could not be saved', error);
     }
   }
 
@@ -217,14 +249,15 @@ export const useConfigStore = defineStore('config', () => {
     const oldKey = settings.oldBosskey ?? '';
     if (newKey !== oldKey) {
       if (newKey) {
-        if (oldKey) {
-          bridge.globalShortcutSetting({ type: 'unregister', key: oldKey }).catch((error: unknown) =>
-            console.error('[config] old boss key not freed', error),
-          );
-        }
+        // The new key is registered first: when the host refuses it, the old one keeps working.
         if (!(await bridge.globalShortcutSetting({ type: 'register', key: newKey }))) {
           baseSetting.value.bossKeyIsConflicts = true;
           return false;
+        }
+        if (oldKey) {
+          await bridge.globalShortcutSetting({ type: 'unregister', key: oldKey }).catch((error: unknown) =>
+            console.error('[config] old boss key not freed', error),
+          );
         }
         baseSetting.value.bossKeyIsConflicts = false;
         baseSetting.value.oldBosskey = newKey;
@@ -371,6 +404,7 @@ export const useConfigStore = defineStore('config', () => {
     getUnReadMsgStatus,
     getMsgListStatus,
     showNextPopupMsg,
+    acknowledgePopupMsg,
     getMediaPermissions,
     getBaseSetting,
     updateSetting,

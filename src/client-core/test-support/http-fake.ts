@@ -16,6 +16,7 @@ export const testSettings: PageSettings = {
   channelCode: 'pc_cphone',
   websiteUrl: 'http://127.0.0.1:9/website',
   customerServiceUrl: 'http://127.0.0.1:9/customer-service',
+  mapHost: 'http://127.0.0.1:9',
 };
 
 export interface SeenRequest {

@@ -21,6 +21,8 @@ export interface CloudPhoneInstance {
   win: ShellWindow;
   /** The children window, made on first use. */
   childrenWin?: ShellWindow;
+  /** The phone's name as the window's title shows it. */
+  shownName?: string;
   sidebarManager?: SideBar;
   /** Settles when the phone page has first loaded; rejects when it failed to load. */
   pageReady?: Promise<void>;

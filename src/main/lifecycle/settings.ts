@@ -56,6 +56,7 @@ export function defaultSettings(): Settings {
     channelCode: 'pc_cphone',
     websiteUrl: sandboxHost + '/website',
     customerServiceUrl: sandboxHost + '/customer-service',
+    mapHost: sandboxHost,
     storeKey: 'orvanta',
     reportSigningKey: '',
     devToolsPassword: '',
@@ -151,6 +152,7 @@ export function pageSettingsOf(settings: Settings): PageSettings {
     channelCode,
     websiteUrl,
     customerServiceUrl,
+    mapHost,
   } = settings;
   return {
     apiHost,
@@ -164,5 +166,6 @@ export function pageSettingsOf(settings: Settings): PageSettings {
     channelCode,
     websiteUrl,
     customerServiceUrl,
+    mapHost,
   };
 }

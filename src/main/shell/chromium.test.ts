@@ -49,6 +49,7 @@ const settings: PageSettings = {
   channelCode: 'pc_cphone',
   websiteUrl: '',
   customerServiceUrl: '',
+  mapHost: 'http://127.0.0.1:9',
 };
 
 function once(window: ChromiumWindow, event: WindowEventName): Promise<void> {

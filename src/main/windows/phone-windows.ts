@@ -176,7 +176,8 @@ export async function winVisible(ctx: HostContext, instance: CloudPhoneInstance,
   const { win } = instance;
   if (!live(win)) return false;
   instance.instanceId = record.instanceId ? String(record.instanceId) : '';
-  win.setTitle(phoneWindowTitle(record));
+  instance.shownName = phoneWindowTitle(record);
+  win.setTitle(instance.shownName);
   const info = record.windowInfo ?? {};
   if (Number(info.rotateStatus) === 1) {
     win.setMinimumSize(LANDSCAPE_MINIMUM.width, LANDSCAPE_MINIMUM.height);
@@ -217,6 +218,7 @@ export async function winDestroyed(ctx: HostContext, instance: CloudPhoneInstanc
 export function setNewInstanceId(instance: CloudPhoneInstance, newInstanceId: string, newTagName: string): void {
   if (!newInstanceId) return;
   instance.instanceId = newInstanceId;
+  if (newTagName) instance.shownName = newTagName;
   if (newTagName && live(instance.win)) instance.win.setTitle(newTagName);
 }
 
@@ -249,6 +251,7 @@ export async function createChildrenWin(ctx: HostContext, instance: CloudPhoneIn
     });
     whenPageReady(win, phoneWindowTimings.pageLoadMs).then(
       async () => {
+        await win.setSessionStorage({ instanceName: instance.shownName ?? '' });
         await pushTo(win, 'show-phone-children', data);
         await win.show();
       },
@@ -263,6 +266,8 @@ export async function createChildrenWin(ctx: HostContext, instance: CloudPhoneIn
 export async function visibleChildrenWin(ctx: HostContext, instance: CloudPhoneInstance, data: ChildrenWindowRequest): Promise<void> {
   const children = instance.childrenWin;
   if (live(children)) {
+    // The tool pages name the phone they act for (the location record's phone column).
+    await children.setSessionStorage({ instanceName: instance.shownName ?? '' });
     await pushTo(children, 'show-phone-children', data);
     await children.show();
     return;

@@ -1,10 +1,10 @@
 // What the main page uses of parts of the client that are built elsewhere:
-// the member store, the discover badge store, the upload-hash store, the
-// client update flow, the register-reward request, and the operations that
-// the hosted views and pop-ups expose. Until those parts exist, the stand-ins
+// the member store, the discover badge store, the upload-hash store, what it
+// needs of the client update flow, the register-reward request, and the
+// operations that the hosted views and pop-ups expose. Until those parts exist, the stand-ins
 // here keep the main page's calls in place and change nothing on screen; each
 // part replaces its stand-in by its own module.
-import { reactive, ref } from 'vue';
+import { reactive } from 'vue';
 import type { ApiResponse } from '../../../client-core/api/types';
 
 export interface MemberStoreLike {
@@ -51,17 +51,9 @@ const discoverBadgeStandIn: DiscoverBadgeLike = reactive({
 
 const md5StandIn: Md5StoreLike = { cancelAllMd5: () => undefined };
 
-const updateFlowStandIn: UpdateFlowLike = {
-  boxOpen: ref(false),
-  checkUpdate: async () => undefined,
-  onProgress: (percent) => console.info('[update] progress', percent),
-  onDownloaded: () => console.info('[update] downloaded'),
-};
-
 export const useMemberStore = (): MemberStoreLike => memberStandIn;
 export const useDiscoverBadgeStore = (): DiscoverBadgeLike => discoverBadgeStandIn;
 export const useMd5Store = (): Md5StoreLike => md5StandIn;
-export const useUpdateFlow = (): UpdateFlowLike => updateFlowStandIn;
 
 /** The register-reward request; until it exists it answers nothing, which counts as a failure. */
 export async function getRegisterReward(): Promise<ApiResponse | undefined> {
