@@ -1,6 +1,7 @@
 // Traditional Chinese catalogue. A key it lacks falls back to the simplified catalogue.
 import type { CatalogueTree } from './types';
 import { instanceTexts, withInstanceTexts } from './main-section/instances';
+import { adbTexts } from './main-section/adb';
 import { accountsTexts } from './main-section/accounts';
 import { clientUpdateTexts } from './main-section/client-update';
 import { messageCentreTexts } from './main-section/message-centre';
@@ -13,7 +14,7 @@ import { login } from './login/tw';
 import { mainShell, mainShellPhone } from './main-section/tw';
 import { phone } from './phone/tw';
 
-export const tw = withInstanceTexts(withInstanceTexts(phoneWindowTexts.tw, withInstanceTexts(openPhoneTexts.tw, withInstanceTexts(networkDiagnosisTexts.tw, withInstanceTexts(clientUpdateTexts.tw, withInstanceTexts(messageCentreTexts.tw, withInstanceTexts(settingsDialogTexts.tw, withInstanceTexts(accountsTexts.tw, instanceTexts.tw))))))), {
+export const tw = withInstanceTexts(withInstanceTexts(phoneWindowTexts.tw, withInstanceTexts(openPhoneTexts.tw, withInstanceTexts(networkDiagnosisTexts.tw, withInstanceTexts(clientUpdateTexts.tw, withInstanceTexts(messageCentreTexts.tw, withInstanceTexts(settingsDialogTexts.tw, withInstanceTexts(accountsTexts.tw, withInstanceTexts(adbTexts.tw, instanceTexts.tw)))))))), {
   app: general.app,
   common: general.common,
   login: {

@@ -2,6 +2,7 @@
 // Sections keep the same order in all three catalogues.
 import type { CatalogueTree } from './types';
 import { instanceTexts, withInstanceTexts } from './main-section/instances';
+import { adbTexts } from './main-section/adb';
 import { accountsTexts } from './main-section/accounts';
 import { clientUpdateTexts } from './main-section/client-update';
 import { messageCentreTexts } from './main-section/message-centre';
@@ -14,7 +15,7 @@ import { login } from './login/zh';
 import { mainShell, mainShellPhone } from './main-section/zh';
 import { phone } from './phone/zh';
 
-export const zh = withInstanceTexts(withInstanceTexts(phoneWindowTexts.zh, withInstanceTexts(openPhoneTexts.zh, withInstanceTexts(networkDiagnosisTexts.zh, withInstanceTexts(clientUpdateTexts.zh, withInstanceTexts(messageCentreTexts.zh, withInstanceTexts(settingsDialogTexts.zh, withInstanceTexts(accountsTexts.zh, instanceTexts.zh))))))), {
+export const zh = withInstanceTexts(withInstanceTexts(phoneWindowTexts.zh, withInstanceTexts(openPhoneTexts.zh, withInstanceTexts(networkDiagnosisTexts.zh, withInstanceTexts(clientUpdateTexts.zh, withInstanceTexts(messageCentreTexts.zh, withInstanceTexts(settingsDialogTexts.zh, withInstanceTexts(accountsTexts.zh, withInstanceTexts(adbTexts.zh, instanceTexts.zh)))))))), {
   app: general.app,
   common: general.common,
   login: {
