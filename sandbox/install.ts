@@ -4,6 +4,7 @@ import { installApi } from './api';
 import { answer, createGateway } from './api/gateway';
 import { checkSignature } from './api/signature';
 import { routes } from '../src/client-core/api/paths';
+import { installAdbTunnels } from './adb';
 import { installMapPage } from './map-page';
 import { installPhones } from './phones';
 import { installPreviewProxy } from './preview';
@@ -32,4 +33,5 @@ export async function installAll(sandbox: Sandbox): Promise<void> {
   installUpdateFeed(sandbox);
   installProviderLogin(sandbox);
   installMapPage(sandbox);
+  installAdbTunnels(createGateway(sandbox, api), sandbox);
 }
