@@ -3,6 +3,7 @@
 // port are checked before anything runs; elsewhere than Windows the terminal
 // is started with an argument list and the address travels as an argument.
 import { spawn } from 'node:child_process';
+import { homedir } from 'node:os';
 import type { AdbCmdTarget } from '../../bridge/channel-types';
 import { findOnPath } from '../shell/locate-browser';
 
@@ -58,7 +59,7 @@ export function consoleLaunch(address: string | undefined, platform: NodeJS.Plat
 /** Starts a program that outlives the host; resolves once it runs, rejects when it cannot start. */
 export function launchConsole(launch: ConsoleLaunch): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(launch.file, launch.args, { detached: true, stdio: 'ignore', windowsVerbatimArguments: launch.verbatim });
+    const child = spawn(launch.file, launch.args, { cwd: homedir(), detached: true, stdio: 'ignore', windowsVerbatimArguments: launch.verbatim });
     child.once('error', reject);
     child.once('spawn', () => {
       child.unref();
