@@ -23,6 +23,8 @@ export interface ClientSettingsFile {
   customerServiceUrl: string;
   mapHost: string;
   thirdPartyLoginRedirect: string;
+  /** Shown on the sign-in page, so that a demo user knows how to sign in. */
+  demoAccount: { phone: string; smsCode: string; password: string };
 }
 
 export function clientSettingsFor(sandbox: Sandbox): ClientSettingsFile {
@@ -39,6 +41,7 @@ export function clientSettingsFor(sandbox: Sandbox): ClientSettingsFile {
     customerServiceUrl: sandbox.url + '/customer-service',
     mapHost: sandbox.url,
     thirdPartyLoginRedirect: providerLoginOf(sandbox)?.callbackUrl ?? '',
+    demoAccount: { phone: DEMO_ACCOUNT.phone, smsCode: DEMO_ACCOUNT.smsCode, password: DEMO_ACCOUNT.password },
   };
 }
 

@@ -22,6 +22,14 @@ export interface PageSettings {
   customerServiceUrl: string;
   /** The service's map page host, embedded by the virtual-location tool. */
   mapHost: string;
+  /** Set only when the client runs against the local sandbox: how to sign in to the demo. */
+  demoAccount?: DemoAccount | null;
+}
+
+export interface DemoAccount {
+  phone: string;
+  smsCode: string;
+  password: string;
 }
 
 export const PAGE_SETTINGS_GLOBAL = '__orvantaPageSettings';

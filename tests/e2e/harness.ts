@@ -189,3 +189,22 @@ export async function waitFor<T>(
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** Scrolls the group tree until an element of it is drawn (the tree draws only the rows near view). */
+export async function revealInTree(page: Page, selector: string): Promise<void> {
+  await page.evaluate(async (wanted) => {
+    const box = document.querySelector('.groups') as HTMLElement;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (let top = 0; top <= box.scrollHeight; top += box.clientHeight / 2) {
+      box.scrollTop = top;
+      await frame();
+      const found = document.querySelector(wanted);
+      if (found) {
+        found.scrollIntoView({ block: 'center' });
+        await frame();
+        return;
+      }
+    }
+    throw new Error(`${wanted} is not in the tree`);
+  }, selector);
+}

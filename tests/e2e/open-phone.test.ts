@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import type { Sandbox } from '../../sandbox/server';
 import { zh } from '../../src/catalogues/zh';
 import { instanceTexts } from '../../src/catalogues/main-section/instances';
-import { freshProfile, launchClient, startSandbox, type RunningClient, signInWithSmsCode, waitFor } from './harness';
+import { freshProfile, launchClient, revealInTree, startSandbox, type RunningClient, signInWithSmsCode, waitFor } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -40,14 +40,15 @@ async function signedIn(env?: Record<string, string>): Promise<{ client: Running
   await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
   await main.waitForFunction(() => document.querySelectorAll('.group-row').length > 0, undefined, { timeout: 20000 });
   await main.locator('[data-group="1"] .arrow').click();
-  await main.waitForFunction(() => document.querySelectorAll('[data-group="1"] .phone-node').length > 20, undefined, { timeout: 20000 });
+  await main.waitForFunction(() => document.querySelectorAll('.phone-node[data-group="1"]').length > 20, undefined, { timeout: 20000 });
   return { client, main };
 }
 
 /** Shows the phones in the grid through their tree rows. */
 async function show(main: Page, ids: string[]): Promise<void> {
   for (const id of ids) {
-    await main.locator(`[data-group="1"] .phone-node[data-instanceid="${id}"]`).click();
+    await revealInTree(main, `.phone-node[data-group="1"][data-instanceid="${id}"]`);
+    await main.locator(`.phone-node[data-group="1"][data-instanceid="${id}"]`).click();
     await main.waitForSelector(`.preview-item-box[data-instanceid="${id}"]`, { timeout: 20000 });
   }
 }
@@ -130,7 +131,10 @@ describe('opening a phone from the main view', () => {
     const { client, main } = await signedIn();
     const phones = (await control('phones/list')).phones as { instanceId: string }[];
     const [master] = phones;
-    for (const phone of phones) await main.locator(`[data-group="1"] .phone-node[data-instanceid="${phone.instanceId}"] .phone-box`).check();
+    for (const phone of phones) {
+      await revealInTree(main, `.phone-node[data-group="1"][data-instanceid="${phone.instanceId}"] .phone-box`);
+      await main.locator(`.phone-node[data-group="1"][data-instanceid="${phone.instanceId}"] .phone-box`).check();
+    }
     await main.waitForFunction(() => document.querySelectorAll('.preview-item-box.checked').length === 3, undefined, { timeout: 20000 });
 
     await main.locator('.sync-switch').check();
@@ -164,14 +168,16 @@ describe('opening a phone from the main view', () => {
     main.on('request', (request) => {
       if (request.url().includes('/ctrl/screenshot')) asked.push(Date.now());
     });
+    await revealInTree(main, '[data-group="101"] .group-box');
     await main.locator('[data-group="101"] .group-box').check();
-    await main.waitForFunction(() => document.querySelectorAll('.preview-item-box').length === 150, undefined, { timeout: 20000 });
+    await main.waitForFunction(() => (window as unknown as { listData?: unknown[] }).listData?.length === 150, undefined, { timeout: 20000 });
+    await main.waitForSelector('.item-mask[data-instance-status="online"]');
     const firstOnline = await main.locator('.item-mask[data-instance-status="online"]').first().getAttribute('data-instanceid');
     const canvas = `canvas.phone-${firstOnline}`;
     await main.waitForFunction((c) => document.querySelector(c)?.getAttribute('src'), canvas, { timeout: 20000 });
     const before = await main.locator(canvas).getAttribute('src');
     await main.waitForFunction(([c, b]) => { const src = document.querySelector(c as string)?.getAttribute('src'); return !!src && src !== b; }, [canvas, before] as const, { timeout: 20000 });
-    expect(await main.locator(canvas).evaluate((el) => (el as HTMLElement).style.visibility)).toBe('visible');
+    expect(await main.locator(canvas).evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
 
     // scroll for 2 s; the request of a cycle already under way may still go out in the first second
     const grid = main.locator('#phonePreviewBox');

@@ -90,8 +90,11 @@ describe('the sign-in page', () => {
     const zhTexts = new Set<string>([...Object.values(loginTexts), ...Object.values(general.common), ...Object.values(general.app)]);
     const shown = (await main.innerText('[data-testid="login-page"]')).split('\n').map((line) => line.trim()).filter(Boolean);
     const agreement = loginTexts.agreeTxt.replace('{appName}', general.app.appTag) + general.common.userAgreement + general.common.andTxt + general.common.privacyPolicy;
+    // a sandbox run tells how to sign in to the demo
+    const demo = loginTexts.demoHint.replace('{phone}', DEMO_ACCOUNT.phone).replace('{code}', DEMO_ACCOUNT.smsCode).replace('{password}', DEMO_ACCOUNT.password);
+    expect(shown).toContain(demo);
     for (const line of shown) {
-      if (line === '+86' || line === agreement) continue;
+      if (line === '+86' || line === agreement || line === demo) continue;
       expect(zhTexts, `"${line}" is no catalogue text`).toContain(line);
     }
     expect(shown).toContain(loginTexts.phoneLoginTxt);

@@ -100,14 +100,16 @@ async function benchLoad(n: number): Promise<{ loadMs: number }> {
   return { loadMs };
 }
 
-/** A refresh with every shown phone ticked; answers its time and the cards shown after it. */
+/** A refresh with every shown phone ticked; answers its time and the ticked phones shown after it. */
 async function benchRefresh(): Promise<{ refreshMs: number; shown: number }> {
   const vm = mounted!.vm;
   const start = performance.now();
   await vm.view.refresh(false);
   await nextTick();
   const refreshMs = performance.now() - start;
-  return { refreshMs, shown: document.querySelectorAll('.preview-item-box.checked').length };
+  const cards = document.querySelectorAll('.preview-item-box.checked').length;
+  if (cards === 0) throw new Error('no ticked card on screen after the refresh');
+  return { refreshMs, shown: vm.view.shownInstances.value.filter((phone) => phone.check).length };
 }
 
 /** The API client's share of a refresh: the same page requests, answered and decoded. */

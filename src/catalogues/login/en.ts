@@ -4,6 +4,7 @@ import type { CatalogueTree } from '../types';
 export const login = {
   phoneLoginTxt: 'Login with CAPTCHA',
   pwdLoginTxt: 'Login with password',
+  demoHint: 'Demo {phone} code {code} password {password}',
   otherLoginTxt: 'Login with another account',
   verification_code_login: 'Login with code',
   agreeTxt: 'By logging in you agree to the {appName} ',

@@ -4,6 +4,7 @@ import type { CatalogueTree } from '../types';
 export const login = {
   phoneLoginTxt: '驗證碼登錄',
   pwdLoginTxt: '密碼登錄',
+  demoHint: '演示帳號 {phone} 驗證碼 {code} 密碼 {password}',
   otherLoginTxt: '其他帳號登錄',
   verification_code_login: '驗證碼登錄',
   agreeTxt: '登錄即表示您已閱讀並同意{appName}',

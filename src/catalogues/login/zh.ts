@@ -6,6 +6,7 @@ import type { CatalogueTree } from '../types';
 export const login = {
   phoneLoginTxt: '验证码登录',
   pwdLoginTxt: '密码登录',
+  demoHint: '演示账号 {phone} 验证码 {code} 密码 {password}',
   otherLoginTxt: '其他账号登录',
   verification_code_login: '验证码登录',
   agreeTxt: '登录即表示您已阅读并同意{appName}',

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createCardPainter } from './card-painting';
+import { createCardPainter, KEPT_PICTURES } from './card-painting';
 
 function setUp(decodeFails = false) {
-  document.body.innerHTML = '<canvas class="phone-p1" style="visibility: hidden"></canvas>';
+  document.body.innerHTML = '<canvas class="phone-p1"></canvas>';
   const revoked: string[] = [];
   const logs: string[] = [];
   let n = 0;
@@ -27,7 +27,7 @@ describe('card painting', () => {
     await painter.paint({ kind: 'frame', instanceId: 'p1', blob: new Blob(['a']) }, false);
     expect(canvas.getAttribute('src')).toBe('blob:frame-1');
     expect(revoked).toEqual([]);
-    expect(canvas.style.visibility).toBe('visible');
+    expect(canvas.hasAttribute('data-painted')).toBe(true);
     await painter.paint({ kind: 'frame', instanceId: 'p1', blob: new Blob(['b']) }, false);
     expect(revoked).toEqual(['blob:frame-1']);
     await painter.paint({ kind: 'worker', instanceId: 'p1', url: 'http://shots/p1.png', bytes: new Uint8Array([1]) }, false);
@@ -43,5 +43,26 @@ describe('card painting', () => {
     expect(logs).toEqual([]);
     await painter.paint({ kind: 'frame', instanceId: 'p1', blob: new Blob(['a']) }, true);
     expect(logs).toEqual(['[图片渲染失败], p1, bad picture']);
+  });
+});
+
+describe('a card drawn again', () => {
+  it('shows the last picture of its phone at once; a card that never had one stays unpainted', async () => {
+    const { painter, canvas } = setUp();
+    await painter.paint({ kind: 'frame', instanceId: 'p1', blob: new Blob(['a']) }, false);
+    // the card scrolled out of view and back: a new canvas
+    document.body.innerHTML = '<canvas class="phone-p1"></canvas><canvas class="phone-p2"></canvas>';
+    const [again, other] = [...document.querySelectorAll('canvas')];
+    expect(again).not.toBe(canvas);
+    await painter.restore(again, 'p1', false);
+    await painter.restore(other, 'p2', false);
+    expect([again.getAttribute('src'), again.hasAttribute('data-painted'), other.hasAttribute('data-painted')]).toEqual(['blob:frame-1', true, false]);
+  });
+
+  it('keeps a bounded number of pictures and releases the addresses of the ones it drops', async () => {
+    const { painter, revoked } = setUp();
+    document.body.innerHTML = Array.from({ length: KEPT_PICTURES + 1 }, (_, i) => `<canvas class="phone-q${i}"></canvas>`).join('');
+    for (let i = 0; i <= KEPT_PICTURES; i++) await painter.paint({ kind: 'frame', instanceId: `q${i}`, blob: new Blob(['x']) }, false);
+    expect(revoked).toEqual(['blob:frame-1']);
   });
 });

@@ -1,7 +1,9 @@
 // Paints a received thumbnail into the card canvas "phone-<id>", outside the
 // re-rendering. A socket frame gets an object address of its own, kept as the
-// canvas's "src" (the poster a phone window reads) until a newer picture
-// replaces it; only then is the old address released.
+// canvas's "src" (the poster a phone window reads) until a newer picture of
+// the same phone replaces it; only then is the old address released. The last
+// pictures are kept, so that a card drawn again after scrolling back into view
+// shows its picture at once instead of the placeholder.
 
 export type CardPicture =
   | { kind: 'worker'; instanceId: string; url: string; bytes: Uint8Array | ArrayBuffer }
@@ -15,29 +17,58 @@ export interface PaintPorts {
   pixelRatio: () => number;
 }
 
-export function createCardPainter(root: () => ParentNode | undefined, ports: PaintPorts) {
-  const ownUrls = new Set<string>();
+/** How many phones keep their last picture for cards drawn again. */
+export const KEPT_PICTURES = 300;
 
-  function setSource(canvas: HTMLCanvasElement, url: string, own: boolean): void {
-    const previous = canvas.getAttribute('src');
-    canvas.setAttribute('src', url);
-    if (own) ownUrls.add(url);
-    if (previous && previous !== url && ownUrls.delete(previous)) ports.revokeUrl(previous);
+interface KeptPicture {
+  kind: CardPicture['kind'];
+  blob: Blob;
+  url: string;
+  /** An object address of our own, released when the picture is replaced or dropped. */
+  own: boolean;
+}
+
+export function createCardPainter(root: () => ParentNode | undefined, ports: PaintPorts) {
+  // instance id -> its last picture, the oldest first
+  const kept = new Map<string, KeptPicture>();
+
+  function drop(picture: KeptPicture | undefined): void {
+    if (picture?.own) ports.revokeUrl(picture.url);
+  }
+
+  function keep(instanceId: string, picture: KeptPicture): void {
+    const previous = kept.get(instanceId);
+    kept.delete(instanceId);
+    kept.set(instanceId, picture);
+    if (previous && previous.url !== picture.url) drop(previous);
+    if (kept.size > KEPT_PICTURES) {
+      const [oldest, entry] = kept.entries().next().value as [string, KeptPicture];
+      kept.delete(oldest);
+      drop(entry);
+    }
   }
 
   async function paint(picture: CardPicture, landscape: boolean): Promise<void> {
     const canvas = root()?.querySelector<HTMLCanvasElement>(`canvas.phone-${CSS.escape(picture.instanceId)}`);
     if (!canvas) return;
-    let blob: Blob;
-    if (picture.kind === 'frame') {
-      blob = picture.blob;
-      setSource(canvas, ports.createUrl(blob), true);
-    } else {
-      blob = new Blob([picture.bytes as BlobPart], { type: 'image/png' });
-      setSource(canvas, picture.url, false);
-    }
+    const entry: KeptPicture =
+      picture.kind === 'frame'
+        ? { kind: 'frame', blob: picture.blob, url: ports.createUrl(picture.blob), own: true }
+        : { kind: 'worker', blob: new Blob([picture.bytes as BlobPart], { type: 'image/png' }), url: picture.url, own: false };
+    keep(picture.instanceId, entry);
+    await draw(canvas, picture.instanceId, entry, landscape);
+  }
+
+  /** A card drawn again shows its phone's last picture at once. */
+  async function restore(canvas: HTMLCanvasElement, instanceId: string, landscape: boolean): Promise<void> {
+    const entry = kept.get(instanceId);
+    if (entry && !canvas.hasAttribute('data-painted')) await draw(canvas, instanceId, entry, landscape);
+  }
+
+  async function draw(canvas: HTMLCanvasElement, instanceId: string, picture: KeptPicture, landscape: boolean): Promise<void> {
+    canvas.setAttribute('src', picture.url);
     try {
-      const bitmap = await ports.decode(blob);
+      const bitmap = await ports.decode(picture.blob);
       const ratio = ports.pixelRatio() || 1;
       const box = canvas.getBoundingClientRect();
       // a landscape card shows the portrait canvas turned, so its box is measured turned
@@ -49,17 +80,19 @@ export function createCardPainter(root: () => ParentNode | undefined, ports: Pai
       context?.clearRect(0, 0, canvas.width, canvas.height);
       context?.drawImage(bitmap as unknown as CanvasImageSource, 0, 0, canvas.width, canvas.height);
       bitmap.close();
-      canvas.style.visibility = 'visible';
+      // An attribute the card's template does not bind: a re-render of the
+      // card leaves it alone, so the picture stays until the next one.
+      canvas.setAttribute('data-painted', '');
     } catch (error) {
-      if (picture.kind === 'frame') ports.log(`[图片渲染失败], ${picture.instanceId}, ${error instanceof Error ? error.message : String(error)}`);
+      if (picture.kind === 'frame') ports.log(`[图片渲染失败], ${instanceId}, ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
   /** Releases every address still held (the view is going away). */
   function releaseAll(): void {
-    for (const url of ownUrls) ports.revokeUrl(url);
-    ownUrls.clear();
+    for (const entry of kept.values()) drop(entry);
+    kept.clear();
   }
 
-  return { paint, releaseAll };
+  return { paint, restore, releaseAll };
 }

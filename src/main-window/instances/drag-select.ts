@@ -1,6 +1,10 @@
-// Rubber-band selection over the phone area: the band's rectangle from the
-// press and the current point, and the phones whose card or row it overlaps.
-// The band only adds checks; it never clears one.
+// Rubber-band selection over the phone area: the band between the press and
+// the current point, and the phones whose card or row it overlaps. The band
+// lives in the content coordinates of the grid's or list's scroll box, so it
+// keeps its start while the box scrolls (with the wheel, the button held) and
+// takes phones whose cards or rows are not drawn at all; the view answers
+// which phones lie under it from its geometry. The band only adds checks; it
+// never clears one.
 
 export interface Rect {
   left: number;
@@ -9,31 +13,32 @@ export interface Rect {
   height: number;
 }
 
+interface Point {
+  x: number;
+  y: number;
+}
+
 /** The band between the start and the current point, the point held inside the area. */
-export function bandRect(start: { x: number; y: number }, point: { x: number; y: number }, area: { width: number; height: number }): Rect {
+export function bandRect(start: Point, point: Point, area: { width: number; height: number }): Rect {
   const x = Math.min(Math.max(point.x, 0), area.width);
   const y = Math.min(Math.max(point.y, 0), area.height);
   return { left: Math.min(start.x, x), top: Math.min(start.y, y), width: Math.abs(x - start.x), height: Math.abs(y - start.y) };
 }
 
-const overlaps = (a: Rect, b: Rect) => a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height;
-
-export interface Candidate {
-  id: string | undefined;
-  rect: Rect;
-  checked: boolean;
-}
-
-/** The ids the band takes: a band of 2 px or less in either direction takes none; checked ones are skipped. */
-export function idsUnderBand(band: Rect, candidates: readonly Candidate[]): string[] {
+/** The ids a band takes of the phones under it: a band of 2 px or less in either direction takes none; checked ones are skipped. */
+export function idsTaken(band: Rect, phones: readonly { instanceId: string; check?: boolean }[]): string[] {
   if (band.width <= 2 || band.height <= 2) return [];
-  return candidates.filter((c) => c.id && !c.checked && overlaps(band, c.rect)).map((c) => c.id!);
+  return phones.filter((phone) => phone.instanceId && !phone.check).map((phone) => phone.instanceId);
 }
 
 export interface DragSelectOptions {
+  /** The phone area the band is drawn over. */
   area: HTMLElement;
   band: HTMLElement;
-  listMode: () => boolean;
+  /** The scroll box of the grid or the list. */
+  scroller: () => HTMLElement | undefined;
+  /** The phones whose card or row overlaps a band in the scroll box's content coordinates, drawn or not. */
+  phonesUnder: (band: Rect) => readonly { instanceId: string; check?: boolean }[];
   /** Toggle one phone as its check mark would (which does nothing under group control). */
   check: (instanceId: string) => void;
 }
@@ -41,44 +46,64 @@ export interface DragSelectOptions {
 /** Starts a drag selection on a left-button press in the phone area. */
 export function dragSelect(event: MouseEvent, options: DragSelectOptions): void {
   if (event.button !== 0) return;
+  const scroller = options.scroller();
+  if (!scroller) return;
+  const area = options.area.getBoundingClientRect();
+  const box = scroller.getBoundingClientRect();
+  // a press on the box's own scroll bar scrolls
+  if (event.clientX - box.left > scroller.clientWidth || event.clientY - box.top > scroller.clientHeight) return;
   event.preventDefault();
-  // Band and cards are both measured on screen, relative to the area, so the
-  // area's scroll and the bars around it need no correction of their own.
-  const box = options.area.getBoundingClientRect();
-  const origin = { x: box.left, y: box.top };
-  const relative = (e: MouseEvent) => ({ x: e.clientX - origin.x, y: e.clientY - origin.y });
-  const start = relative(event);
+  // a point on screen in the box's content: held inside the visible box, plus its scroll
+  const inContent = (clientX: number, clientY: number): Point => {
+    const inside = bandRect({ x: 0, y: 0 }, { x: clientX - box.left, y: clientY - box.top }, { width: scroller.clientWidth, height: scroller.clientHeight });
+    return { x: inside.width + scroller.scrollLeft, y: inside.height + scroller.scrollTop };
+  };
+  const start = inContent(event.clientX, event.clientY);
+  let pointer = { x: event.clientX, y: event.clientY };
   let band: Rect = { left: start.x, top: start.y, width: 0, height: 0 };
-  const show = (rect: Rect, visible: boolean) =>
-    Object.assign(options.band.style, { display: visible ? 'block' : 'none', left: `${rect.left}px`, top: `${rect.top}px`, width: `${rect.width}px`, height: `${rect.height}px` });
-  show(band, false);
+
+  const show = (visible: boolean) => {
+    // the band on screen: its content rectangle moved by the scroll, cut to the visible box
+    const dx = box.left - area.left - scroller.scrollLeft;
+    const dy = box.top - area.top - scroller.scrollTop;
+    const low = { x: box.left - area.left, y: box.top - area.top };
+    const high = { x: low.x + scroller.clientWidth, y: low.y + scroller.clientHeight };
+    const left = Math.max(band.left + dx, low.x);
+    const top = Math.max(band.top + dy, low.y);
+    const right = Math.min(band.left + band.width + dx, high.x);
+    const bottom = Math.min(band.top + band.height + dy, high.y);
+    Object.assign(options.band.style, {
+      display: visible ? 'block' : 'none',
+      left: `${left}px`,
+      top: `${top}px`,
+      width: `${Math.max(0, right - left)}px`,
+      height: `${Math.max(0, bottom - top)}px`,
+    });
+  };
+  const update = () => {
+    const point = inContent(pointer.x, pointer.y);
+    band = { left: Math.min(start.x, point.x), top: Math.min(start.y, point.y), width: Math.abs(point.x - start.x), height: Math.abs(point.y - start.y) };
+    show(true);
+  };
+  show(false);
+
   const move = (e: MouseEvent) => {
     e.preventDefault();
     e.stopPropagation();
-    band = bandRect(start, relative(e), { width: box.width, height: box.height });
-    show(band, true);
+    pointer = { x: e.clientX, y: e.clientY };
+    update();
   };
+  const scrolled = () => update();
   const up = (e: MouseEvent) => {
     document.removeEventListener('mousemove', move);
     document.removeEventListener('mouseup', up);
-    show(band, false);
+    scroller.removeEventListener('scroll', scrolled);
+    show(false);
     e.preventDefault();
     e.stopPropagation();
-    const list = options.listMode();
-    const elements = [...options.area.querySelectorAll<HTMLElement>(list ? '.phone-row' : '.preview-item-box')];
-    const candidates = elements.map((element) => {
-      const rect = element.getBoundingClientRect();
-      const id = list
-        ? [...element.classList].find((name) => name.startsWith('phone-row-'))?.slice('phone-row-'.length)
-        : (element.dataset.instanceid ?? element.getAttribute('data-instanceId') ?? undefined);
-      return {
-        id,
-        checked: element.classList.contains('checked'),
-        rect: { left: rect.left - origin.x, top: rect.top - origin.y, width: rect.width, height: rect.height },
-      };
-    });
-    for (const id of idsUnderBand(band, candidates)) options.check(id);
+    for (const id of idsTaken(band, options.phonesUnder(band))) options.check(id);
   };
   document.addEventListener('mousemove', move);
   document.addEventListener('mouseup', up);
+  scroller.addEventListener('scroll', scrolled, { passive: true });
 }

@@ -1,43 +1,30 @@
 // The window-global `listData`: a plain copy of the shown phones that the host
-// hands to phone windows. Copies are throttled so that a burst of flag changes
-// costs one copy, taken after the burst ends.
-
-export const LIST_DATA_THROTTLE_MS = 100;
+// reads for the phone windows. The copy is taken when the global is read, so
+// keeping it current costs the view nothing: a watch over every field of every
+// shown record walked all of them after each change, which at thousands of
+// phones was most of a refresh.
 
 export interface ListDataPublisher {
-  /** Ask for a new copy; at most one copy per throttle window, always one after the last request. */
-  schedule(): void;
-  /** Copy now (and cancel a pending copy). */
-  flush(): void;
-  stop(): void;
+  /** Keeps the last copy as a plain value (the view is going away). */
+  freeze(): void;
 }
 
-export function createListDataPublisher(
+export function publishListData(
   read: () => readonly object[],
   target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
-  throttleMs = LIST_DATA_THROTTLE_MS,
-  /** Called after each copy (the view re-arms its change watch here). */
-  afterCopy: () => void = () => undefined,
 ): ListDataPublisher {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const flush = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
+  const copy = (): unknown[] => {
     try {
-      target.listData = JSON.parse(JSON.stringify(read()));
+      return JSON.parse(JSON.stringify(read())) as unknown[];
     } catch (error) {
       console.error('[mainView] listData not copied', error);
+      return [];
     }
-    afterCopy();
   };
+  Object.defineProperty(target, 'listData', { configurable: true, enumerable: true, get: copy });
   return {
-    schedule() {
-      if (timer === undefined) timer = setTimeout(flush, throttleMs);
-    },
-    flush,
-    stop() {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
+    freeze() {
+      Object.defineProperty(target, 'listData', { configurable: true, enumerable: true, writable: true, value: copy() });
     },
   };
 }

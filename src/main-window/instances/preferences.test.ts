@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBridgeFake } from '../../client-core/test-support/bridge-fake';
-import { createListDataPublisher } from './list-data';
+import { publishListData } from './list-data';
 import { readPhoneWindowInfo } from './user-oper-habits';
 import { useViewControls } from './use-view-controls';
 
@@ -63,18 +63,16 @@ describe('view preferences', () => {
 });
 
 describe('listData', () => {
-  it('is a plain copy, taken once after a burst of changes', () => {
-    vi.useFakeTimers();
+  it('is a plain copy of the shown phones as they are when read; after the view is gone it keeps the last one', () => {
     const list = [{ instanceId: 'a', check: false }];
     const target: Record<string, unknown> = {};
-    const publisher = createListDataPublisher(() => list, target, 100);
-    publisher.schedule();
+    const publisher = publishListData(() => list, target);
     list[0].check = true;
-    publisher.schedule();
-    expect(target.listData).toBeUndefined();
-    vi.advanceTimersByTime(100);
     expect(target.listData).toEqual([{ instanceId: 'a', check: true }]);
     (target.listData as { check: boolean }[])[0].check = false;
     expect(list[0].check).toBe(true);
+    publisher.freeze();
+    list.push({ instanceId: 'b', check: false });
+    expect(target.listData).toEqual([{ instanceId: 'a', check: true }]);
   });
 });

@@ -3,6 +3,8 @@
 // that come with each page of phones, and the filter that narrows the loads.
 
 /** One rented phone. Server fields keep the service's names; the client flags are written in place. */
+import { reactive, toRaw } from 'vue';
+
 export interface InstanceRecord {
   instanceId: string;
   instanceCode?: string;
@@ -115,12 +117,22 @@ export function displayName(record: InstanceRecord): string {
  */
 export function reuseRecords(previous: readonly InstanceRecord[], fresh: InstanceRecord[]): InstanceRecord[] {
   if (!previous.length) return fresh;
-  const byId = new Map(previous.map((record) => [record.instanceId, record]));
-  return fresh.map((record) => {
-    const old = byId.get(record.instanceId);
-    if (!old) return record;
-    Object.assign(old, record);
-    if (old.standBy) old.standBy = undefined;
-    return old;
+  // Compared on the plain objects and written through their reactive faces
+  // only where a field changed: a reload that changes nothing triggers
+  // nothing. The plain objects go back into the list; a reactive list hands
+  // out their reactive faces again.
+  const byId = new Map(toRaw(previous).map((record) => [record.instanceId, toRaw(record)]));
+  return toRaw(fresh).map((item) => {
+    const record = toRaw(item);
+    const raw = byId.get(record.instanceId);
+    if (!raw) return record;
+    const target = raw as unknown as Record<string, unknown>;
+    const source = record as unknown as Record<string, unknown>;
+    let face: Record<string, unknown> | undefined;
+    for (const key in source) {
+      if (target[key] !== source[key]) (face ??= reactive(raw) as unknown as Record<string, unknown>)[key] = source[key];
+    }
+    if (raw.standBy) (reactive(raw) as InstanceRecord).standBy = undefined;
+    return raw;
   });
 }

@@ -166,13 +166,11 @@ describe('tool bar and list', () => {
 });
 
 describe('drag selection', () => {
-  const card = (id: string, left: number, checked = false) => ({ id, checked, rect: { left, top: 0, width: 100, height: 100 } });
-
-  it('a band of 2 x 50 px selects nothing; a wider band takes the unchecked cards it overlaps', async () => {
-    const { idsUnderBand, bandRect } = await import('./drag-select');
-    const cards = [card('a', 0), card('b', 110, true), card('c', 220), card('d', 400), card(undefined as unknown as string, 50)];
-    expect(idsUnderBand({ left: 10, top: 10, width: 2, height: 50 }, cards)).toEqual([]);
-    expect(idsUnderBand(bandRect({ x: 50, y: 50 }, { x: 250, y: 60 }, { width: 1000, height: 500 }), cards)).toEqual(['a', 'c']);
+  it('a band of 2 x 50 px takes nothing; a wider band takes the unchecked phones under it', async () => {
+    const { idsTaken, bandRect } = await import('./drag-select');
+    const phones = [{ instanceId: 'a' }, { instanceId: 'b', check: true }, { instanceId: 'c', check: false }];
+    expect(idsTaken({ left: 10, top: 10, width: 2, height: 50 }, phones)).toEqual([]);
+    expect(idsTaken(bandRect({ x: 50, y: 50 }, { x: 250, y: 60 }, { width: 1000, height: 500 }), phones)).toEqual(['a', 'c']);
     // a point beyond the area is held at its edge
     expect(bandRect({ x: 50, y: 50 }, { x: -20, y: 900 }, { width: 300, height: 200 })).toEqual({ left: 0, top: 50, width: 50, height: 150 });
   });

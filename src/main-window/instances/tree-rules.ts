@@ -2,6 +2,7 @@
 // (501 phones a page, kept as texts), the page requests, the filters built by
 // the search fields and the filter panel, the sort switch, and the check state
 // of groups and of the all-select box.
+import { toRaw } from 'vue';
 import { countOf, STATUS_FLAG_KEYS, type InstanceGroup, type PhoneFilter, type StatusFlagKey } from './records';
 
 export const PAGE_SIZE = 501;
@@ -165,7 +166,9 @@ export function recomputeChecks(groups: readonly InstanceGroup[], visited: reado
       group.nowCheckCount = 0;
       continue;
     }
-    const checked = children.filter((phone) => phone.check).length;
+    // counted on the plain records: an imperative count needs no tracking, and
+    // reading thousands of phones through their reactive faces costs more than the count
+    const checked = toRaw(children).filter((phone) => toRaw(phone).check).length;
     group.nowCheckCount = checked;
     group.check = checked === children.length;
     group.isIndeterminate = checked > 0 && checked < children.length;

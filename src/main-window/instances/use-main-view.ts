@@ -7,6 +7,7 @@
 // never interleaves with a user's refresh or a filter load (a phone is never
 // listed twice), and each load carries a generation so an answer of a load
 // that a newer one superseded changes nothing.
+import type { Rect } from './drag-select';
 import { nextTick, reactive, ref, type Ref } from 'vue';
 import { t } from '../../catalogues';
 import type { PageHostBridge } from '../../client-core/host-bridge';
@@ -53,6 +54,9 @@ export interface ToolbarHandle {
 
 export interface ListHandle {
   setCheckItem(phone?: InstanceRecord): void;
+  /** The phones whose row a band in the list's content coordinates overlaps (the rubber band). */
+  phonesUnder?(band: Rect): InstanceRecord[];
+  scroller?: HTMLElement;
 }
 
 export interface MainViewPorts {

@@ -163,13 +163,16 @@ export function useTreeBar(props: TreeBarProps, emit: TreeBarEmits, ports: TreeB
       const phones = receive(await ports.api.reqPhoneAndProxyList(request));
       await ports.applyProductInfo(phones);
       if (pageGeneration.get(group.groupId) !== gen) return [];
-      group.children = reuseRecords(group.children, phones);
-      for (const phone of group.children) {
+      // ticked on the plain answer, before anything shows it: no reactive write per phone
+      for (const phone of phones) {
         phone.check = ids.has(phone.instanceId);
         if (phone.check) checkedIds.add(phone.instanceId);
       }
-      group.nowCheck = group.children.filter((p) => p.check).map((p) => p.instanceId);
-      fatherHandleCheck();
+      const children = reuseRecords(group.children, phones);
+      group.children = children;
+      group.nowCheck = children.filter((p) => p.check).map((p) => p.instanceId);
+      // this group's counts only: the caller recounts every group once all its reloads have ended
+      recomputeChecks(groups(), [group], { filterApplied: filterApplied.value, selectable: selectableTotal() });
       return group.children;
     } catch (error) {
       console.error('[treeBar] group not reloaded', group.groupId, error);

@@ -25,6 +25,26 @@ export function cardSize(scale: number): CardSize {
 /** Cards before any scale was applied. */
 export const UNSCALED_CARD: CardSize = { factor: 1, width: CARD_WIDTH, height: CARD_HEIGHT, checkSize: 20 };
 
+/** Height of the caption line under a card's face. */
+export const CAPTION_HEIGHT = 22;
+
+/**
+ * The space one card takes in the grid, margins included: its face (turned in
+ * landscape) plus the frame, the check mark above and the caption below. Every
+ * card of a scale takes the same space, so the grid can place cards it does
+ * not draw.
+ */
+export function cardCell(size: CardSize, landscape: boolean): { width: number; height: number; inset: { left: number; top: number; right: number; bottom: number } } {
+  const W = size.width;
+  const face = landscape ? { width: size.height, height: W } : { width: W, height: size.height };
+  const inset = { left: 0.051 * W, top: 0.06153 * W, right: 0.051 * W, bottom: 0.02 * W };
+  return {
+    width: face.width + 12 + inset.left + inset.right,
+    height: inset.top + size.checkSize + 4 + face.height + 2 + CAPTION_HEIGHT + inset.bottom,
+    inset,
+  };
+}
+
 export const clampScale = (scale: number): number => Math.min(100, Math.max(0, scale));
 
 export const narrowScale = (scale: number): number => clampScale(scale - 20);

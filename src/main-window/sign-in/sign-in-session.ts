@@ -27,6 +27,8 @@ export interface SignInSession {
   /** The kept login, or an empty record. */
   pendingLogin(): Partial<PendingLoginRecord>;
   clearPendingLogin(): void;
+  /** The user leaves the binding: the kept login, which may not be used unbound, is dropped. */
+  abandonPendingLogin(): void;
   /** The end of every successful sign-in: the account to the host, or the login kept and the main page shown. */
   completeSignIn(account: SavedAccount, login: LoginAnswer): Promise<void>;
 }
@@ -46,6 +48,10 @@ export function forgetPendingLogin(): void {
 export function createSignInSession(isAddAccount: Ref<boolean>, user: UserStore, router: Pick<Router, 'push'>): SignInSession {
   let pending: PendingLoginRecord | null = null;
   const storage = () => (isAddAccount.value ? sessionStorage : localStorage);
+  const clearPendingLogin = () => {
+    pending = null;
+    storage().removeItem(RES_LOGIN_INFO);
+  };
 
   return {
     isAddAccount,
@@ -64,9 +70,10 @@ export function createSignInSession(isAddAccount: Ref<boolean>, user: UserStore,
         return {};
       }
     },
-    clearPendingLogin() {
-      pending = null;
-      storage().removeItem(RES_LOGIN_INFO);
+    clearPendingLogin,
+    abandonPendingLogin() {
+      clearPendingLogin();
+      if (!isAddAccount.value) user.clearUserInfo();
     },
     async completeSignIn(account, login) {
       const bridge = pageBridge();

@@ -97,6 +97,14 @@ describe('phone binding', () => {
     expect(page.bridge.callsOf('userLoginSuccess')).toHaveLength(1);
   });
 
+  it('going back drops the unbound login: nothing of it stays in the page storage', async () => {
+    const { page, panel } = bindSetup();
+    expect(localStorage.getItem('token')).toBe('TQ');
+    panel.back();
+    expect([localStorage.getItem('token') || '', localStorage.getItem('resLoginInfo'), page.session.pendingLogin()]).toEqual(['', null, {}]);
+    expect(page.pushes).toEqual([]);
+  });
+
   it('an answer with code 0 but no data changes nothing and the panel stays', async () => {
     const { page, panel } = bindSetup({ answers: { bindPhone: envelope(0, null) } });
     await panel.confirm();

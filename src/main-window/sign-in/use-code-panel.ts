@@ -149,6 +149,12 @@ export function useBindPhone(session: SignInSession) {
     return { token: String(data.token), refreshToken: '', tokenExpiresIn: data.tokenExpiresIn };
   }
 
+  /** Back to the sign-in tabs without binding: the unbound login is not kept. */
+  function back(): void {
+    if (confirmRunning.value) return;
+    session.abandonPendingLogin();
+  }
+
   async function confirm(): Promise<void> {
     if (!form.filled.value || confirmRunning.value) return;
     if (!form.validate()) {
@@ -181,5 +187,5 @@ export function useBindPhone(session: SignInSession) {
     confirmRunning.value = false;
   }
 
-  return { ...form, ...code, confirmRunning, confirm };
+  return { ...form, ...code, confirmRunning, confirm, back };
 }

@@ -174,6 +174,15 @@ describe('the code button', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
   afterEach(() => vi.useRealTimers());
 
+  it('with an empty number says so under the field and sends nothing; a badly formed number goes out (the API client shows the refusal)', async () => {
+    const { page, form } = setup(true, { answers: { reqSMSCode: envelope(101001, null, '手机号格式不正确') } });
+    await form.sendLoginCode();
+    expect([form.errors.account, page.sent('reqSMSCode')]).toEqual(['login.phonePlaceholder', []]);
+    form.account.value = '12345';
+    await form.sendLoginCode();
+    expect(page.sent('reqSMSCode')).toHaveLength(1);
+  });
+
   it('a sent code empties the main window token, toasts and counts down 60 seconds once a second', async () => {
     localStorage.setItem('token', 'stale');
     const { page, form } = setup(true);

@@ -197,7 +197,11 @@ export function usePhoneLogin(deps: PhoneLoginDeps) {
   }
 
   async function sendLoginCode(): Promise<void> {
-    if (!account.value) return;
+    // an empty number would leave the button looking dead: say what is missing
+    if (!account.value) {
+      errors.account = 'login.phonePlaceholder';
+      return;
+    }
     codeRunning.value = true;
     // the add-account window shares the page storage with the signed-in main window
     if (!isAddAccount.value) localStorage.setItem('token', '');

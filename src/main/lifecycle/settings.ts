@@ -68,11 +68,13 @@ export function defaultSettings(): Settings {
     documentsDir: '',
     development: false,
     remoteDebuggingPort: 0,
+    demoAccount: null,
   };
 }
 
 const booleanKeys = new Set<keyof Settings>(['headless', 'development']);
 const numberKeys = new Set<keyof Settings>(['remoteDebuggingPort']);
+const jsonKeys = new Set<keyof Settings>(['demoAccount']);
 
 /** ORVANTA_API_HOST for apiHost, ORVANTA_STORE_KEY for storeKey, and so on. */
 export function envName(key: string): string {
@@ -116,6 +118,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     else if (numberKeys.has(key)) {
       value = Number(raw);
       if (raw.trim() === '' || !Number.isFinite(value)) throw new Error(`the environment value ${envName(key)} must be a number, not ${JSON.stringify(raw.slice(0, 40))}`);
+    } else if (jsonKeys.has(key)) {
+      try {
+        value = JSON.parse(raw);
+      } catch {
+        throw new Error(`the environment value ${envName(key)} must be JSON, not ${JSON.stringify(raw.slice(0, 40))}`);
+      }
     }
     (settings as unknown as Record<string, unknown>)[key] = value;
   }
@@ -153,6 +161,7 @@ export function pageSettingsOf(settings: Settings): PageSettings {
     websiteUrl,
     customerServiceUrl,
     mapHost,
+    demoAccount,
   } = settings;
   return {
     apiHost,
@@ -167,5 +176,6 @@ export function pageSettingsOf(settings: Settings): PageSettings {
     websiteUrl,
     customerServiceUrl,
     mapHost,
+    demoAccount,
   };
 }
