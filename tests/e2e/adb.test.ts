@@ -11,9 +11,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { jumpHostUnavailable } from '../../sandbox/adb/jump-host';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode } from './harness';
+import { freshProfile, launchClient, revealInTree, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode } from './harness';
 
 const PHONE = '7319040123456789011';
+const ROW = `.phone-node[data-group="1"][data-instanceid="${PHONE}"]`;
 const unavailable = jumpHostUnavailable();
 let sandbox: Sandbox;
 let client: RunningClient | undefined;
@@ -53,7 +54,8 @@ function roundTrip(address: string, bytes: Buffer): Promise<Buffer> {
 }
 
 async function openDialog(main: Page): Promise<void> {
-  await main.locator(`[data-group="1"] .phone-node[data-instanceid="${PHONE}"]`).click({ button: 'right', position: { x: 6, y: 6 } });
+  await revealInTree(main, ROW);
+  await main.locator(ROW).click({ button: 'right', position: { x: 6, y: 6 } });
   await main.locator('.phone-menu .entry', { hasText: 'ADB连接' }).click();
   await main.locator('[data-testid="adb-dialog"]').waitFor({ state: 'visible' });
 }
@@ -76,7 +78,7 @@ describe.skipIf(unavailable)('the ADB dialog with a real SSH jump host', () => {
     await signInWithSmsCode(main);
     await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
     await main.locator('[data-group="1"] .arrow').click();
-    await main.waitForSelector(`[data-group="1"] .phone-node[data-instanceid="${PHONE}"]`, { timeout: 20000 });
+    await main.waitForFunction(() => document.querySelectorAll('.phone-node[data-group="1"]').length > 0, undefined, { timeout: 20000 });
 
     await openDialog(main);
     expect(await status(main)).toBe('未开启ADB服务');
