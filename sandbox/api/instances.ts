@@ -7,6 +7,9 @@ import { routes } from '../../src/client-core/api/paths';
 import { defaultPhones } from '../phones/state';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
+import { installCoinExchange } from './coin-exchange';
+import { installImageUpdate } from './image-update';
+import { installTransfer } from './transfer';
 import type { ApiState } from './state';
 
 export interface SandboxPhone {
@@ -297,5 +300,8 @@ export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState
 
   serve(routes.getActivityWebLink, () => answer({ activityWebLink: `${sandbox.url}/sandbox/invite` }));
 
+  installImageUpdate(serve, bookOf);
+  installTransfer(serve, bookOf);
+  installCoinExchange(serve, (userId, instanceId) => bookOf(userId).phones.find((phone) => phone.instanceId === instanceId) as { expTime?: number } | undefined);
   return book;
 }
