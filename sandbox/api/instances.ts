@@ -200,18 +200,22 @@ function sorted(list: SandboxPhone[], fields: Fields): SandboxPhone[] {
   });
 }
 
+/** An account's book; an account without one gets an empty default group. */
+export function accountBook(state: ApiState, userId: string | undefined): InstanceBook {
+  const id = userId ?? '';
+  let entry = state.books.get(id);
+  if (!entry) {
+    entry = { groups: [{ groupId: '1', groupName: '默认分组' }], phones: [] };
+    state.books.set(id, entry);
+  }
+  return entry;
+}
+
+/** Registers the instance routes; the demo account gets the demo book unless it has one (kept from an earlier run). */
 export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState, book: InstanceBook = makeDemoBook()): InstanceBook {
   const demoUserId = [...state.users.values()][0]?.userId ?? '1000001';
-  const books = new Map<string, InstanceBook>([[demoUserId, book]]);
-  const bookOf = (userId: string | undefined): InstanceBook => {
-    const id = userId ?? '';
-    let entry = books.get(id);
-    if (!entry) {
-      entry = { groups: [{ groupId: '1', groupName: '默认分组' }], phones: [] };
-      books.set(id, entry);
-    }
-    return entry;
-  };
+  if (!state.books.has(demoUserId)) state.books.set(demoUserId, book);
+  const bookOf = (userId: string | undefined): InstanceBook => accountBook(state, userId);
   const host = new URL(sandbox.url);
   // The fake group-control proxies live under /phones/proxy/<id> of this server; the
   // client builds "protocol://host:port", so the port text carries the path.
@@ -303,5 +307,5 @@ export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState
   installImageUpdate(serve, bookOf);
   installTransfer(serve, bookOf);
   installCoinExchange(serve, (userId, instanceId) => bookOf(userId).phones.find((phone) => phone.instanceId === instanceId) as { expTime?: number } | undefined);
-  return book;
+  return state.books.get(demoUserId)!;
 }
