@@ -5,6 +5,7 @@ import { answer, createGateway } from './api/gateway';
 import { accountBook, type SandboxPhone } from './api/instances';
 import { checkSignature } from './api/signature';
 import { routes } from '../src/client-core/api/paths';
+import { installAdbTunnels } from './adb';
 import { installMapPage } from './map-page';
 import { installPhones, PHONES_BUSY } from './phones';
 import { thumbnailsOf } from './phones/thumbnails';
@@ -60,4 +61,5 @@ export async function installAll(sandbox: Sandbox, options: InstallOptions = {})
   installUpdateFeed(sandbox);
   installProviderLogin(sandbox);
   installMapPage(sandbox);
+  installAdbTunnels(createGateway(sandbox, api), sandbox);
 }

@@ -7,7 +7,7 @@
 // one that package.json names.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -71,6 +71,8 @@ function ensureSystemPackages({ display }) {
   if (display) for (const [program, name] of Object.entries(displayPackages)) if (!onPath(program)) missing.push(name);
   if (!onPath('ping')) missing.push('iputils-ping');
   if (!onPath('mtr')) missing.push('mtr-tiny');
+  // The ADB tests run their own sshd from this package.
+  if (!existsSync('/usr/sbin/sshd')) missing.push('openssh-server');
   if (missing.length === 0) return;
   const apt = onPath('apt-get');
   if (!apt || process.getuid?.() !== 0) {
@@ -79,9 +81,18 @@ function ensureSystemPackages({ display }) {
   }
   console.log(`[setup] installing ${missing.join(', ')} from the system's packages`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  spawnSync(apt, ['update', '-qq'], { stdio: 'inherit', env });
-  const result = spawnSync(apt, ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env });
-  if (result.status !== 0) console.warn('[setup] the system packages could not be installed');
+  // A package's system service (sshd) must not start on the machine: a policy that refuses
+  // service starts stands for the install, unless the machine has one of its own.
+  const policy = '/usr/sbin/policy-rc.d';
+  const ownPolicy = !existsSync(policy);
+  if (ownPolicy) writeFileSync(policy, '#!/bin/sh\nexit 101\n', { mode: 0o755 });
+  try {
+    spawnSync(apt, ['update', '-qq'], { stdio: 'inherit', env });
+    const result = spawnSync(apt, ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env });
+    if (result.status !== 0) console.warn('[setup] the system packages could not be installed');
+  } finally {
+    if (ownPolicy) rmSync(policy, { force: true });
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -2,6 +2,7 @@
 import type { CatalogueTree } from './types';
 import { instanceTexts, withSectionTexts } from './main-section/instances';
 import { instanceDialogTexts } from './main-section/instance-dialogs';
+import { adbTexts } from './main-section/adb';
 import { accountsTexts } from './main-section/accounts';
 import { clientUpdateTexts } from './main-section/client-update';
 import { coinExchangeTexts } from './main-section/coin-exchange';
@@ -33,6 +34,7 @@ export const en = withSectionTexts([
   coinExchangeTexts.en,
   transferTexts.en,
   instanceDialogTexts.en,
+  adbTexts.en,
   instanceTexts.en,
 ], {
   app: general.app,

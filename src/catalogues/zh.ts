@@ -3,6 +3,7 @@
 import type { CatalogueTree } from './types';
 import { instanceTexts, withSectionTexts } from './main-section/instances';
 import { instanceDialogTexts } from './main-section/instance-dialogs';
+import { adbTexts } from './main-section/adb';
 import { accountsTexts } from './main-section/accounts';
 import { clientUpdateTexts } from './main-section/client-update';
 import { coinExchangeTexts } from './main-section/coin-exchange';
@@ -34,6 +35,7 @@ export const zh = withSectionTexts([
   coinExchangeTexts.zh,
   transferTexts.zh,
   instanceDialogTexts.zh,
+  adbTexts.zh,
   instanceTexts.zh,
 ], {
   app: general.app,

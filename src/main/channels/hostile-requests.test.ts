@@ -124,8 +124,8 @@ describe('window geometry from a page', () => {
 });
 
 describe('arguments of the wrong type on every channel', () => {
-  // These end the client or open a system dialog; their argument handling is tested with them.
-  const leftOut = new Set(['app-update-quite-and-install', 'relaunch-app', 'quit-app', 'open-file-dialog', 'choise-directory']);
+  // These end the client or open a system dialog or console window; their argument handling is tested with them.
+  const leftOut = new Set(['app-update-quite-and-install', 'relaunch-app', 'quit-app', 'open-file-dialog', 'choise-directory', 'open-adb-cmd-window']);
   const channels = (Object.values(bridgeMethods) as { kind: string; channel?: string; family?: string | null }[])
     .filter((entry) => entry.kind !== 'local' && entry.family && !leftOut.has(entry.channel!))
     .map((entry) => entry.channel!);

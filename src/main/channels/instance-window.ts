@@ -1,4 +1,5 @@
 // The request-channel family of phone windows, their side windows, clipboard, screenshots and ADB.
+import { join } from 'node:path';
 import { pushTo } from '../../bridge/push';
 import { captureClipboard, storeClipboardHistory } from '../storage/clipboard-history';
 import { setPhoneWindowBoundsSaver } from '../lifecycle/close-rule';
@@ -20,6 +21,10 @@ import {
 import { reportError } from '../reports/reports';
 import { downScreenshot, openScreenFolder, saveScreen, screenshotFolder } from '../files/screenshots';
 import type { ShellWindow } from '../shell/types';
+import { fileHostKeyBook } from '../tunnels/host-keys';
+import { handleAdb, openAdbCmdWindow } from '../tunnels';
+import { userDataPath } from '../storage/documents';
+import { logFailure } from './failures';
 
 const NO_SOURCE_WINDOW = '未找到源窗口';
 const NO_PHONE = '未找到云手机';
@@ -172,5 +177,16 @@ export function registerInstanceWindowIpc(ctx: HostContext): void {
   );
   dispatcher.handle('get-screen-save-directory', () =>
     guarded('get-screen-save-directory', '', () => screenshotFolder(resolveDocumentsPath())),
+  );
+
+  // ---- ADB ----
+  dispatcher.handle('handle-adb', (_win, request) =>
+    handleAdb(state.adbConnectPools, request, {
+      hostKeys: () => fileHostKeyBook(join(userDataPath(), 'adb-known-hosts.json')),
+      logFailure: (error) => logFailure('handle-adb', error),
+    }),
+  );
+  dispatcher.handle('open-adb-cmd-window', (_win, target) =>
+    openAdbCmdWindow(target, { logFailure: (error) => logFailure('open-adb-cmd-window', error) }),
   );
 }

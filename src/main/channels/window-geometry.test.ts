@@ -32,8 +32,8 @@ describe('"force-close-win"', () => {
     ctx.state.idleCloudPhoneWinPools = [spare];
     await showAddAccountWindow(ctx);
     await startThirdPartyLogin(ctx, host.main, { type: 'login', channel: 'WX_PC_QR', url: 'https://provider.example/qr?state=s1' });
-    const tunnel = { close: vi.fn() };
-    ctx.state.adbConnectPools.set('p1', tunnel);
+    const tunnel = { destroy: vi.fn() };
+    ctx.state.adbConnectPools.set('p1', tunnel as never);
     return { host, phones, spare: spare.win as MemoryWindow, addAccount: ctx.state.loginWindow as MemoryWindow, outside: ctx.state.thirdPartyLoginWindow as MemoryWindow, tunnel };
   }
 
@@ -52,7 +52,7 @@ describe('"force-close-win"', () => {
     expect(spare.isDestroyed()).toBe(spareGone);
     expect(stateOf(addAccount)).toBe(addAccountAfter);
     expect(stateOf(outside)).toBe(outsideAfter);
-    expect(tunnel.close).toHaveBeenCalledTimes(tunnelsClosed ? 1 : 0);
+    expect(tunnel.destroy).toHaveBeenCalledTimes(tunnelsClosed ? 1 : 0);
     expect(host.ctx.state.loginWinIsUse).toBe(addAccountAfter === 'shown');
     expect(host.ctx.state.thirdPartynWinIsUse).toBe(outsideAfter === 'shown');
     const told = phones.filter((p) => p.win.pushes.some((push) => push.channel === 'force-close-win')).map((p) => p.instanceId);

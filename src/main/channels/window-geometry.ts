@@ -11,6 +11,7 @@ import type { ShellWindow } from '../shell/types';
 import { windowLength } from '../windows/window-args';
 import { reportsMaximized } from '../windows/window-rules';
 import { bringForward } from '../windows/windows';
+import { destroyAllTunnels } from '../tunnels';
 import { logFailure, NO_SOURCE_WINDOW, reportFailureOf } from './failures';
 
 /** Delay of the destroy after "force-close-win" told a phone page; tests shorten it. */
@@ -35,13 +36,7 @@ async function hideLoginWindows(ctx: HostContext): Promise<void> {
   if (third && !third.isDestroyed() && third.isVisible()) await releaseThirdPartyLoginWindow(ctx);
 }
 
-/** Ends every ADB tunnel; the tunnels register themselves with a close(). */
-function destroyAdbTunnels(ctx: HostContext): void {
-  for (const tunnel of ctx.state.adbConnectPools.values()) {
-    (tunnel as { close?: () => void }).close?.();
-  }
-  ctx.state.adbConnectPools.clear();
-}
+const destroyAdbTunnels = (ctx: HostContext) => destroyAllTunnels(ctx.state.adbConnectPools);
 
 export async function forceCloseWin(ctx: HostContext, target = 'all'): Promise<void> {
   const { state } = ctx;

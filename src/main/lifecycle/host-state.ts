@@ -3,6 +3,7 @@
 // registration can never leave later handlers without their maps.
 import type { SidebarToggle } from '../../bridge/channel-types';
 import type { ShellWindow, Tray } from '../shell/types';
+import type { AdbTunnelPool } from '../tunnels';
 
 /** A phone window's side bar as the shared state holds it (made by windows/sidebar-manager.ts). */
 export interface SideBar {
@@ -42,7 +43,7 @@ export interface HostState {
   /** window id (as text) -> audio transcoder. */
   cloudPhoneAudioPools: Map<string, unknown>;
   /** instance id -> ADB tunnel. */
-  adbConnectPools: Map<string, unknown>;
+  adbConnectPools: AdbTunnelPool;
   systemInfoInstance: unknown;
   workEmotionCache: unknown;
   mainTray: Tray | undefined;

@@ -1,0 +1,97 @@
+// "open-adb-cmd-window": a console window of the system that runs
+// "adb connect host:port" and stays open, or a plain console. The host and
+// port are checked before anything runs; elsewhere than Windows the terminal
+// is started with an argument list and the address travels as an argument.
+import { spawn } from 'node:child_process';
+import { homedir } from 'node:os';
+import type { AdbCmdTarget } from '../../bridge/channel-types';
+import { findOnPath } from '../shell/locate-browser';
+
+export interface ConsoleLaunch {
+  file: string;
+  args: string[];
+  /** Windows: the arguments go to cmd.exe as written. */
+  verbatim?: boolean;
+}
+
+/** "host:port" when both are given and sound; undefined for a plain console; false when refused. */
+export function adbAddressOf(target: AdbCmdTarget | undefined): string | undefined | false {
+  const host = target?.host;
+  const port = target?.port;
+  if (host === undefined || host === null || port === undefined || port === null) return undefined;
+  if (typeof host !== 'string' || !/^[A-Za-z0-9_.-]+$/.test(host)) return false;
+  const n = typeof port === 'string' && /^\d+$/.test(port) ? Number(port) : port;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 65535) return false;
+  return `${host}:${n}`;
+}
+
+/** Terminals tried in order elsewhere than Windows and macOS, with the option that runs a program in them. */
+export const TERMINALS: ReadonlyArray<[name: string, runOption: string]> = [
+  ['x-terminal-emulator', '-e'],
+  ['gnome-terminal', '--'],
+  ['konsole', '-e'],
+  ['xfce4-terminal', '-x'],
+  ['xterm', '-e'],
+];
+
+// The shell that runs adb gets the address as its first argument, never in its script text.
+const KEEP_OPEN_SCRIPT = 'adb connect "$1"; exec "${SHELL:-/bin/sh}"';
+
+/** How to start the console on this platform; undefined when no terminal is found. */
+export function consoleLaunch(address: string | undefined, platform: NodeJS.Platform, find: (name: string) => string | undefined): ConsoleLaunch | undefined {
+  if (platform === 'win32') {
+    const line = address ? `start cmd.exe /k adb connect ${address}` : 'start cmd.exe';
+    return { file: 'cmd.exe', args: ['/d', '/s', '/c', `"${line}"`], verbatim: true };
+  }
+  if (platform === 'darwin') {
+    if (!address) return { file: 'open', args: ['-a', 'Terminal'] };
+    // The address passed the check above (letters, digits, "_", "." and "-"), so it is safe inside the quoted script.
+    return { file: 'osascript', args: ['-e', `tell application "Terminal" to do script "adb connect ${address}"`, '-e', 'tell application "Terminal" to activate'] };
+  }
+  for (const [name, runOption] of TERMINALS) {
+    const file = find(name);
+    if (!file) continue;
+    return { file, args: address ? [runOption, 'sh', '-c', KEEP_OPEN_SCRIPT, 'sh', address] : [] };
+  }
+  return undefined;
+}
+
+/** Starts a program that outlives the host; resolves once it runs, rejects when it cannot start. */
+export function launchConsole(launch: ConsoleLaunch): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(launch.file, launch.args, { cwd: homedir(), detached: true, stdio: 'ignore', windowsVerbatimArguments: launch.verbatim });
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
+
+export interface ConsoleDeps {
+  platform?: NodeJS.Platform;
+  find?: (name: string) => string | undefined;
+  launch?: (launch: ConsoleLaunch) => Promise<void>;
+  logFailure: (error: unknown) => void;
+}
+
+/** True once the console runs; false when the target is refused, no terminal is found or it did not start. */
+export async function openAdbCmdWindow(target: AdbCmdTarget | undefined, deps: ConsoleDeps): Promise<boolean> {
+  const address = adbAddressOf(target);
+  if (address === false) {
+    deps.logFailure(new Error('refused a console for a host or port that is not plain'));
+    return false;
+  }
+  const launch = consoleLaunch(address, deps.platform ?? process.platform, deps.find ?? ((name) => findOnPath(name)));
+  if (!launch) {
+    deps.logFailure(new Error('no terminal program found'));
+    return false;
+  }
+  try {
+    await (deps.launch ?? launchConsole)(launch);
+    return true;
+  } catch (error) {
+    deps.logFailure(error);
+    return false;
+  }
+}
