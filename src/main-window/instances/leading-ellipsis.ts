@@ -28,22 +28,38 @@ const texts = new WeakMap<HTMLElement, string>();
 const dirty = new Set<HTMLElement>();
 let observer: ResizeObserver | undefined;
 let frame = 0;
-let measurer: CanvasRenderingContext2D | null | undefined;
+// Widths are measured by the page's own text layout (a canvas measures glyphs
+// from fallback fonts differently), in one hidden element, and remembered per
+// font and text: most strips show the same few texts.
+let ruler: HTMLSpanElement | undefined;
+const widths = new Map<string, number>();
+const MAX_REMEMBERED = 20000;
 
-function textWidth(font: string, text: string): number {
-  if (measurer === undefined) measurer = document.createElement('canvas').getContext('2d');
-  if (!measurer) return 0;
-  if (measurer.font !== font) measurer.font = font;
-  return measurer.measureText(text).width;
+function textWidth(style: CSSStyleDeclaration, text: string): number {
+  const key = `${style.font}|${style.letterSpacing}|${text}`;
+  const known = widths.get(key);
+  if (known !== undefined) return known;
+  if (!ruler) {
+    ruler = document.createElement('span');
+    ruler.setAttribute('aria-hidden', 'true');
+    ruler.style.cssText = 'position:absolute;left:-10000px;top:0;visibility:hidden;white-space:pre;pointer-events:none';
+    document.body.appendChild(ruler);
+  }
+  ruler.style.font = style.font;
+  ruler.style.letterSpacing = style.letterSpacing;
+  ruler.textContent = text;
+  const width = ruler.getBoundingClientRect().width;
+  if (widths.size >= MAX_REMEMBERED) widths.clear();
+  widths.set(key, width);
+  return width;
 }
 
 function fit(element: HTMLElement): void {
   const text = texts.get(element) ?? '';
   const style = getComputedStyle(element);
   const room = element.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
-  const font = style.font || `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-  // a hair of slack for sub-pixel rounding between canvas and layout
-  const shown = room <= 0 ? text : fitTail(text, (candidate) => textWidth(font, candidate) <= room + 0.5);
+  // a hair of slack for sub-pixel rounding between the ruler and the element
+  const shown = room <= 0 ? text : fitTail(text, (candidate) => textWidth(style, candidate) <= room + 0.5);
   if (element.textContent !== shown) element.textContent = shown;
 }
 
