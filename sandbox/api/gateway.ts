@@ -15,7 +15,7 @@ export interface ApiAnswer {
   msg: string;
   data: unknown;
   ts: number;
-  page?: { total: number; current: number };
+  page?: { total: number; current: number; page?: number };
 }
 
 export function answer(data: unknown, code = 0, msg = 'success', page?: ApiAnswer['page']): ApiAnswer {

@@ -18,6 +18,7 @@ import { installInstances } from './instances';
 import { createGateway } from './gateway';
 import { installMainPage } from './main-page';
 import { installMessages } from './messages';
+import { installPhoneFiles } from './phone-files';
 import { installSignInFlows } from './sign-in-flows';
 import { createApiState, expireTokens, resetSwitches, type ApiState } from './state';
 
@@ -66,6 +67,7 @@ export function installApi(sandbox: Sandbox): ApiState {
   installConfig(serve, sandbox);
   installClientUpdate(serve, sandbox);
   installMessages(serve, sandbox);
+  installPhoneFiles(serve, sandbox);
   installInstances(serve, sandbox, state);
   installMainPage(serve, sandbox);
 

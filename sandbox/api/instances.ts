@@ -8,6 +8,7 @@ import { defaultPhones } from '../phones/state';
 import { previewProxyOf } from '../preview';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
+import { installImageUpdate } from './image-update';
 import type { ApiState } from './state';
 
 export interface SandboxPhone {
@@ -324,5 +325,6 @@ export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState
 
   serve(routes.getActivityWebLink, () => answer({ activityWebLink: `${sandbox.url}/sandbox/invite` }));
 
+  installImageUpdate(serve, bookOf);
   return book;
 }

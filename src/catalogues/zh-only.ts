@@ -1,4 +1,4 @@
 // Keys that only the simplified catalogue holds. The English and traditional
 // catalogues leave them out on purpose; a lookup there falls back to the
 // simplified text.
-export const zhOnlyKeys: readonly string[] = ['common.noCheckSwitch', 'common.canNotSwitch'];
+export const zhOnlyKeys: readonly string[] = ['common.noCheckSwitch', 'common.canNotSwitch', 'main.uploadFile.table.time', 'main.uploadFile.table.fileSize'];

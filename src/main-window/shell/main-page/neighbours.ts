@@ -1,5 +1,5 @@
 // What the main page uses of parts of the client that are built elsewhere:
-// the member store, the discover badge store, the upload-hash store, what it
+// the member store, the discover badge store, the upload-hash store's shape, what it
 // needs of the client update flow, the register-reward request, and the
 // operations that the hosted views and pop-ups expose. Until those parts exist, the stand-ins
 // here keep the main page's calls in place and change nothing on screen; each
@@ -49,11 +49,8 @@ const discoverBadgeStandIn: DiscoverBadgeLike = reactive({
   clearNewContentFlag: () => undefined,
 });
 
-const md5StandIn: Md5StoreLike = { cancelAllMd5: () => undefined };
-
 export const useMemberStore = (): MemberStoreLike => memberStandIn;
 export const useDiscoverBadgeStore = (): DiscoverBadgeLike => discoverBadgeStandIn;
-export const useMd5Store = (): Md5StoreLike => md5StandIn;
 
 /** The register-reward request; until it exists it answers nothing, which counts as a failure. */
 export async function getRegisterReward(): Promise<ApiResponse | undefined> {

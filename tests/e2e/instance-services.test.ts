@@ -1,0 +1,111 @@
+// Instance services as a user works them: the system-image update tab (tick a
+// group's phones, update them, see the records), and the upload dialog that
+// sends a chosen file to a phone in chunks, its MD5 checked by the service.
+import { createHash } from 'node:crypto';
+import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Sandbox } from '../../sandbox/server';
+import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+
+let sandbox: Sandbox;
+const running: RunningClient[] = [];
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterEach(async () => {
+  while (running.length) await running.pop()!.stop();
+});
+afterAll(async () => {
+  await sandbox?.close();
+});
+
+async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
+  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  return ((await response.json()) as { result: unknown }).result;
+}
+
+async function signedIn(env: Record<string, string> = {}): Promise<Page> {
+  const client = await launchClient(freshProfile(sandbox), { env });
+  running.push(client);
+  const page = await client.page();
+  await page.waitForSelector('[data-testid="login-page"]');
+  await signInWithSmsCode(page);
+  await page.waitForSelector('[data-testid="main-page"]');
+  return page;
+}
+
+describe('the system-image update tab', () => {
+  it('ticks a group’s phones, updates them and shows the records', async () => {
+    const page = await signedIn();
+    await page.click('[data-testid="nav-imageUpdate"]');
+    await page.locator('[data-testid="image-update-group-101"]').waitFor({ timeout: 20000 });
+    expect(await page.locator('[data-testid="image-update-version-10"]').count()).toBe(1);
+    await page.locator('[data-testid="image-update-group-101"] .el-checkbox').first().click();
+    await waitFor(async () => (await page.locator('[data-testid="image-update-selected"]').count()) > 0, 15000, 'the ticked phones');
+    const selected = await page.locator('[data-testid="image-update-selected"]').innerText();
+    expect(selected).toMatch(/已选择\d+台云手机/);
+    await page.click('[data-testid="image-update-submit"]');
+    await page.locator('[data-testid="image-update-records"]').waitFor({ timeout: 15000 });
+    expect(await page.locator('[data-testid="image-update-records"]').innerText()).toContain('更新中');
+  });
+});
+
+describe('uploading a file', () => {
+  it('a chosen file reaches the phone whole, its MD5 as the service computes it', async () => {
+    // A stand-in of the system's file chooser that answers one file.
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-upload-'));
+    const file = join(dir, 'notes.bin');
+    const bytes = Buffer.alloc(5 * 1024 * 1024 + 123, 7);
+    writeFileSync(file, bytes);
+    const chooser = join(dir, 'zenity');
+    writeFileSync(chooser, `#!/bin/sh\necho "${file}"\n`);
+    chmodSync(chooser, 0o755);
+    const page = await signedIn({ PATH: `${dir}${delimiter}${process.env.PATH}` });
+    await page.locator('.group-row').first().waitFor({ timeout: 20000 });
+    await revealInTree(page, '[data-group="118"] .group-box');
+    await page.locator('[data-group="118"] .group-box').check();
+    await waitFor(async () => (await page.locator('.preview-item-box').count()) > 0, 20000, 'the ticked phones');
+    await page.click('.batch-btn');
+    await page.click('[data-key="uploadFile"]');
+    // The batch filter may ask about phones it leaves out.
+    await page.locator('.el-message-box .el-button--primary').click({ timeout: 3000 }).catch(() => undefined);
+    const dialog = page.locator('[data-testid="upload-dialog"]');
+    await dialog.waitFor({ timeout: 15000 });
+    await page.click('[data-testid="upload-add"]');
+    await page.locator('[data-testid="upload-add-row"]').waitFor();
+    await page.click('[data-testid="upload-start"]');
+    const received = await waitFor(async () => {
+      const got = (await control('files/received')) as { fileName: string; md5: string; size: number }[];
+      return got.length > 0 && got;
+    }, 60000, 'the uploaded file');
+    expect(received[0]).toMatchObject({ fileName: 'notes.bin', size: bytes.length, md5: createHash('md5').update(bytes).digest('hex') });
+  });
+});
+
+describe('uninstalling apps', () => {
+  it('lists the phones’ apps, asks, uninstalls the ticked one and lists the rest', async () => {
+    const page = await signedIn();
+    await page.locator('.group-row').first().waitFor({ timeout: 20000 });
+    await revealInTree(page, '[data-group="118"] .group-box');
+    await page.locator('[data-group="118"] .group-box').check();
+    await waitFor(async () => (await page.locator('.preview-item-box').count()) > 0, 20000, 'the ticked phones');
+    await page.click('.batch-btn');
+    await page.click('[data-key="uninstallApp"]');
+    await page.locator('.el-message-box .el-button--primary').click({ timeout: 3000 }).catch(() => undefined);
+    const table = page.locator('[data-testid="uninstall-table"]');
+    await table.locator('tbody tr').first().waitFor({ timeout: 15000 });
+    expect(await table.locator('tbody tr').count()).toBe(3);
+    await page.click('[data-testid="uninstall-start"]');
+    await page.locator('.tivoro-toast', { hasText: '请选择要卸载的应用' }).waitFor();
+    await table.locator('tbody tr').first().locator('.el-checkbox').click();
+    expect(await page.locator('[data-testid="uninstall-count"]').innerText()).toBe('已选择1款应用');
+    await page.click('[data-testid="uninstall-start"]');
+    await page.click('[data-testid="tips-ok"]');
+    await waitFor(async () => (await table.locator('tbody tr').count()) === 2, 10000, 'the list without the app');
+    await page.locator('.tivoro-toast', { hasText: '卸载成功' }).waitFor();
+  });
+});
