@@ -33,6 +33,8 @@ let frame = 0;
 // font and text: most strips show the same few texts.
 let ruler: HTMLSpanElement | undefined;
 const widths = new Map<string, number>();
+// and the text shown per font, room and text: a scale step back finds its fits
+const fits = new Map<string, string>();
 const MAX_REMEMBERED = 20000;
 
 function textWidth(style: CSSStyleDeclaration, text: string): number {
@@ -40,10 +42,14 @@ function textWidth(style: CSSStyleDeclaration, text: string): number {
   const known = widths.get(key);
   if (known !== undefined) return known;
   if (!ruler) {
+    // a contained box of its own, so that measuring lays out only the ruler
+    const box = document.createElement('div');
+    box.setAttribute('aria-hidden', 'true');
+    box.style.cssText = 'position:absolute;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden;pointer-events:none;contain:strict';
     ruler = document.createElement('span');
-    ruler.setAttribute('aria-hidden', 'true');
-    ruler.style.cssText = 'position:absolute;left:-10000px;top:0;visibility:hidden;white-space:pre;pointer-events:none';
-    document.body.appendChild(ruler);
+    ruler.style.whiteSpace = 'pre';
+    box.appendChild(ruler);
+    document.body.appendChild(box);
   }
   ruler.style.font = style.font;
   ruler.style.letterSpacing = style.letterSpacing;
@@ -54,20 +60,31 @@ function textWidth(style: CSSStyleDeclaration, text: string): number {
   return width;
 }
 
-function fit(element: HTMLElement): void {
+/** The text an element should show; reads only, so that a frame's fits cause one layout. */
+function fitted(element: HTMLElement): string {
   const text = texts.get(element) ?? '';
   const style = getComputedStyle(element);
   const room = element.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+  if (room <= 0) return text;
+  const key = `${style.font}|${style.letterSpacing}|${room}|${text}`;
+  const known = fits.get(key);
+  if (known !== undefined) return known;
   // a hair of slack for sub-pixel rounding between the ruler and the element
-  const shown = room <= 0 ? text : fitTail(text, (candidate) => textWidth(style, candidate) <= room + 0.5);
-  if (element.textContent !== shown) element.textContent = shown;
+  const shown = fitTail(text, (candidate) => textWidth(style, candidate) <= room + 0.5);
+  if (fits.size >= MAX_REMEMBERED) fits.clear();
+  fits.set(key, shown);
+  return shown;
 }
 
 function flush(): void {
   frame = 0;
   const elements = [...dirty];
   dirty.clear();
-  for (const element of elements) if (element.isConnected) fit(element);
+  const shown = elements.map((element) => (element.isConnected ? fitted(element) : undefined));
+  elements.forEach((element, i) => {
+    const text = shown[i];
+    if (text !== undefined && element.textContent !== text) element.textContent = text;
+  });
 }
 
 function schedule(element: HTMLElement): void {
