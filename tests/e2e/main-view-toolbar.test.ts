@@ -154,9 +154,10 @@ describe('cards', () => {
           scroller.scrollTop = top;
           await frame();
           const el = document.querySelector('.reminder-text');
-          // the fit runs in the frame after the strip was laid out
-          if (el) await frame();
-          if (el) return { shown: el.textContent ?? '', title: el.getAttribute('title') ?? '', fits: el.scrollWidth <= el.clientWidth };
+          if (!el) continue;
+          // the fit runs in a frame after the strip was laid out: give it a few under load
+          for (let i = 0; i < 30 && el.scrollWidth > el.clientWidth; i++) await frame();
+          return { shown: el.textContent ?? '', title: el.getAttribute('title') ?? '', fits: el.scrollWidth <= el.clientWidth };
         }
         throw new Error('no reminder strip drawn');
       });
