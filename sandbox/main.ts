@@ -1,7 +1,10 @@
 // Starts the sandbox on loopback and writes a settings file that points the
-// client at it. Used by `npm start` and by the end-to-end harness.
-//   tsx sandbox/main.ts [--port N] [--settings-out FILE]
-import { writeFileSync, mkdirSync } from 'node:fs';
+// client at it. Used by `npm start`.
+//   tsx sandbox/main.ts [--port N] [--settings-out FILE] [--state FILE [--reset]] [--log FILE]
+// --state keeps the demo's accounts, sign-ins and phones in FILE across
+// restarts (--reset deletes it first); --log appends the sandbox's own lines
+// (phones started and stopped, ffmpeg messages) to FILE.
+import { appendFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { apiStateOf } from './api';
 import { DEMO_ACCOUNT } from './api/state';
@@ -50,18 +53,36 @@ function argument(name: string): string | undefined {
   return index === -1 ? undefined : process.argv[index + 1];
 }
 
+function fileLog(file: string | undefined): (line: string) => void {
+  if (!file) return () => undefined;
+  mkdirSync(dirname(file), { recursive: true });
+  return (line) => {
+    try {
+      appendFileSync(file, `[${new Date().toISOString()}] ${line}\n`);
+    } catch {
+      // a log that cannot be written loses the line, never the sandbox
+    }
+  };
+}
+
 async function main(): Promise<void> {
   const port = Number(argument('--port') ?? 0);
+  const log = fileLog(argument('--log'));
   const sandbox = await startSandbox({ port });
-  await installAll(sandbox);
+  const stateFile = argument('--state');
+  await installAll(sandbox, { log, stateFile, reset: process.argv.includes('--reset') });
+  log(`[sandbox] listening on ${sandbox.url}${stateFile ? `; demo state in ${stateFile}` : ''}`);
   const out = argument('--settings-out');
   if (out) {
     mkdirSync(dirname(out), { recursive: true });
     writeFileSync(out, JSON.stringify(clientSettingsFor(sandbox), null, 2), { mode: 0o600 });
   }
   console.log(
-    `[sandbox] listening on ${sandbox.url}; demo account ${DEMO_ACCOUNT.phone}, SMS code ${DEMO_ACCOUNT.smsCode}, password ${DEMO_ACCOUNT.password}`,
+    `[sandbox] listening on ${sandbox.url}; demo account ${DEMO_ACCOUNT.phone}, SMS code ${DEMO_ACCOUNT.smsCode}, password ${DEMO_ACCOUNT.password}` +
+      (stateFile ? `; demo state ${stateFile}` : '') +
+      (argument('--log') ? `; log ${argument('--log')}` : ''),
   );
+
   const stop = () => void sandbox.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

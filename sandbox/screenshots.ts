@@ -1,18 +1,16 @@
 // Phone screenshot pictures: the addresses that the service hands out for
 // thumbnails and saved screenshots. GET /screenshots/picture?instanceId=…
-// answers a small PNG coloured by the instance id.
-import { createHash } from 'node:crypto';
-import { png, sendPicture } from './api/pictures';
+// answers the phone's live picture (WebP), the one its stream shows.
+import { thumbnailsOf } from './phones/thumbnails';
 import type { Sandbox } from './server';
 
-function colourOf(instanceId: string): [number, number, number] {
-  const digest = createHash('md5').update(instanceId).digest();
-  return [digest[0], digest[1], digest[2]];
-}
-
 export function installScreenshots(sandbox: Sandbox): void {
-  sandbox.route('GET', '/screenshots/picture', (req, res) => {
-    const colour = colourOf(req.query.get('instanceId') ?? '');
-    return sendPicture(res, png(36, 64, () => colour));
+  const thumbnails = thumbnailsOf(sandbox);
+  sandbox.route('GET', '/screenshots/picture', async (req, res) => {
+    // the client gives a thumbnail download half a second
+    const picture = await thumbnails.picture(req.query.get('instanceId') ?? '', 300);
+    res.writeHead(200, { 'content-type': 'image/webp', 'content-length': picture.length, 'cache-control': 'no-store' });
+    res.end(picture);
+    return undefined;
   });
 }

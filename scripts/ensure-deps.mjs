@@ -1,10 +1,14 @@
 // Installs what a fresh clone is missing before `npm start` or `npm test`:
 // the npm packages of the lock file, and on Debian-like systems (as root) the
-// browser and ffmpeg from the system's packages.
+// browser, ffmpeg and the fonts the fake phones draw their names with from the
+// system's packages; with --test also what the end-to-end road at a display
+// needs (Xvfb, openbox, xdotool, wmctrl, x11-utils). It first checks that this
+// Node.js is one that package.json names.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const root = new URL('..', import.meta.url).pathname;
 const stampFile = join(root, 'node_modules', '.orvanta-lock-hash');
@@ -30,11 +34,34 @@ export function onPath(program) {
 
 const browsers = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
 
-function ensureSystemPackages() {
+/** Debian packages of the end-to-end road at a display, by a program each one brings. */
+const displayPackages = { 'xvfb-run': 'xvfb', openbox: 'openbox', xdotool: 'xdotool', wmctrl: 'wmctrl', xwininfo: 'x11-utils' };
+
+/** Fonts that draw the fake phones' names: Chinese names, and Latin letters at least. */
+const fontPackages = {
+  '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc': 'fonts-wqy-microhei',
+  '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf': 'fonts-dejavu-core',
+};
+
+/** Ends with one line when this Node.js is older than package.json's engines.node (">=X.Y"). */
+function checkNode() {
+  const wanted = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).engines?.node ?? '';
+  const match = /^>=\s*(\d+)\.(\d+)/.exec(wanted);
+  if (!match) return;
+  const [major, minor] = process.versions.node.split('.').map(Number);
+  const [needMajor, needMinor] = [Number(match[1]), Number(match[2])];
+  if (major > needMajor || (major === needMajor && minor >= needMinor)) return;
+  console.error(`[setup] this is Node.js ${process.versions.node}; the client needs Node.js ${wanted}`);
+  process.exit(1);
+}
+
+function ensureSystemPackages({ display }) {
   if (process.platform !== 'linux') return;
   const missing = [];
   if (!process.env.ORVANTA_BROWSER_PATH && !browsers.some(onPath)) missing.push('chromium');
   if (!onPath('ffmpeg')) missing.push('ffmpeg');
+  for (const [file, name] of Object.entries(fontPackages)) if (!existsSync(file)) missing.push(name);
+  if (display) for (const [program, name] of Object.entries(displayPackages)) if (!onPath(program)) missing.push(name);
   if (!onPath('ping')) missing.push('iputils-ping');
   if (!onPath('mtr')) missing.push('mtr-tiny');
   if (missing.length === 0) return;
@@ -50,5 +77,8 @@ function ensureSystemPackages() {
   if (result.status !== 0) console.warn('[setup] the system packages could not be installed');
 }
 
-ensurePackages();
-ensureSystemPackages();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  checkNode();
+  ensurePackages();
+  ensureSystemPackages({ display: process.argv.includes('--test') });
+}

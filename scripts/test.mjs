@@ -1,11 +1,13 @@
 // `npm test`: type-check, lint, the host's import-circle check, build, unit
-// and component tests, then the end-to-end tests in a headless browser. Ends
-// with one summary line counted over every test runner: "N passed, N failed,
-// N skipped".
+// and component tests, the end-to-end tests in a headless browser, then the
+// end-to-end road again at a real display (Xvfb at 1920 x 1080 with openbox;
+// its screenshots go to .run/screenshots/). Ends with one summary line
+// counted over every test runner: "N passed, N failed, N skipped".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from './build.mjs';
+import { onPath } from './ensure-deps.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const runDir = join(root, '.run');
@@ -21,10 +23,14 @@ function step(name, cmd, args) {
   return result.status === 0;
 }
 
-function vitest(name, config) {
+function vitest(name, config, { wrap = [], env = {}, files = [] } = {}) {
   const out = join(runDir, `${name}.json`);
   rmSync(out, { force: true });
-  step(name, bin('vitest'), ['run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+  const args = ['run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...files];
+  const [cmd, ...before] = wrap.length ? wrap : [bin('vitest')];
+  console.log(`\n[test] ${name}`);
+  const result = spawnSync(cmd, wrap.length ? [...before, bin('vitest'), ...args] : args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) failures.push(name);
   if (!existsSync(out)) return;
   const report = JSON.parse(readFileSync(out, 'utf8'));
   totals.passed += report.numPassedTests ?? 0;
@@ -43,7 +49,27 @@ try {
   failures.push('build');
 }
 vitest('unit', 'vitest.config.ts');
-if (!process.argv.includes('--unit')) vitest('e2e', 'vitest.e2e.config.ts');
+if (!process.argv.includes('--unit')) {
+  vitest('e2e', 'vitest.e2e.config.ts');
+  displayRoad();
+}
+
+/** The end-to-end road at a real display: a private Xvfb screen with openbox started in it. */
+function displayRoad() {
+  const needed = ['xvfb-run', 'openbox', 'xdotool', 'wmctrl', 'xprop', 'xwininfo', 'ffmpeg'];
+  const missing = needed.filter((program) => !onPath(program));
+  if (missing.length) {
+    console.log(`\n[test] e2e at a display: cannot run, missing ${missing.join(', ')}`);
+    failures.push('e2e at a display');
+    return;
+  }
+  const session = 'openbox >/dev/null 2>&1 & sleep 1; exec "$@"';
+  vitest('e2e-display', 'vitest.e2e.config.ts', {
+    wrap: ['xvfb-run', '-a', '-s', '-screen 0 1920x1080x24', 'sh', '-c', session, 'display-session'],
+    env: { ORVANTA_E2E_DISPLAY: '1' },
+    files: ['tests/e2e/display'],
+  });
+}
 
 if (failures.length) console.log(`\n[test] failed steps: ${failures.join(', ')}`);
 console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);

@@ -6,6 +6,7 @@ import type { Route } from '../../src/client-core/api/paths';
 import { envelope, type ParsedRequest } from '../http';
 import type { Sandbox } from '../server';
 import { authenticate } from './auth';
+import { READ_ONLY_PATHS } from './persist';
 import { checkSignature, SIGNATURE_MISMATCH } from './signature';
 import type { ApiState, Session } from './state';
 
@@ -73,7 +74,9 @@ export function createGateway(sandbox: Sandbox, state: ApiState): Serve {
         if (!auth.ok) return answer(null, auth.code, auth.msg);
         session = auth.session;
       }
-      return handler({ req, res, fields, session });
+      const result = await handler({ req, res, fields, session });
+      if (!READ_ONLY_PATHS.has(route.path)) state.changed();
+      return result;
     });
   };
 }

@@ -18,6 +18,7 @@ import { installInstances } from './instances';
 import { createGateway } from './gateway';
 import { installMainPage } from './main-page';
 import { installMessages } from './messages';
+import { keepState } from './persist';
 import { installPhoneFiles } from './phone-files';
 import { installSignInFlows } from './sign-in-flows';
 import { createApiState, expireTokens, resetSwitches, type ApiState } from './state';
@@ -59,9 +60,25 @@ function times(body: Record<string, unknown>): number {
   return body.times === undefined ? Infinity : Number(body.times);
 }
 
-export function installApi(sandbox: Sandbox): ApiState {
+export interface ApiOptions {
+  /** Keep the accounts, sign-ins and books in this file across restarts. */
+  stateFile?: string;
+  /** Start afresh: delete the state file first. */
+  reset?: boolean;
+  log?: (line: string) => void;
+}
+
+export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState {
   const state = createApiState();
   states.set(sandbox, state);
+  if (options.stateFile) {
+    const kept = keepState(state, options.stateFile, options);
+    const closeSandbox = sandbox.close;
+    sandbox.close = async () => {
+      kept.flush();
+      await closeSandbox();
+    };
+  }
   const serve = installSignInFlows(sandbox, createGateway(sandbox, state), state);
   installAccounts(serve, state);
   installConfig(serve, sandbox);

@@ -8,7 +8,9 @@ import { defaultPhones } from '../phones/state';
 import { previewProxyOf } from '../preview';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
+import { installCoinExchange } from './coin-exchange';
 import { installImageUpdate } from './image-update';
+import { installTransfer } from './transfer';
 import type { ApiState } from './state';
 
 export interface SandboxPhone {
@@ -201,18 +203,22 @@ function sorted(list: SandboxPhone[], fields: Fields): SandboxPhone[] {
   });
 }
 
+/** An account's book; an account without one gets an empty default group. */
+export function accountBook(state: ApiState, userId: string | undefined): InstanceBook {
+  const id = userId ?? '';
+  let entry = state.books.get(id);
+  if (!entry) {
+    entry = { groups: [{ groupId: '1', groupName: '默认分组' }], phones: [] };
+    state.books.set(id, entry);
+  }
+  return entry;
+}
+
+/** Registers the instance routes; the demo account gets the demo book unless it has one (kept from an earlier run). */
 export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState, book: InstanceBook = makeDemoBook()): InstanceBook {
   const demoUserId = [...state.users.values()][0]?.userId ?? '1000001';
-  const books = new Map<string, InstanceBook>([[demoUserId, book]]);
-  const bookOf = (userId: string | undefined): InstanceBook => {
-    const id = userId ?? '';
-    let entry = books.get(id);
-    if (!entry) {
-      entry = { groups: [{ groupId: '1', groupName: '默认分组' }], phones: [] };
-      books.set(id, entry);
-    }
-    return entry;
-  };
+  if (!state.books.has(demoUserId)) state.books.set(demoUserId, book);
+  const bookOf = (userId: string | undefined): InstanceBook => accountBook(state, userId);
   const host = new URL(sandbox.url);
   // The fake group-control proxies live under /phones/proxy/<id> of this server; the
   // client builds "protocol://host:port", so the port text carries the path.
@@ -326,5 +332,7 @@ export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState
   serve(routes.getActivityWebLink, () => answer({ activityWebLink: `${sandbox.url}/sandbox/invite` }));
 
   installImageUpdate(serve, bookOf);
-  return book;
+  installTransfer(serve, bookOf);
+  installCoinExchange(serve, (userId, instanceId) => bookOf(userId).phones.find((phone) => phone.instanceId === instanceId) as { expTime?: number } | undefined);
+  return state.books.get(demoUserId)!;
 }

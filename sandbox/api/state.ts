@@ -1,7 +1,9 @@
 // What the sandbox's API remembers: the demo account and its sign-ins, the
 // password key pair, and the switches that tests flip to make the service
-// fail in the ways the client has to handle.
+// fail in the ways the client has to handle. What an account owns and its
+// sign-ins can be kept in a file across restarts (./persist.ts).
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import type { InstanceBook } from './instances';
 
 /** The demo account that `npm start` prints. */
 export const DEMO_ACCOUNT = { phone: '13800000000', smsCode: '123456', password: 'orvanta123' } as const;
@@ -66,8 +68,12 @@ export interface ApiState {
   sessions: Map<string, Session>;
   /** By refresh token. */
   refreshSessions: Map<string, Session>;
+  /** Each account's groups and phones, by user id (filled when the instance routes are installed). */
+  books: Map<string, InstanceBook>;
   switches: Switches;
   counters: { renewals: number; requests: Record<string, number> };
+  /** Called after a request that may have changed the accounts, sign-ins or books. */
+  changed: () => void;
 }
 
 function demoUser(): SandboxUser {
@@ -100,8 +106,10 @@ export function createApiState(): ApiState {
     users: new Map([[user.userId, user]]),
     sessions: new Map(),
     refreshSessions: new Map(),
+    books: new Map(),
     switches: freshSwitches(),
     counters: { renewals: 0, requests: {} },
+    changed: () => undefined,
   };
 }
 

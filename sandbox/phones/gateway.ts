@@ -122,6 +122,7 @@ export class GatewaySession {
     try {
       peer = await createPhonePeer({
         audio: behaviour.audio && withAudio,
+        label: phone.tagName || phone.instanceCode,
         log: (line) => this.context.log(`[${phone.instanceCode}] ${line}`),
         onChannelMessage: (text) => {
           const message = readWire(text);

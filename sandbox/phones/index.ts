@@ -2,8 +2,10 @@
 // never part of the client build). Each phone speaks the phone's side of the
 // signalling protocol on the sandbox's gateway socket (the register message
 // names the phone), offers a live H.264 test picture over WebRTC, and records
-// what arrives by socket, data channel or proxy. Tests steer them through the
-// control endpoints phones/*.
+// what arrives by socket, data channel or proxy. Besides the fixed phones,
+// any phone of the service is started on demand when its connection data is
+// asked for, up to a cap, and stops again a while after its last viewer left.
+// Tests steer them through the control endpoints phones/*.
 import type { Sandbox } from '../server';
 import { envelope } from '../http';
 import { GatewaySession, type GatewayContext } from './gateway';
@@ -30,8 +32,15 @@ export interface PhonesOptions {
    * to the caller, who serves `connectionData` behind the API's own checks.
    */
   controlRoute?: boolean;
+  /** Phones started on demand that may run at once (default 8). */
+  maxOnDemand?: number;
+  /** How long an on-demand phone runs without a viewer before it stops (default 15 s). */
+  releaseAfterMs?: number;
   log?: (line: string) => void;
 }
+
+/** Answers the control request when no further phone can be started. */
+export const PHONES_BUSY = { code: 102011, msg: '云手机连接数已达上限，请关闭其他云手机窗口后再试' } as const;
 
 /** One entry of the control request's answer. */
 export interface ConnectionEntry {
@@ -54,8 +63,15 @@ export interface Phones {
   /** Proxy id -> socket URL, as the instance list delivers it to the client. */
   proxyUrls: Record<string, string>;
   phone(instanceId: string): FakePhone;
-  /** The control request's answer data for ids given as the client sends them ("a,b"). */
-  connectionData(insIds: string): ConnectionEntry[];
+  /**
+   * The control request's answer data for ids given as the client sends them
+   * ("a,b"). A phone that is not running yet is started from what `setupOf`
+   * says of it (unknown ids are left out); null when starting it would pass
+   * the cap of phones started on demand.
+   */
+  connectionData(insIds: string, setupOf?: (instanceId: string) => FakePhoneSetup | undefined): ConnectionEntry[] | null;
+  /** Ids of the phones started on demand that run now. */
+  onDemand(): string[];
   listing(): PhoneListing[];
   configure(instanceId: string, behaviour: Partial<PhoneBehaviour>): void;
   setProxy(proxyId: string, change: { mode?: ProxyMode; registerErrCode?: number }): void;
@@ -73,6 +89,9 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
   const log = options.log ?? (() => undefined);
   const phones = (options.phones ?? defaultPhones()).map(makePhone);
   const byId = new Map(phones.map((phone) => [phone.instanceId, phone]));
+  const limits = { max: options.maxOnDemand ?? 8, releaseAfterMs: options.releaseAfterMs ?? 15_000 };
+  /** Phones started on demand, with the last time a viewer had them. */
+  const started = new Map<string, { phone: FakePhone; seenAt: number }>();
   const proxies = new Map<string, FakeProxy>(
     (options.proxies ?? ['gcA', 'gcB']).map((id) => [id, { id, mode: 'up', registerErrCode: 0, connections: new Set() }]),
   );
@@ -88,19 +107,57 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
     return found;
   };
 
+  const viewed = (instanceId: string): boolean =>
+    sessions.has(instanceId) || [...proxies.values()].some((proxy) => [...proxy.connections].some((session) => session.carried.has(instanceId)));
+
+  // An on-demand phone stops when no stream and no group-control connection has had it for a while.
+  const sweep = () => {
+    const now = Date.now();
+    for (const [id, entry] of started) {
+      if (viewed(id)) entry.seenAt = now;
+      else if (now - entry.seenAt >= limits.releaseAfterMs) {
+        started.delete(id);
+        byId.delete(id);
+        log(`[phones] ${entry.phone.instanceCode} stopped: no viewer`);
+      }
+    }
+  };
+  const sweeper = setInterval(sweep, 1000);
+  sweeper.unref();
+
+  const start = (setup: FakePhoneSetup): FakePhone | null => {
+    sweep();
+    if (started.size >= limits.max) return null;
+    const phone = makePhone(setup);
+    byId.set(phone.instanceId, phone);
+    started.set(phone.instanceId, { phone, seenAt: Date.now() });
+    log(`[phones] ${phone.instanceCode} started on demand`);
+    return phone;
+  };
+
   // Every phone's gateway is this server: the register message names the phone.
-  const connectionData = (insIds: string): ConnectionEntry[] =>
-    String(insIds ?? '')
-      .split(',')
-      .map((id) => byId.get(id.trim()))
-      .filter((found): found is FakePhone => !!found)
-      .map((found) => ({
-        insId: found.instanceId,
-        protocol: 'ws',
-        gateway: '127.0.0.1',
-        tcpPort: found.behaviour.gatewayClosed ? CLOSED_PORT : Number(new URL(sandbox.url).port),
-        deviceToken: found.deviceToken,
-      }));
+  const connectionData = (insIds: string, setupOf?: (instanceId: string) => FakePhoneSetup | undefined): ConnectionEntry[] | null => {
+    const chosen: FakePhone[] = [];
+    for (const id of String(insIds ?? '').split(',').map((part) => part.trim())) {
+      let found = byId.get(id);
+      const setup = found ? undefined : setupOf?.(id);
+      if (setup) {
+        const made = start(setup);
+        if (!made) return null;
+        found = made;
+      }
+      const entry = started.get(id);
+      if (entry) entry.seenAt = Date.now();
+      if (found) chosen.push(found);
+    }
+    return chosen.map((found) => ({
+      insId: found.instanceId,
+      protocol: 'ws',
+      gateway: '127.0.0.1',
+      tcpPort: found.behaviour.gatewayClosed ? CLOSED_PORT : Number(new URL(sandbox.url).port),
+      deviceToken: found.deviceToken,
+    }));
+  };
 
   if (options.controlRoute !== false) sandbox.route('POST', CONTROL_REQUEST_PATH, (req) => envelope(connectionData(req.fields.insIds ?? '')));
 
@@ -157,6 +214,7 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
     proxyUrls,
     phone,
     connectionData,
+    onDemand: () => [...started.keys()],
     listing: () =>
       phones.map((found) => ({ instanceId: found.instanceId, instanceCode: found.instanceCode, tagName: found.tagName, grpCtrlProxyIds: found.grpCtrlProxyIds })),
     configure(instanceId, behaviour) {
@@ -184,6 +242,8 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
     },
     reset() {
       for (const session of [...sessions.values()]) session.close();
+      for (const id of started.keys()) byId.delete(id);
+      started.clear();
       for (const found of phones) {
         found.behaviour = { ...defaultBehaviour };
         found.received = [];
@@ -196,16 +256,22 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
       }
     },
     async close() {
+      clearInterval(sweeper);
       for (const session of [...sessions.values()]) session.close();
       await Promise.all([...bare].map((peer) => peer.close()));
       killAllMediaSources();
     },
   };
 
-  sandbox.control('phones/list', () => ({ phones: api.listing(), proxies: proxyUrls }));
+  sandbox.control('phones/list', () => ({ phones: api.listing(), proxies: proxyUrls, onDemand: api.onDemand() }));
+  sandbox.control('phones/on-demand', (body) => {
+    if (body.max !== undefined) limits.max = Math.max(0, Number(body.max));
+    if (body.releaseAfterMs !== undefined) limits.releaseAfterMs = Math.max(0, Number(body.releaseAfterMs));
+    return { ...limits, running: api.onDemand() };
+  });
   sandbox.control('phones/received', (body) => {
     const pick = (found: FakePhone) => found.received.filter((entry) => !body.cmdCode || entry.message.cmdCode === body.cmdCode);
-    return body.instanceId ? pick(phone(String(body.instanceId))) : Object.fromEntries(phones.map((found) => [found.instanceId, pick(found)]));
+    return body.instanceId ? pick(phone(String(body.instanceId))) : Object.fromEntries([...byId.values()].map((found) => [found.instanceId, pick(found)]));
   });
   sandbox.control('phones/reset', () => {
     api.reset();

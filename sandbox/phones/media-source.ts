@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createSocket, type Socket } from 'node:dgram';
 import type { AddressInfo } from 'node:net';
+import { Label, labelFilter } from './picture-label';
 
 export interface RtpSink {
   writeRtp(packet: Buffer): void;
@@ -38,12 +39,14 @@ async function bindLoopback(): Promise<Socket> {
   return socket;
 }
 
-export async function startMediaSource(options: { audio: boolean; log?: (line: string) => void }): Promise<MediaSource> {
+export async function startMediaSource(options: { audio: boolean; label?: string; log?: (line: string) => void }): Promise<MediaSource> {
   if (running.size >= MAX_PROCESSES) throw new Error(`too many media sources (${running.size})`);
   const videoSocket = await bindLoopback();
   const audioSocket = options.audio ? await bindLoopback() : undefined;
   const rtpUrl = (socket: Socket) => `rtp://127.0.0.1:${(socket.address() as AddressInfo).port}?pkt_size=1200`;
-  const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-re', '-f', 'lavfi', '-i', 'testsrc=size=720x1280:rate=30'];
+  const label = options.label ? await Label.write(options.label) : undefined;
+  const picture = 'testsrc=size=720x1280:rate=30' + (label ? ',' + labelFilter(label, 56) : '');
+  const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-re', '-f', 'lavfi', '-i', picture];
   if (audioSocket) args.push('-re', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000');
   args.push(
     '-map', '0:v', '-c:v', 'libx264', '-profile:v', 'baseline', '-tune', 'zerolatency', '-preset', 'ultrafast',
@@ -57,7 +60,10 @@ export async function startMediaSource(options: { audio: boolean; log?: (line: s
     running.delete(child);
     options.log?.(`[ffmpeg] cannot run: ${error.message}`);
   });
-  child.on('exit', () => running.delete(child));
+  child.on('exit', () => {
+    running.delete(child);
+    label?.remove();
+  });
 
   const held: Buffer[] = [];
   let video: RtpSink | undefined;
@@ -86,6 +92,7 @@ export async function startMediaSource(options: { audio: boolean; log?: (line: s
       closed = true;
       child.kill('SIGKILL');
       running.delete(child);
+      label?.remove();
       videoSocket.close();
       audioSocket?.close();
     },

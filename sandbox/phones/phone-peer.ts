@@ -2,7 +2,7 @@
 // Opus sound when asked), with a data-channel section so the client can open
 // its control channel over the association the offer sets up. Candidates are
 // kept out of the offer and sent after the answer, as the phones do.
-import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters } from 'werift';
+import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, type PeerConfig } from 'werift';
 import { startMediaSource, type MediaSource } from './media-source';
 
 export interface PeerCandidate {
@@ -24,12 +24,30 @@ export interface PhonePeer {
 
 export interface PeerOptions {
   audio: boolean;
+  /** Drawn into the test picture: the phone's name. */
+  label?: string;
   onChannelMessage(text: string): void;
   onConnectionState?(state: string): void;
   log?(line: string): void;
 }
 
 const GATHER_LIMIT_MS = 2000;
+
+/**
+ * Keeps a peer's ICE on this machine: no STUN or TURN server (werift's
+ * default is a public STUN server), no host address of a network interface,
+ * only a loopback candidate whose socket is bound to loopback.
+ */
+export function loopbackOnly(): Partial<PeerConfig> {
+  return {
+    iceServers: [],
+    iceUseIpv4: false,
+    iceUseIpv6: false,
+    iceUseTcp: false,
+    iceAdditionalHostAddresses: ['127.0.0.1'],
+    iceInterfaceAddresses: { udp4: '127.0.0.1' },
+  };
+}
 
 function videoCodec(): RTCRtpCodecParameters {
   return new RTCRtpCodecParameters({
@@ -49,14 +67,13 @@ function stripCandidates(sdp: string): string {
 
 export async function createPhonePeer(options: PeerOptions): Promise<PhonePeer> {
   let silent = false;
-  const media: Promise<MediaSource | undefined> = startMediaSource({ audio: options.audio, log: options.log }).catch((error: unknown) => {
+  const media: Promise<MediaSource | undefined> = startMediaSource({ audio: options.audio, label: options.label, log: options.log }).catch((error: unknown) => {
     options.log?.(`[phone] no media source: ${error instanceof Error ? error.message : String(error)}`);
     return undefined;
   });
   const pc = new RTCPeerConnection({
+    ...loopbackOnly(),
     bundlePolicy: 'max-bundle',
-    iceUseIpv6: false,
-    iceAdditionalHostAddresses: ['127.0.0.1'],
     iceFilterStunResponse: () => !silent,
     codecs: {
       video: [videoCodec()],

@@ -3,7 +3,7 @@
 // no path). It answers "heartBeat" probes, checks the token of every
 // "startCapture" against the sandbox API's sign-ins and answers "onAuth", and
 // streams binary preview frames (64-byte id, int64 capture time, WebP) of
-// the phones a connection captures.
+// the phones a connection captures: each phone's live thumbnail.
 //
 // Controls (POST /__control/<name>):
 //   preview-state       {}                        connections, open attempts
@@ -22,6 +22,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { apiStateOf } from '../api';
 import { EXPIRED_TOKEN, LOGIN_ENDED } from '../api/auth';
 import type { Sandbox } from '../server';
+import { thumbnailsOf } from '../phones/thumbnails';
 import { pictureOf } from './pictures';
 
 export const FRAME_ID_BYTES = 64;
@@ -86,6 +87,7 @@ export async function installPreviewProxy(sandbox: Sandbox): Promise<PreviewProx
     res.end();
   });
   const wss = new WebSocketServer({ noServer: true });
+  const thumbnails = thumbnailsOf(sandbox);
   const live = new Map<WebSocket, { record: PreviewConnection; token: string; timer?: ReturnType<typeof setInterval> }>();
   let nextId = 1;
 
@@ -128,8 +130,11 @@ export async function installPreviewProxy(sandbox: Sandbox): Promise<PreviewProx
       if (!entry.record.authorized || socket.readyState !== socket.OPEN) return;
       const now = Date.now();
       for (const id of entry.record.instanceIds) {
-        socket.send(previewFrame(id, now, pictureOf(id)));
-        entry.record.framesSent++;
+        void thumbnails.picture(id).then((picture) => {
+          if (!entry.record.authorized || socket.readyState !== socket.OPEN) return;
+          socket.send(previewFrame(id, now, picture));
+          entry.record.framesSent++;
+        });
       }
     }, 1000 / proxy.switches.fps);
   };

@@ -3,9 +3,11 @@ import type { CatalogueTree } from './types';
 import { instanceTexts, withInstanceTexts } from './main-section/instances';
 import { accountsTexts } from './main-section/accounts';
 import { clientUpdateTexts } from './main-section/client-update';
+import { coinExchangeTexts } from './main-section/coin-exchange';
 import { imageUpdateTexts } from './main-section/image-update';
 import { messageCentreTexts } from './main-section/message-centre';
 import { settingsDialogTexts } from './main-section/settings-dialog';
+import { transferTexts } from './main-section/transfer';
 import { uploadUninstallTexts } from './main-section/upload-uninstall';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
@@ -15,7 +17,7 @@ import { login } from './login/en';
 import { mainShell, mainShellPhone } from './main-section/en';
 import { phone } from './phone/en';
 
-export const en = withInstanceTexts(withInstanceTexts(phoneWindowTexts.en, withInstanceTexts(openPhoneTexts.en, withInstanceTexts(networkDiagnosisTexts.en, withInstanceTexts(clientUpdateTexts.en, withInstanceTexts(messageCentreTexts.en, withInstanceTexts(settingsDialogTexts.en, withInstanceTexts(accountsTexts.en, withInstanceTexts(uploadUninstallTexts.en, withInstanceTexts(imageUpdateTexts.en, instanceTexts.en))))))))), {
+export const en = withInstanceTexts(withInstanceTexts(phoneWindowTexts.en, withInstanceTexts(openPhoneTexts.en, withInstanceTexts(networkDiagnosisTexts.en, withInstanceTexts(clientUpdateTexts.en, withInstanceTexts(messageCentreTexts.en, withInstanceTexts(settingsDialogTexts.en, withInstanceTexts(accountsTexts.en, withInstanceTexts(uploadUninstallTexts.en, withInstanceTexts(imageUpdateTexts.en, withInstanceTexts(coinExchangeTexts.en, withInstanceTexts(transferTexts.en, instanceTexts.en))))))))))), {
   app: general.app,
   common: general.common,
   login: {

@@ -3,9 +3,11 @@ import type { CatalogueTree } from './types';
 import { instanceTexts, withInstanceTexts } from './main-section/instances';
 import { accountsTexts } from './main-section/accounts';
 import { clientUpdateTexts } from './main-section/client-update';
+import { coinExchangeTexts } from './main-section/coin-exchange';
 import { imageUpdateTexts } from './main-section/image-update';
 import { messageCentreTexts } from './main-section/message-centre';
 import { settingsDialogTexts } from './main-section/settings-dialog';
+import { transferTexts } from './main-section/transfer';
 import { uploadUninstallTexts } from './main-section/upload-uninstall';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
@@ -15,7 +17,7 @@ import { login } from './login/tw';
 import { mainShell, mainShellPhone } from './main-section/tw';
 import { phone } from './phone/tw';
 
-export const tw = withInstanceTexts(withInstanceTexts(phoneWindowTexts.tw, withInstanceTexts(openPhoneTexts.tw, withInstanceTexts(networkDiagnosisTexts.tw, withInstanceTexts(clientUpdateTexts.tw, withInstanceTexts(messageCentreTexts.tw, withInstanceTexts(settingsDialogTexts.tw, withInstanceTexts(accountsTexts.tw, withInstanceTexts(uploadUninstallTexts.tw, withInstanceTexts(imageUpdateTexts.tw, instanceTexts.tw))))))))), {
+export const tw = withInstanceTexts(withInstanceTexts(phoneWindowTexts.tw, withInstanceTexts(openPhoneTexts.tw, withInstanceTexts(networkDiagnosisTexts.tw, withInstanceTexts(clientUpdateTexts.tw, withInstanceTexts(messageCentreTexts.tw, withInstanceTexts(settingsDialogTexts.tw, withInstanceTexts(accountsTexts.tw, withInstanceTexts(uploadUninstallTexts.tw, withInstanceTexts(imageUpdateTexts.tw, withInstanceTexts(coinExchangeTexts.tw, withInstanceTexts(transferTexts.tw, instanceTexts.tw))))))))))), {
   app: general.app,
   common: general.common,
   login: {

@@ -4,9 +4,11 @@ import type { CatalogueTree } from './types';
 import { instanceTexts, withInstanceTexts } from './main-section/instances';
 import { accountsTexts } from './main-section/accounts';
 import { clientUpdateTexts } from './main-section/client-update';
+import { coinExchangeTexts } from './main-section/coin-exchange';
 import { imageUpdateTexts } from './main-section/image-update';
 import { messageCentreTexts } from './main-section/message-centre';
 import { settingsDialogTexts } from './main-section/settings-dialog';
+import { transferTexts } from './main-section/transfer';
 import { uploadUninstallTexts } from './main-section/upload-uninstall';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
@@ -16,7 +18,7 @@ import { login } from './login/zh';
 import { mainShell, mainShellPhone } from './main-section/zh';
 import { phone } from './phone/zh';
 
-export const zh = withInstanceTexts(withInstanceTexts(phoneWindowTexts.zh, withInstanceTexts(openPhoneTexts.zh, withInstanceTexts(networkDiagnosisTexts.zh, withInstanceTexts(clientUpdateTexts.zh, withInstanceTexts(messageCentreTexts.zh, withInstanceTexts(settingsDialogTexts.zh, withInstanceTexts(accountsTexts.zh, withInstanceTexts(uploadUninstallTexts.zh, withInstanceTexts(imageUpdateTexts.zh, instanceTexts.zh))))))))), {
+export const zh = withInstanceTexts(withInstanceTexts(phoneWindowTexts.zh, withInstanceTexts(openPhoneTexts.zh, withInstanceTexts(networkDiagnosisTexts.zh, withInstanceTexts(clientUpdateTexts.zh, withInstanceTexts(messageCentreTexts.zh, withInstanceTexts(settingsDialogTexts.zh, withInstanceTexts(accountsTexts.zh, withInstanceTexts(uploadUninstallTexts.zh, withInstanceTexts(imageUpdateTexts.zh, withInstanceTexts(coinExchangeTexts.zh, withInstanceTexts(transferTexts.zh, instanceTexts.zh))))))))))), {
   app: general.app,
   common: general.common,
   login: {

@@ -54,8 +54,8 @@ describe('the client update', () => {
     await page.click('[data-testid="update-box-confirm"]');
     const seen = new Set<string>();
     await waitFor(async () => {
-      const bar = page.locator('[data-testid="update-box-progress"] .el-progress-bar__innerText');
-      if (await bar.count()) seen.add(await bar.innerText());
+      // Read without waiting: the bar goes once the download is complete.
+      for (const text of await page.locator('[data-testid="update-box-progress"] .el-progress-bar__innerText').allInnerTexts()) seen.add(text);
       return page.locator('[data-testid="update-box-downloaded"]').count();
     }, 60000, 'the download');
     expect(seen.size).toBeGreaterThan(1);

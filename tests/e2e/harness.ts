@@ -90,6 +90,8 @@ export async function launchClient(profile: ClientProfile, options: LaunchOption
       ORVANTA_SETTINGS: profile.settingsFile,
       ORVANTA_USER_DATA_DIR: profile.userDataDir,
       ORVANTA_HEADLESS: '1',
+      // every log line on the output, which tests wait on
+      ORVANTA_VERBOSE: '1',
       ORVANTA_REMOTE_DEBUGGING_PORT: String(port),
       ...options.env,
     },

@@ -9,7 +9,7 @@ import { startCrashReporter, uploadCrashReport } from './crash-reporter';
 import { EncryptedStore } from '../storage/encrypted-store';
 import type { HostContext } from './host-context';
 import { createHostState, type HostState } from './host-state';
-import { log } from '../storage/logger';
+import { log, relativeToProgram } from '../storage/logger';
 import { bindScreenStatus, createMainWindow } from '../windows/main-window';
 import { bringForward } from '../windows/windows';
 import { readChannelInfo } from '../reports/package-record';
@@ -31,7 +31,8 @@ export async function reportClientStart(ctx: HostContext): Promise<void> {
 
 function installUnhandledErrorRule(): void {
   const report = (error: unknown) => {
-    const stack = error instanceof Error ? (error.stack ?? String(error)) : String(error);
+    // file names relative to the program: a report carries no folder of this machine
+    const stack = relativeToProgram(error instanceof Error ? (error.stack ?? String(error)) : String(error));
     log.error('[main] [unhandled]', stack);
     void reportEvent({ errorMsg: '[PC Error Message] [main] [unhandled] ' + stack });
   };

@@ -37,6 +37,8 @@ export interface Settings extends PageSettings {
   documentsDir: string;
   /** A development run: started from the build output, not an installed package. */
   development: boolean;
+  /** Prints every log line on the terminal, not only the start line and one line per failure. */
+  verbose: boolean;
   /** Opens a DevTools port so that end-to-end tests can look into the pages (tests only). */
   remoteDebuggingPort: number;
 }
@@ -67,12 +69,13 @@ export function defaultSettings(): Settings {
     userDataDir: join(homedir(), '.config', 'orvanta'),
     documentsDir: '',
     development: false,
+    verbose: false,
     remoteDebuggingPort: 0,
     demoAccount: null,
   };
 }
 
-const booleanKeys = new Set<keyof Settings>(['headless', 'development']);
+const booleanKeys = new Set<keyof Settings>(['headless', 'development', 'verbose']);
 const numberKeys = new Set<keyof Settings>(['remoteDebuggingPort']);
 const jsonKeys = new Set<keyof Settings>(['demoAccount']);
 

@@ -340,6 +340,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       // The sandbox stays on; browserArguments turns it off only for root, where Chromium refuses to start with it.
       chromiumSandbox: true,
       args: browserArguments(options, process.getuid?.() === 0),
+      // the host stops on these signals itself (closing its windows first); the browser must not go before
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     context = launched;
     appPage = launched.pages()[0];

@@ -12,6 +12,9 @@
 // Size limit: when a line would take a day file past 10485760 bytes, the file
 // is renamed to YYYY-MM-DD.old.log (replacing an older one of that day) and a
 // new day file starts, so a day keeps at most the latest 20 MiB of lines.
+//
+// Stacks name files relative to the program folder (see setStackRoot), so that
+// neither the log nor an error report carries this machine's folders.
 import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { inspect } from 'node:util';
@@ -26,6 +29,8 @@ export interface Logger {
   info(...parts: unknown[]): void;
   warn(...parts: unknown[]): void;
   error(...parts: unknown[]): void;
+  /** The file that today's lines go to. */
+  file(): string;
 }
 
 export interface LoggerOptions {
@@ -50,6 +55,20 @@ function clockTime(t: Date): string {
   return `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`;
 }
 
+let stackRoot = '';
+
+/** The program folder: file names under it are written relative to it. */
+export function setStackRoot(folder: string): void {
+  stackRoot = path.resolve(folder);
+}
+
+/** A text with every file name under the program folder (plain or as a file: address) made relative to it. */
+export function relativeToProgram(text: string, root = stackRoot): string {
+  if (!root || root === path.sep) return text;
+  const prefix = root.endsWith(path.sep) ? root : root + path.sep;
+  return text.split(`file://${prefix}`).join('').split(prefix).join('');
+}
+
 /**
  * The text cut to at most `limit` UTF-8 bytes (at a character boundary),
  * followed by "[truncated N bytes]" naming how many bytes were left out.
@@ -67,9 +86,19 @@ export function boundedText(text: string, limit: number = LOG_LINE_LIMIT): strin
 
 /** An error as its stack (which starts with its name and message). */
 export function formatError(error: unknown): string {
-  if (error instanceof Error) return error.stack || `${error.name}: ${error.message}`;
+  if (error instanceof Error) return relativeToProgram(error.stack || `${error.name}: ${error.message}`);
   return typeof error === 'string' ? error : inspect(error, { depth: 4, breakLength: Infinity });
 }
+
+/**
+ * Where the logger's lines go besides the file. The console-output module
+ * narrows it to one line per failure; by default every line is printed.
+ */
+export const terminal: Record<LogLevel, (line: string) => void> = {
+  info: console.log.bind(console),
+  warn: console.warn.bind(console),
+  error: console.error.bind(console),
+};
 
 /** The parts of a log call joined with blanks: texts as they are, errors as their stack. */
 export function formatLogText(parts: unknown[]): string {
@@ -80,9 +109,9 @@ export function createLogger(options: LoggerOptions): Logger {
   const clock = options.clock ?? (() => new Date());
   const sizeLimit = options.sizeLimit ?? logSizeLimit;
   const out = options.console ?? {
-    info: (line: string) => console.log(line),
-    warn: (line: string) => console.warn(line),
-    error: (line: string) => console.error(line),
+    info: (line: string) => terminal.info(line),
+    warn: (line: string) => terminal.warn(line),
+    error: (line: string) => terminal.error(line),
   };
   let currentFile = '';
   let currentSize = 0;
@@ -133,6 +162,7 @@ export function createLogger(options: LoggerOptions): Logger {
     info: (...parts) => write('info', parts),
     warn: (...parts) => write('warn', parts),
     error: (...parts) => write('error', parts),
+    file: () => path.join(options.folder(), 'Log', `${logDate(clock())}.log`),
   };
 }
 
