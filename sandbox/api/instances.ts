@@ -5,6 +5,7 @@
 // Other accounts start with no phone (and can claim a trial one).
 import { routes } from '../../src/client-core/api/paths';
 import { defaultPhones } from '../phones/state';
+import { previewProxyOf } from '../preview';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
 import { installCoinExchange } from './coin-exchange';
@@ -58,6 +59,8 @@ export interface InstanceBook {
 }
 
 const DAY = 86_400_000;
+/** The preview proxy's id in the phone list while thumbnails go over it. */
+export const SCREEN_PROXY_ID = 'screen-sh-01';
 const PRODUCTS = [
   { productCode: 'P_STANDARD', productName: '标准版', customProduct: 0, attributeId: 'A1', attributeNameOuter: '8核' },
   { productCode: 'P_ADVANCED', productName: '高级版', customProduct: 0, attributeId: 'A2', attributeNameOuter: '12核' },
@@ -248,7 +251,11 @@ export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState
     const size = Math.max(1, Number(fields.size) || 501);
     const current = Math.max(1, Number(fields.current) || 1);
     const page = chosen.slice((current - 1) * size, current * size);
-    return answer({ instanceList: page, proxyList }, 0, 'success', { total: chosen.length, current });
+    const screen = previewInList ? previewProxyOf(sandbox) : undefined;
+    if (!screen) return answer({ instanceList: page, proxyList }, 0, 'success', { total: chosen.length, current });
+    // thumbnails over the sandbox's preview proxy instead of the screenshot download
+    const listed = page.map((phone) => ({ ...phone, screenProxyId: SCREEN_PROXY_ID }));
+    return answer({ instanceList: listed, proxyList: [...proxyList, screen.proxyRecord(SCREEN_PROXY_ID)] }, 0, 'success', { total: chosen.length, current });
   });
 
   serve(routes.batchGetInstanceList, ({ fields, session }) => {
@@ -300,6 +307,26 @@ export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState
     const [phone] = makeDemoBook(Date.now(), [1]).phones;
     entry.phones.push({ ...phone, instanceId: `73190600${Date.now()}`, instanceCode: 'VMTRIAL1', tagName: '体验云机', freeMark: 1, expTime: Date.now() + 1_800_000 });
     return answer(null);
+  });
+
+  serve(routes.moveGroup, ({ fields, session }) => {
+    const entry = bookOf(session?.userId);
+    if (!entry.groups.some((group) => group.groupId === fields.toGroupId)) return answer(null, 300004, '分组不存在');
+    const ids = new Set((fields.instanceIds ?? '').split(',').filter(Boolean));
+    let successCount = 0;
+    for (const phone of entry.phones) {
+      if (!ids.has(phone.instanceId)) continue;
+      phone.groupId = String(fields.toGroupId);
+      successCount++;
+    }
+    return answer({ successCount, failCount: ids.size - successCount });
+  });
+
+  // Listed phones carry the preview proxy (and the list names it) while this is on.
+  let previewInList = false;
+  sandbox.control('preview-in-list', (body) => {
+    previewInList = body.on !== false;
+    return true;
   });
 
   serve(routes.getActivityWebLink, () => answer({ activityWebLink: `${sandbox.url}/sandbox/invite` }));

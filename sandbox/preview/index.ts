@@ -15,6 +15,7 @@
 //   preview-close       {code: 1000|1006, connection?}  closes normally, or drops the socket
 //   preview-delay-open  {ms}                      holds new connections back before their open
 //   preview-reset       {}                        drops every connection, switches back to their defaults
+//   preview-in-list     {on}                      (API) listed phones name this proxy for their thumbnails
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';

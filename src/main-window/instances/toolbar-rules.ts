@@ -62,3 +62,15 @@ export function toolbarLayout(width: number): ToolbarLayout {
   if (width > 1000) return 'medium';
   return 'small';
 }
+
+/**
+ * The narrow layouts' menu: in "small" the Batch menu as the submenu of
+ * "batchOper" first, then transfer and share.
+ */
+export function moreMenuItems(layout: ToolbarLayout, batchItems: MenuItem[]): MenuItem[] {
+  const items: MenuItem[] = [];
+  if (layout === 'small') items.push({ key: 'batchOper', label: t('main.configPart.batchOperTxt'), icon: 'mount-icon', children: batchItems });
+  items.push({ key: 'transfer', label: t('main.configPart.transferBtnTxt'), icon: 'transfer' });
+  items.push({ key: 'share', label: t('main.phone.shareIns'), icon: 'sharePhone' });
+  return items;
+}
