@@ -63,7 +63,7 @@ async function menu(main: Page, target: string, entry: string): Promise<void> {
 
 async function batch(main: Page, key: string): Promise<void> {
   await main.locator('.batch-btn').click();
-  await main.locator(`.batch-menu .menu-item[data-key="${key}"]`).click();
+  await main.locator(`.batch-area .top-panel > .menu-item[data-key="${key}"] > .menu-row`).click();
 }
 
 /** On a busy machine the host-load guard asks before a phone opens; the user goes on. */

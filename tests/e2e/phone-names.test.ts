@@ -72,7 +72,7 @@ describe('a phone named with markup characters', () => {
 
     await main.bringToFront();
     await main.locator('.batch-btn').click();
-    await main.locator('.batch-menu .menu-item[data-key="reboot"]').click();
+    await main.locator('.batch-area .top-panel > .menu-item[data-key="reboot"] > .menu-row').click();
     const box = main.locator('.filter-batch-msg');
     await box.waitFor({ timeout: 10000 });
     expect(await box.innerText()).toContain(`${NAME} 2(`);
