@@ -377,6 +377,8 @@ export class ChromiumWindow implements ShellWindow {
       } finally {
         this.hostNavigations--;
       }
+      // A reload un-minimises a hidden window on a display: put it out of sight again.
+      if (!this.visible) await this.place();
     });
   }
 
