@@ -68,7 +68,7 @@ describe('general sections', () => {
     ['zh', 'common.redeemCodeCopySuccess', { redeemCodeText: '兑换' }, '兑换码复制成功'],
     ['tw', 'common.clipboard', {}, '剪貼'],
     ['tw', 'common.paste', {}, '剪貼'],
-    ['en', 'systemHardware.memError', {}, '当前内存占用过高，请先关闭部分程序释放内存后再开启云手机'],
+    ['en', 'systemHardware.memError', {}, '当前电脑内存占用过高，不支持多开控制窗口，请先清理内存后再试。'],
     ['en', 'common.noCheckSwitch', {}, '请先勾选要切换的云手机'],
     ['en', 'continuedTimeStairsTip', {}, 'Does not match the selected number of cloud machines'],
     ['tw', 'product.customized', {}, '定制版'],

@@ -12,8 +12,8 @@ export const login = {
   getThirdPartyError: 'Failed to take third-party authorization.',
   qqLoginTit: 'QQ Login',
   wechatLoginTit: 'WeChat Login',
-  wechatLoginPageTit: 'Scan with WeChat to log in',
-  qqLoginPageTit: 'Scan with QQ to log in',
+  wechatLoginPageTit: 'WeChat Login',
+  qqLoginPageTit: 'QQ Login',
   bindPhoneTit: 'Bind your mobile',
   phonePlaceholder: 'Mobile Number',
   captchaCodePlaceholder: 'CAPTCHA',
@@ -43,5 +43,5 @@ export const login = {
   autoLoging: 'Logging in...',
   loginExpiredTit: 'Login expired',
   loginExpiredTxt: 'Login has expired. Please log in again',
-  reLoginBtn: 'Log in again',
+  reLoginBtn: 'Login again',
 } satisfies CatalogueTree;

@@ -102,7 +102,6 @@ const zh = {
       failedTitle: '更新失败',
       failedSubtitleText: '请稍后重试或联系客服',
     },
-    controlPlate: { operationBlocked: '镜像更新中的云手机不支持{action}' },
   },
 } satisfies CatalogueTree;
 
@@ -140,7 +139,7 @@ const en = {
       status: 'State',
     },
     group: {
-      addGroup: 'Add group',
+      addGroup: 'Add new group',
       reGroupName: 'Rename group',
       delGroup: 'Delete Group',
       confirmDelTxt: 'Are you sure to delete the selected group?',
@@ -206,7 +205,6 @@ const en = {
       failedTitle: 'Update Failed',
       failedSubtitleText: 'Please try again later or contact support',
     },
-    controlPlate: { operationBlocked: 'Cloud phones during image update do not support {action}' },
   },
 } satisfies CatalogueTree;
 
@@ -310,7 +308,6 @@ const tw = {
       failedTitle: '更新失敗',
       failedSubtitleText: '請稍後重試或聯繫客服',
     },
-    controlPlate: { operationBlocked: '鏡像更新中的雲手機不支持{action}' },
   },
 } satisfies CatalogueTree;
 

@@ -31,7 +31,7 @@ export const phone = {
   reConnectTxt: 'Disconnect {num}, do you want to re-connect?',
   reChoiseImg: 'Choose again',
   scanImgFromat: 'Only jpg, jpeg and png pictures are supported',
-  networkErrorLoadFail: 'Network error, failed to load',
+  networkErrorLoadFail: 'Network error, failed to load!',
   goToSetting: 'Go Settings',
   systemTit: 'System Note',
   oper: {
@@ -85,7 +85,7 @@ export const phone = {
   map: {
     tit: 'Virtual Location',
     oper: 'Locate',
-    record: 'Location Records',
+    record: 'Records',
     searchPlaceholder: 'Search for a place',
     collect: 'Collect',
     collected: 'Collected',
@@ -98,14 +98,14 @@ export const phone = {
     lngErrorTips: 'The longitude must be between -180 and 180',
     latNullTips: 'Please enter the latitude',
     latErrorTips: 'The latitude must be between -90 and 90',
-    noCoordinateCollectTips: 'Please choose a location first',
-    delCollectTxt: 'Delete this collection?',
-    collectSuccess: 'Collected',
+    noCoordinateCollectTips: 'Select the location to collect',
+    delCollectTxt: 'Are you sure to delete this collection record?',
+    collectSuccess: 'Succeed to collect',
     table: {
       time: 'Time',
       locate: 'Location',
       coordinate: 'Coordinates',
-      nodata: 'No records',
+      nodata: 'No operation records.',
     },
   },
   clipboardPage: {

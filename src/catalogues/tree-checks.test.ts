@@ -1,0 +1,125 @@
+// Checks over the whole catalogue tree: placeholders agree between the
+// languages, markup and line breaks stay in the texts made for them, and every
+// key the code looks up resolves in all three catalogues.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { en } from './en';
+import { tw } from './tw';
+import { zh } from './zh';
+import { notInZhKeys, zhOnlyKeys } from './zh-only';
+import type { CatalogueTree } from './types';
+
+type Texts = Map<string, string>;
+
+function leaves(tree: CatalogueTree, prefix = '', into: Texts = new Map()): Texts {
+  for (const [name, value] of Object.entries(tree)) {
+    if (typeof value === 'string') into.set(prefix + name, value);
+    else leaves(value, `${prefix}${name}.`, into);
+  }
+  return into;
+}
+
+const catalogues = { zh: leaves(zh), en: leaves(en), tw: leaves(tw) };
+
+function placeholders(text: string): string[] {
+  return [...new Set([...text.matchAll(/\{\s*(\w+)\s*\}/g)].map((match) => match[1]))].sort();
+}
+
+/** Texts that a message box shows as markup. */
+const markupKeys = ['main.bindShare.message', 'main.replaceIp.dialog.insufficientMsg'];
+/** Texts that hold line breaks (the English ones in only that language). */
+const multiLineKeys = [
+  'main.bindShare.message',
+  'settings.common.phoneMicrophoneLabel',
+  'main.personal.bindPhone.change_e-mail',
+  'main.adb.stepContent',
+  'main.adb.ruleContent',
+  'main.uploadFile.txt2',
+];
+/** Texts whose English and traditional wordings leave out a placeholder of the simplified one. */
+const fewerPlaceholderKeys = ['login.networkDiagnosis.feedbackDesc'];
+
+function agrees(other: string[], zhNames: string[], mayNameFewer: boolean): boolean {
+  return mayNameFewer ? other.every((name) => zhNames.includes(name)) : other.join() === zhNames.join();
+}
+
+describe('the whole catalogue tree', () => {
+  it('a placeholder has the same name in every language; an English text may name fewer', () => {
+    const wrong: string[] = [];
+    for (const [key, text] of catalogues.zh) {
+      const names = placeholders(text);
+      const fewer = fewerPlaceholderKeys.includes(key);
+      const twText = catalogues.tw.get(key);
+      if (twText !== undefined && !agrees(placeholders(twText), names, fewer)) wrong.push(`tw ${key}`);
+      const enText = catalogues.en.get(key);
+      if (enText !== undefined && !agrees(placeholders(enText), names, true)) wrong.push(`en ${key}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('markup and line breaks appear only in the texts made for them', () => {
+    const wrong: string[] = [];
+    for (const [language, texts] of Object.entries(catalogues)) {
+      for (const [key, text] of texts) {
+        if (/<\/?[a-z][^>]*>/i.test(text) && !markupKeys.includes(key)) wrong.push(`${language} ${key} markup`);
+        if (/\n/.test(text) && !multiLineKeys.includes(key)) wrong.push(`${language} ${key} line break`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('the simplified-only keys are missing from the others, and the English-and-traditional ones from zh', () => {
+    for (const key of zhOnlyKeys) expect([catalogues.zh.has(key), catalogues.en.has(key), catalogues.tw.has(key)]).toEqual([true, false, false]);
+    for (const key of notInZhKeys) expect([catalogues.zh.has(key), catalogues.en.has(key), catalogues.tw.has(key)]).toEqual([false, true, true]);
+  });
+});
+
+const sourceRoot = new URL('..', import.meta.url).pathname;
+const sections = new Set(Object.keys(zh));
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return name === 'catalogues' || name === 'node_modules' ? [] : sourceFiles(path);
+    return /\.(ts|vue)$/.test(name) && !/\.test\.ts$/.test(name) ? [path] : [];
+  });
+}
+
+/** Literal keys passed to the formatter anywhere in the client's code. */
+function keysUsedInCode(): Map<string, string> {
+  const used = new Map<string, string>();
+  for (const file of sourceFiles(sourceRoot)) {
+    const text = readFileSync(file, 'utf8');
+    for (const match of text.matchAll(/\b(?:\$t|t|te|tm)\(\s*(['"`])([A-Za-z][\w-]*(?:\.[\w-]+)+)\1/g)) {
+      if (sections.has(match[2].split('.')[0])) used.set(match[2], file.slice(sourceRoot.length));
+    }
+    // the network diagnosis looks its texts up through a helper that adds the prefix
+    for (const match of text.matchAll(/\bnd\(\s*'([\w.-]+)'/g)) used.set(`login.networkDiagnosis.${match[1]}`, file.slice(sourceRoot.length));
+  }
+  return used;
+}
+
+/** Keys the code builds at run time from a prefix and a value. */
+const builtKeys = [
+  ...[1, 2, 3, 4, 5].map((stage) => `main.phone.connect.step${stage}`),
+  ...[1, 2, 3, 4, 5, 6, 7].map((line) => `main.transfer.transferTipsTxt${line}`),
+  ...['camera', 'microphone'].map((kind) => `phone.${kind}.settingNoPermission`),
+  ...['completed', 'processing', 'failed'].map((status) => `imageUpdate.recordStatus.${status}`),
+];
+
+function resolves(key: string): boolean {
+  const inZh = catalogues.zh.has(key) || zhOnlyKeys.includes(key);
+  const inOthers = (catalogues.en.has(key) && catalogues.tw.has(key)) || zhOnlyKeys.includes(key);
+  return notInZhKeys.includes(key) ? catalogues.en.has(key) && catalogues.tw.has(key) : inZh && inOthers;
+}
+
+describe('keys the code uses', () => {
+  it('every literal and built key resolves in zh, en and tw', () => {
+    const used = keysUsedInCode();
+    expect(used.size).toBeGreaterThan(200);
+    const missing = [...used].filter(([key]) => !resolves(key)).map(([key, file]) => `${key} (${file})`);
+    expect(missing).toEqual([]);
+    expect(builtKeys.filter((key) => !resolves(key))).toEqual([]);
+  });
+});
