@@ -1,0 +1,140 @@
+// The client in English and in traditional Chinese, as a user who stored that
+// language meets it: the sign-in page, the main view with its menus, the
+// dialogs of the user menu and the title bar, and a phone window show no text
+// that looks like a catalogue key.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Sandbox } from '../../sandbox/server';
+import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode, waitFor } from './harness';
+
+let sandbox: Sandbox;
+const running: RunningClient[] = [];
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+}, 60000);
+afterEach(async () => {
+  while (running.length) await running.pop()!.stop();
+});
+afterAll(async () => {
+  await sandbox?.close();
+});
+
+/** Visible texts, placeholders and tooltips of a page that read like "section.key". */
+function rawKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const sections = 'app|common|login|main|upgrade|phone|shop|exchangeCode|product|settings|notice|imageUpdate|titleBar|reqMsg|systemHardware';
+    const pattern = new RegExp(`(^|[^\\w./])((?:${sections})\\.[A-Za-z][\\w-]*(?:\\.[\\w-]+)*)`);
+    const shown = (element: Element | null): element is HTMLElement => {
+      if (!element || !(element instanceof HTMLElement) || !element.getClientRects().length) return false;
+      const style = getComputedStyle(element);
+      return style.visibility !== 'hidden' && style.display !== 'none';
+    };
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    while (walker.nextNode()) {
+      const match = (walker.currentNode.textContent ?? '').match(pattern);
+      if (match && shown(walker.currentNode.parentElement)) found.push(match[2]);
+    }
+    for (const element of document.querySelectorAll('[placeholder], [title], [aria-label]')) {
+      if (!shown(element)) continue;
+      for (const name of ['placeholder', 'title', 'aria-label']) {
+        const match = (element.getAttribute(name) ?? '').match(pattern);
+        if (match) found.push(`${name}: ${match[2]}`);
+      }
+    }
+    return found;
+  });
+}
+
+const seen = new Map<string, string[]>();
+async function look(page: Page, where: string): Promise<void> {
+  await page.waitForTimeout(300);
+  const keys = await rawKeys(page);
+  if (keys.length) seen.set(where, keys);
+}
+
+async function closeDialogs(main: Page): Promise<void> {
+  await main.keyboard.press('Escape');
+  await main.waitForTimeout(200);
+}
+
+async function launchIn(language: string): Promise<{ client: RunningClient; main: Page; profile: ClientProfile }> {
+  const profile = freshProfile(sandbox);
+  const first = await launchClient(profile);
+  const page = await first.page();
+  await page.waitForSelector('[data-testid="login-page"]');
+  await page.evaluate((code) => localStorage.setItem('language', code), language);
+  await first.stop();
+  const client = await launchClient(profile);
+  running.push(client);
+  const main = await client.page();
+  await main.waitForSelector('[data-testid="login-page"]');
+  return { client, main, profile };
+}
+
+const phonePages = (client: RunningClient) =>
+  client.browser!.contexts().flatMap((c) => c.pages()).filter((p) => new URL(p.url()).pathname === '/phone');
+
+describe.each(['en', 'tw'])('the client in %s', (language) => {
+  it('shows no catalogue key on the sign-in page, the main view, its menus and dialogs, and a phone window', async () => {
+    seen.clear();
+    const { client, main } = await launchIn(language);
+    await look(main, 'sign-in page');
+    await signInWithSmsCode(main);
+    await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
+    await main.waitForFunction(() => document.querySelectorAll('.group-row').length > 0, undefined, { timeout: 20000 });
+    await main.locator('[data-group="1"] .arrow').click();
+    await main.waitForFunction(() => document.querySelectorAll('.phone-node[data-group="1"]').length > 0, undefined, { timeout: 20000 });
+    await main.locator('.phone-node[data-group="1"]').first().click();
+    await main.waitForFunction(() => document.querySelectorAll('.preview-item-box').length > 0, undefined, { timeout: 20000 });
+    await look(main, 'main view');
+
+    const firstCard = main.locator('.preview-item-box').first();
+    await firstCard.locator('.item-mask').click({ button: 'right' });
+    await look(main, 'phone menu');
+    await closeDialogs(main);
+    await main.mouse.click(5, 300);
+
+    await main.locator('.batch-btn').click();
+    await look(main, 'batch menu');
+    await closeDialogs(main);
+    await main.mouse.click(5, 300);
+
+    for (const tab of ['shop', 'redeemCode', 'discover', 'cloudPhone']) {
+      const entry = main.locator(`[data-testid="nav-${tab}"]`);
+      if (!(await entry.count())) continue;
+      await entry.click();
+      await look(main, `tab ${tab}`);
+    }
+
+    for (const row of ['person', 'discount', 'shopHistory', 'couponCenter', 'setUp', 'accounts']) {
+      await main.locator('[data-testid="user-block"]').hover();
+      const entry = main.locator(`[data-testid="menu-${row}"], [data-testid="${row === 'accounts' ? 'switch-account' : 'none'}"]`).first();
+      await entry.waitFor({ timeout: 5000 }).catch(() => undefined);
+      if (!(await entry.isVisible())) continue;
+      await look(main, 'user menu');
+      await entry.click();
+      await look(main, `user menu ${row}`);
+      await closeDialogs(main);
+    }
+
+    for (const tool of ['notice', 'network-test', 'check-in']) {
+      const button = main.locator(`[data-testid="${tool}"]`);
+      if (!(await button.isVisible().catch(() => false))) continue;
+      await button.click();
+      await look(main, `title bar ${tool}`);
+      await closeDialogs(main);
+    }
+
+    await main.locator('[data-testid="nav-cloudPhone"]').click().catch(() => undefined);
+    await main.locator('.preview-item-box .preview-item').first().click();
+    await main.locator('#tivoroMessageBox .el-button--primary').click({ timeout: 3000 }).catch(() => undefined);
+    const phone = await waitFor(() => phonePages(client)[0], 30000, 'a phone window');
+    await phone.waitForSelector('[data-testid="phone-page"]', { timeout: 30000 });
+    await phone.waitForTimeout(1500);
+    await look(phone, 'phone window');
+
+    expect(Object.fromEntries(seen)).toEqual({});
+  }, 180000);
+});
