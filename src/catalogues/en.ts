@@ -16,6 +16,8 @@ import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
 import { registerRewardTexts } from './main-section/register-reward';
 import { unreadKeyTexts } from './main-section/unread-keys';
+import { orderHistoryTexts } from './main-section/order-history';
+import { exchangeCodeTexts } from './exchange-code';
 import * as general from './general/en';
 import { login } from './login/en';
 import { mainShell, mainShellPhone } from './main-section/en';
@@ -23,6 +25,8 @@ import { phone } from './phone/en';
 
 export const en = withSectionTexts([
   unreadKeyTexts.en,
+  orderHistoryTexts.en,
+  exchangeCodeTexts.en,
   registerRewardTexts.en,
   phoneWindowTexts.en,
   openPhoneTexts.en,

@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { createPageI18n } from './index';
 import { en } from './en';
 import { tw } from './tw';
 import { zh } from './zh';
@@ -121,5 +122,29 @@ describe('keys the code uses', () => {
     const missing = [...used].filter(([key]) => !resolves(key)).map(([key, file]) => `${key} (${file})`);
     expect(missing).toEqual([]);
     expect(builtKeys.filter((key) => !resolves(key))).toEqual([]);
+  });
+});
+
+describe('texts that are special on purpose', () => {
+  const lookup = (language: string) => {
+    const i18n = createPageI18n();
+    i18n.global.locale.value = language;
+    return i18n.global;
+  };
+  it.each([
+    ['zh', 'main.navbar.shortRedeem', {}, ''],
+    ['en', 'main.navbar.shortRedeem', {}, 'Redeem'],
+    ['en', 'main.configPart.status.unit', {}, ''],
+    ['tw', 'main.configPart.status.unit', {}, '臺'],
+    ['zh', 'exchangeCode.redeemResult', { successCount: 3, failCount: 2 }, '（成功：3，失败：2）'],
+    ['tw', 'exchangeCode.redeemResult', { successCount: 3, failCount: 2 }, '（成功：3，失敗：2）'],
+    ['en', 'login.networkDiagnosis.feedbackDesc', { diagnosisId: 'D-1' }, 'Detection results have been reported, please save this ID for operation team to quickly locate the problem'],
+    ['zh', 'login.networkDiagnosis.feedbackDesc', { diagnosisId: 'D-1' }, '运维团队已收到您的检测报告[D-1]，将尽快处理'],
+    ['en', 'exchangeCode.rule.txt5', { appTag: 'Lanqi', redeemCodeText: 'Redemption Code' }, '4.Lanqi has the final interpretation right for the use of redemption code.'],
+    ['en', 'main.configPart.batchReplaceIp', {}, '批量更换IP'],
+    ['en', 'main.initPhone.tabletModemMsg', {}, 'If tablet mode is enabled, it will be turned off'],
+    ['en', 'main.phone.connect.step2', { num: 3 }, 'Re-connecting, attempt 3...'],
+  ])('%s %s', (language, key, values, text) => {
+    expect(lookup(language).t(key, values)).toBe(text);
   });
 });

@@ -16,6 +16,8 @@ import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
 import { registerRewardTexts } from './main-section/register-reward';
 import { unreadKeyTexts } from './main-section/unread-keys';
+import { orderHistoryTexts } from './main-section/order-history';
+import { exchangeCodeTexts } from './exchange-code';
 import * as general from './general/tw';
 import { login } from './login/tw';
 import { mainShell, mainShellPhone } from './main-section/tw';
@@ -23,6 +25,8 @@ import { phone } from './phone/tw';
 
 export const tw = withSectionTexts([
   unreadKeyTexts.tw,
+  orderHistoryTexts.tw,
+  exchangeCodeTexts.tw,
   registerRewardTexts.tw,
   phoneWindowTexts.tw,
   openPhoneTexts.tw,

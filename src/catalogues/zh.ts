@@ -17,6 +17,8 @@ import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
 import { registerRewardTexts } from './main-section/register-reward';
 import { unreadKeyTexts } from './main-section/unread-keys';
+import { orderHistoryTexts } from './main-section/order-history';
+import { exchangeCodeTexts } from './exchange-code';
 import * as general from './general/zh';
 import { login } from './login/zh';
 import { mainShell, mainShellPhone } from './main-section/zh';
@@ -24,6 +26,8 @@ import { phone } from './phone/zh';
 
 export const zh = withSectionTexts([
   unreadKeyTexts.zh,
+  orderHistoryTexts.zh,
+  exchangeCodeTexts.zh,
   registerRewardTexts.zh,
   phoneWindowTexts.zh,
   openPhoneTexts.zh,
