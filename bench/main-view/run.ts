@@ -5,17 +5,9 @@
 // main-thread time at 2,000 phones divided by that at 200: a view whose cost
 // follows what is visible stays near 1.
 //   node --import tsx bench/main-view/run.ts
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { median, openBenchPage } from '../support/bench-page';
 
-const PAGE_ORIGIN = 'http://main-view-bench.localhost';
 const RUNS = Number(process.env.MAIN_VIEW_BENCH_RUNS) || 5;
-const root = new URL('../..', import.meta.url).pathname;
-const contentTypes: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 interface Figures {
   loadMs: number;
@@ -28,30 +20,8 @@ interface Figures {
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-main-view-'));
-  await build({ configFile: join(root, 'bench/main-view/page/vite.config.ts'), build: { outDir, emptyOutDir: true } });
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: process.env.ORVANTA_BROWSER_PATH || '/usr/bin/chromium', args });
+  const { page, taskSeconds: scriptSeconds, close } = await openBenchPage('main-view');
   try {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 856 } });
-    await context.route(`${PAGE_ORIGIN}/**`, (route) => {
-      const asked = normalize(new URL(route.request().url()).pathname);
-      const path = asked === '/' ? '/index.html' : asked;
-      try {
-        const body = readFileSync(join(outDir, path));
-        return route.fulfill({ status: 200, contentType: contentTypes[extname(path)] ?? 'application/octet-stream', body });
-      } catch {
-        return route.fulfill({ status: 404, body: 'not found' });
-      }
-    });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('[page]', error.message));
-    await page.goto(`${PAGE_ORIGIN}/`);
-    await page.waitForFunction(() => 'benchLoad' in window);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const scriptSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
     type BenchWindow = { benchLoad(n: number): Promise<{ loadMs: number }>; benchRefresh(): Promise<{ refreshMs: number; shown: number }>; benchTransport(): Promise<number> };
     const once = async (n: number): Promise<Figures> => {
       const { loadMs } = await page.evaluate((count) => (window as unknown as BenchWindow).benchLoad(count), n);
@@ -83,8 +53,7 @@ async function main(): Promise<void> {
     console.log(`refresh main thread, 2000 against 200 phones: ${ratio.toFixed(2)}x (goal: at most 1.5)`);
     console.log(`main-view ratio ${ratio.toFixed(2)}`);
   } finally {
-    await browser.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await close();
   }
 }
 
