@@ -5,12 +5,12 @@
 // session ended by the server leaves the dialog not connected, a server with
 // another host key is refused, and the log never holds the password.
 import { readdirSync, readFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { jumpHostUnavailable } from '../../sandbox/adb/jump-host';
 import type { Sandbox } from '../../sandbox/server';
+import { echoThrough } from '../../src/main/test-support/ssh-jump-host';
 import { freshProfile, launchClient, revealInTree, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode } from './harness';
 
 const PHONE = '7319040123456789011';
@@ -31,26 +31,6 @@ afterAll(async () => {
 async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
   const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
   return ((await response.json()) as { result: any }).result;
-}
-
-function roundTrip(address: string, bytes: Buffer): Promise<Buffer> {
-  const [host, port] = address.split(':');
-  return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), host);
-    const got: Buffer[] = [];
-    let length = 0;
-    socket.on('data', (chunk) => {
-      got.push(chunk);
-      length += chunk.length;
-      if (length >= bytes.length) {
-        socket.destroy();
-        resolve(Buffer.concat(got));
-      }
-    });
-    socket.on('error', reject);
-    socket.on('close', () => reject(new Error(`closed after ${length} bytes`)));
-    socket.write(bytes);
-  });
 }
 
 async function openDialog(main: Page): Promise<void> {
@@ -87,7 +67,7 @@ describe.skipIf(unavailable)('the ADB dialog with a real SSH jump host', () => {
     expect(address).toMatch(/^127\.0\.0\.1:\d+$/);
     expect(await status(main)).toBe('已开启ADB服务');
     const bytes = Buffer.from(Array.from({ length: 200000 }, (_, i) => (i * 7) % 256));
-    expect((await roundTrip(address, bytes)).equals(bytes)).toBe(true);
+    expect((await echoThrough(address, bytes)).equals(bytes)).toBe(true);
     expect((await control('adb/jump')).echoReceived).toBeGreaterThanOrEqual(bytes.length);
 
     // Closing clears the dialog; reopening finds the tunnel by query.
@@ -98,7 +78,7 @@ describe.skipIf(unavailable)('the ADB dialog with a real SSH jump host', () => {
     // The server ends the session: the tunnel is gone, the next opening shows it not connected.
     await closeDialog(main);
     await control('adb/drop-sessions');
-    await expect.poll(() => roundTrip(address, Buffer.from('x')).then(() => 'open', () => 'closed'), { timeout: 10000 }).toBe('closed');
+    await expect.poll(() => echoThrough(address, Buffer.from('x')).then(() => 'open', () => 'closed'), { timeout: 10000 }).toBe('closed');
     await openDialog(main);
     expect(await status(main)).toBe('未开启ADB服务');
     expect(await main.locator('[data-testid="adb-address"]').count()).toBe(0);

@@ -86,3 +86,24 @@ export async function startSilentCloser() {
   const port = await listen(server);
   return { port, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
+
+/** Sends the bytes to the address and resolves with what came back once as many arrived. */
+export function echoThrough(address: string, bytes: Buffer): Promise<Buffer> {
+  const [host, port] = address.split(':');
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), host);
+    const got: Buffer[] = [];
+    let length = 0;
+    socket.on('data', (chunk) => {
+      got.push(chunk);
+      length += chunk.length;
+      if (length >= bytes.length) {
+        socket.destroy();
+        resolve(Buffer.concat(got));
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => reject(new Error(`closed after ${length} bytes`)));
+    socket.write(bytes);
+  });
+}

@@ -2,7 +2,7 @@ import { connect, createServer, type AddressInfo, type Server } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AdbConnectInfo } from '../../bridge/channel-types';
 import { log } from '../storage/logger';
-import { JUMP_PASSWORD, JUMP_USER, rsaHostKey, startEcho, startJumpHost, startSilentCloser } from '../test-support/ssh-jump-host';
+import { echoThrough, JUMP_PASSWORD, JUMP_USER, rsaHostKey, startEcho, startJumpHost, startSilentCloser } from '../test-support/ssh-jump-host';
 import { handleAdb, type AdbChannelDeps, type AdbTunnelPool } from './adb-channel';
 import { HOST_KEY_CHANGED } from './adb-tunnel';
 import { memoryHostKeyBook, type HostKeyBook } from './host-keys';
@@ -13,27 +13,6 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
   vi.restoreAllMocks();
 });
-
-/** Sends the bytes to the address and resolves with what came back once as many arrived. */
-function echoThrough(address: string, bytes: Buffer): Promise<Buffer> {
-  const [host, port] = address.split(':');
-  return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), host);
-    const got: Buffer[] = [];
-    let length = 0;
-    socket.on('data', (chunk) => {
-      got.push(chunk);
-      length += chunk.length;
-      if (length >= bytes.length) {
-        socket.destroy();
-        resolve(Buffer.concat(got));
-      }
-    });
-    socket.on('error', reject);
-    socket.on('close', () => reject(new Error(`closed after ${length} bytes`)));
-    socket.write(bytes);
-  });
-}
 
 function refusesConnections(address: string): Promise<boolean> {
   const [host, port] = address.split(':');
