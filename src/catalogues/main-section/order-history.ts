@@ -1,12 +1,13 @@
 // Sub-section `main.personal.buyHistory`: the order history dialog with its
-// status, pay-mode and business names, and the redeem words of the navigation
-// bar, in the three catalogues. Laid under the catalogue trees with
+// status, pay-mode and business names, the currency unit after its amounts,
+// and the redeem words of the navigation bar, in the three catalogues. Laid under the catalogue trees with
 // `withInstanceTexts`.
 import type { CatalogueTree } from '../types';
 
 const zh = {
   main: {
     navbar: { exchange: '兑换', subscribePhone: '新增云手机' },
+    coupon: { rmbUnit: '元' },
     personal: {
       buyHistory: {
         tit: '购买记录',
@@ -54,6 +55,7 @@ const zh = {
 const en = {
   main: {
     navbar: { exchange: 'Redeem', subscribePhone: 'add cloud phone' },
+    coupon: { rmbUnit: 'CNY' },
     personal: {
       buyHistory: {
         tit: 'Purchase History',
@@ -101,6 +103,7 @@ const en = {
 const tw = {
   main: {
     navbar: { exchange: '兌換', subscribePhone: '新增雲手機' },
+    coupon: { rmbUnit: '元' },
     personal: {
       buyHistory: {
         tit: '購買記錄',
