@@ -1,0 +1,68 @@
+// The order history as the demo user meets it from the user menu: 61 orders
+// read page by page while scrolling, a detail with its phones, copying an
+// order number, and clearing the whole history.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Sandbox } from '../../sandbox/server';
+import { freshProfile, launchClient, startSandbox, type RunningClient, signInWithSmsCode, waitFor } from './harness';
+
+let sandbox: Sandbox;
+const running: RunningClient[] = [];
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+}, 60000);
+afterEach(async () => {
+  while (running.length) await running.pop()!.stop();
+});
+afterAll(async () => {
+  await sandbox?.close();
+});
+
+describe('the order history', () => {
+  it('pages 61 orders by scrolling, opens a detail, copies a number and clears everything', async () => {
+    const client = await launchClient(freshProfile(sandbox));
+    running.push(client);
+    const main = await client.page();
+    await main.waitForSelector('[data-testid="login-page"]');
+    await signInWithSmsCode(main);
+    await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
+
+    await main.click('[data-testid="user-block"]');
+    await main.click('[data-testid="menu-shopHistory"]');
+    const orders = main.locator('[data-testid="history-order"]');
+    await waitFor(async () => (await orders.count()) === 30, 20000, 'the first page');
+    expect(await main.locator('[data-testid="history-order-amount"]').first().innerText()).toBe('12.5元');
+    // the statuses of the seeded orders repeat every nine: done, done, partial, failed, refunding, refunded, error, unknown, none
+    expect(await main.locator('[data-testid="history-order-status"]').nth(5).innerText()).toBe('已退款');
+    expect(await main.locator('[data-testid="history-order-status"]').nth(7).innerText()).toBe('订单异常');
+
+    const scrollToEnd = () => main.locator('[data-testid="history-orders"]').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await scrollToEnd();
+    await waitFor(async () => (await orders.count()) === 60, 20000, 'the second page');
+    await scrollToEnd();
+    await waitFor(async () => (await orders.count()) === 61, 20000, 'the third page');
+    await scrollToEnd();
+    await main.waitForTimeout(500);
+    expect(await orders.count()).toBe(61);
+    expect(await main.locator('.orders__loading').count()).toBe(0);
+
+    await main.locator('[data-testid="history-order-no"]').first().click();
+    await main.locator('.el-message', { hasText: '复制成功' }).waitFor();
+    expect(await main.evaluate(() => navigator.clipboard.readText())).toBe('ORD2026000061');
+
+    await main.locator('[data-testid="history-view-detail"]').first().click();
+    await main.locator('[data-testid="history-detail-amount"]').waitFor();
+    expect(await main.locator('[data-testid="history-detail-amount"]').innerText()).toBe('12.50元');
+    expect(await main.locator('.shop-history .head__title').innerText()).toBe('详情(已成功分配1台)');
+    expect(await main.locator('[data-testid="history-detail-phones"]').innerText()).toContain('VM611');
+    await main.click('[data-testid="history-head-right"]');
+    await main.locator('[data-testid="history-orders"]').waitFor();
+
+    await main.click('[data-testid="history-clear"]');
+    await main.locator('#tivoroMessageBox .el-button--primary').click();
+    await main.locator('.el-message', { hasText: '已清空所有记录' }).waitFor();
+    await main.locator('[data-testid="history-empty"]').waitFor();
+    expect(await orders.count()).toBe(0);
+    expect(await main.locator('[data-testid="history-clear"]').count()).toBe(0);
+  }, 120000);
+});
