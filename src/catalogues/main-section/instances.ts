@@ -20,7 +20,7 @@ const zh = {
     sortName: '按名称',
     sortTime: '按时长',
     phone: {
-      continuedTimePhone: '续费',
+      continuedTimePhone: '续时云手机',
       shareIns: '分享云手机',
       disableTxt: '该云手机由于{reason}已被禁用',
       disableDefaultTxt: '该云手机已被禁用',
@@ -226,7 +226,7 @@ const tw = {
     sortName: '按名稱',
     sortTime: '按時長',
     phone: {
-      continuedTimePhone: '續費',
+      continuedTimePhone: '續時雲手機',
       shareIns: '分享雲手機',
       disableTxt: '該雲手機由於{reason}已被禁用',
       disableDefaultTxt: '該雲手機已被禁用',

@@ -54,7 +54,7 @@ const zh = {
 
 const en = {
   main: {
-    navbar: { exchange: 'Redeem', subscribePhone: 'add cloud phone' },
+    navbar: { exchange: 'Redemption', subscribePhone: 'add cloud phone' },
     coupon: { rmbUnit: 'CNY' },
     personal: {
       buyHistory: {
