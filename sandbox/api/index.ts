@@ -20,6 +20,7 @@ import { createGateway } from './gateway';
 import { installMainPage } from './main-page';
 import { installMessages } from './messages';
 import { installOrderHistory } from './order-history';
+import { installRedeemCodes } from './redeem-codes';
 import { keepState } from './persist';
 import { installPhoneFiles } from './phone-files';
 import { installSignInFlows } from './sign-in-flows';
@@ -92,6 +93,7 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
   installInstanceDialogs(serve, sandbox, (userId) => accountBook(state, userId));
   installMainPage(serve, sandbox);
   installOrderHistory(serve, sandbox);
+  installRedeemCodes(serve, sandbox);
 
   sandbox.control('expire-token', (body) => expireTokens(state, typeof body.token === 'string' ? body.token : undefined));
   sandbox.control('slow-renewal', (body) => {

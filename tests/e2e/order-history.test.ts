@@ -1,6 +1,7 @@
-// The order history as the demo user meets it from the user menu: 61 orders
-// read page by page while scrolling, a detail with its phones, copying an
-// order number, and clearing the whole history.
+// The purchase and redeem records as the demo user meets them: the order
+// history from the user menu (61 orders read page by page while scrolling, a
+// detail with its phones, copying an order number, clearing the history) and
+// the redeem history on the redeem tab (pages, search, clearing).
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../sandbox/server';
 import { freshProfile, launchClient, startSandbox, type RunningClient, signInWithSmsCode, waitFor } from './harness';
@@ -18,15 +19,19 @@ afterAll(async () => {
   await sandbox?.close();
 });
 
+async function signedIn() {
+  const client = await launchClient(freshProfile(sandbox));
+  running.push(client);
+  const main = await client.page();
+  await main.waitForSelector('[data-testid="login-page"]');
+  await signInWithSmsCode(main);
+  await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
+  return main;
+}
+
 describe('the order history', () => {
   it('pages 61 orders by scrolling, opens a detail, copies a number and clears everything', async () => {
-    const client = await launchClient(freshProfile(sandbox));
-    running.push(client);
-    const main = await client.page();
-    await main.waitForSelector('[data-testid="login-page"]');
-    await signInWithSmsCode(main);
-    await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
-
+    const main = await signedIn();
     await main.click('[data-testid="user-block"]');
     await main.click('[data-testid="menu-shopHistory"]');
     const orders = main.locator('[data-testid="history-order"]');
@@ -64,5 +69,29 @@ describe('the order history', () => {
     await main.locator('[data-testid="history-empty"]').waitFor();
     expect(await orders.count()).toBe(0);
     expect(await main.locator('[data-testid="history-clear"]').count()).toBe(0);
+  }, 120000);
+});
+
+describe('the redeem history', () => {
+  it('numbers page 3 from 41, finds a code, and clears the history', async () => {
+    const main = await signedIn();
+    await main.click('[data-testid="nav-redeemCode"]');
+    const rows = main.locator('[data-testid="records-table"] .el-table__body tr');
+    await waitFor(async () => (await rows.count()) === 20, 20000, 'the first page of records');
+    expect(await main.locator('[data-testid="exchange-records"]').innerText()).toContain('共45条记录');
+    await main.locator('[data-testid="records-pager"] .number', { hasText: '3' }).click();
+    await waitFor(async () => (await rows.count()) === 5, 20000, 'the third page');
+    expect((await rows.first().locator('td').first().innerText()).trim()).toBe('41');
+
+    await main.fill('[data-testid="records-search"]', 'RC0007');
+    await main.click('[data-testid="records-search-button"]');
+    await waitFor(async () => (await rows.count()) === 1, 20000, 'one found record');
+    expect(await rows.first().innerText()).toContain('RC0007');
+
+    await main.click('[data-testid="records-clear"]');
+    await main.locator('#tivoroMessageBox .el-button--primary').click();
+    await waitFor(async () => (await rows.count()) === 0, 20000, 'an empty history');
+    expect(await main.locator('[data-testid="records-table"]').innerText()).toContain('暂无数据');
+    expect(await main.locator('[data-testid="records-clear"]').count()).toBe(0);
   }, 120000);
 });
