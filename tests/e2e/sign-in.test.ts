@@ -126,6 +126,12 @@ describe('signing in', () => {
 
     await main.click('[data-testid="tab-pwdLogin"]');
     await main.focus('[data-testid="pwd-account"]');
+    await main.waitForSelector('[data-testid="saved-accounts"]');
+    // moving on to the password field closes the list, and the click lands in the field
+    await main.click('[data-testid="pwd-password"]');
+    await main.waitForSelector('[data-testid="saved-accounts"]', { state: 'detached' });
+    expect(await main.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('pwd-password');
+    await main.focus('[data-testid="pwd-account"]');
     await main.click('[data-testid="saved-account"]');
     expect(await main.inputValue('[data-testid="pwd-account"]')).toBe(DEMO_ACCOUNT.phone);
     expect(await main.inputValue('[data-testid="pwd-password"]')).not.toContain(DEMO_ACCOUNT.password);
