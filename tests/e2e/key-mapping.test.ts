@@ -108,15 +108,20 @@ describe('key mapping', () => {
     await phone.waitForSelector('[data-testid="key-mask"][data-mode="edit"]');
   });
 
-  it('adds the cross and a normal key, binds J, drags it, switches the keys on, saves and exits', async () => {
+  it('adds the cross and a normal key, binds J (which the phone does not receive), drags it, switches the keys on, saves and exits', async () => {
     await bar.click('[data-testid="add-cross"]');
     await phone.waitForSelector('[data-testid="direction-keys"]');
     await bar.click('[data-testid="add-normal"]');
     await phone.waitForSelector('[data-testid="normal-key"]');
     await phone.click('[data-testid="normal-key"] .normal-key__area');
     await phone.waitForSelector('[data-testid="key-input"]');
+    const keyEvents = async () => (await control('phones/received', { instanceId: master.instanceId, cmdCode: 'keyEvent' })).length;
+    const keysBefore = await keyEvents();
     await phone.keyboard.press('KeyJ');
     await phone.waitForSelector('[data-testid="normal-key"][data-key="J"]');
+    await settle(300);
+    // the key typed into the binding input is not sent to the phone
+    expect(await keyEvents()).toBe(keysBefore);
     const key = (await phone.locator('[data-testid="normal-key"]').boundingBox())!;
     await phone.mouse.move(key.x + 6, key.y + 24);
     await phone.mouse.down();
