@@ -17,6 +17,7 @@ let phone: Page;
 let bar: Page;
 type Listed = { instanceId: string; instanceCode: string; tagName: string; grpCtrlProxyIds: string };
 let master: Listed;
+let portraitTouch: { x: number; y: number };
 
 async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
   const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
@@ -156,6 +157,7 @@ describe('key mapping', () => {
     expect(Math.abs(down.y[0] - centre.y)).toBeLessThan(3);
     expect(up.action).toBe(1);
     expect(up.x[0]).toBe(-1);
+    portraitTouch = { x: down.x[0], y: down.y[0] };
   });
 
   it('W then D moves one finger to the up-right diagonal and back to straight up; leaving the window lifts it', async () => {
@@ -190,5 +192,18 @@ describe('key mapping', () => {
     const after = await phonePointOf('[data-testid="normal-key"]');
     expect(Math.abs(after.x - before.x)).toBeLessThan(3);
     expect(Math.abs(after.y - before.y)).toBeLessThan(3);
+  });
+
+  it('in landscape J still touches the same spot of the phone’s screen', async () => {
+    await phone.click('[data-testid="rotate"]');
+    await phone.waitForSelector('[data-testid="phone-page"][data-landscape="1"]');
+    await settle(1200);
+    const before = (await touches()).length;
+    await phone.keyboard.down('j');
+    await settle(100);
+    await phone.keyboard.up('j');
+    const [down] = await touchesAfter(before, 2);
+    expect(Math.abs(down.x[0] - portraitTouch.x)).toBeLessThan(8);
+    expect(Math.abs(down.y[0] - portraitTouch.y)).toBeLessThan(8);
   });
 });
