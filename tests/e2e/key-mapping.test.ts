@@ -109,7 +109,7 @@ describe('key mapping', () => {
     await phone.waitForSelector('[data-testid="key-mask"][data-mode="edit"]');
   });
 
-  it('adds the cross and a normal key, binds J (which the phone does not receive), drags it, switches the keys on, saves and exits', async () => {
+  it('adds the cross and a normal key, binds J (which the phone does not receive), drags and zooms it, switches the keys on, saves and exits', async () => {
     await bar.click('[data-testid="add-cross"]');
     await phone.waitForSelector('[data-testid="direction-keys"]');
     await bar.click('[data-testid="add-normal"]');
@@ -131,6 +131,14 @@ describe('key mapping', () => {
     const moved = (await phone.locator('[data-testid="normal-key"]').boundingBox())!;
     expect(Math.round(moved.x - key.x)).toBe(120);
     expect(Math.round(moved.y - key.y)).toBe(200);
+    // Ctrl with the wheel over the key grows it about its centre
+    await phone.mouse.move(moved.x + 6, moved.y + 24);
+    await phone.keyboard.down('Control');
+    await phone.mouse.wheel(0, -100);
+    await phone.keyboard.up('Control');
+    const zoomed = (await phone.locator('[data-testid="normal-key"]').boundingBox())!;
+    expect(zoomed.width).toBeCloseTo(moved.width * 1.1, 0);
+    expect(zoomed.x + zoomed.width / 2).toBeCloseTo(moved.x + moved.width / 2, 0);
 
     await bar.click('[data-testid="key-switch"]');
     await bar.click('[data-testid="save-settings"]');
