@@ -5,17 +5,18 @@
 // Goal: at most 1.2 x the click, under 10 ms at the 95th percentile on loopback.
 //   npm run bench -- key-mapping-input
 import type { Page } from 'playwright-core';
-import { apiStateOf } from '../../sandbox/api';
-import { signatureOf } from '../../sandbox/api/signature';
 import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor } from '../../tests/e2e/harness';
+import { phoneLaunchRecord, type ListedPhone } from '../../tests/e2e/phone-launch';
 
-const PRESSES = 60;
+const PRESSES = 100;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
+
+const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -33,30 +34,9 @@ async function main(): Promise<void> {
     await signInWithSmsCode(main);
     await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
     await main.evaluate(() => hostBridge.userLoginSuccess());
-    const [phone] = (await control('phones/list')).phones as { instanceId: string; instanceCode: string; tagName: string; grpCtrlProxyIds: string }[];
+    const [phone] = (await control('phones/list')).phones as ListedPhone[];
 
-    const token = await main.evaluate(() => localStorage.getItem('token') ?? '');
-    const fields = { insIds: phone.instanceId };
-    const response = await fetch(`${sandbox.url}/cpCgw/sub/ins/ctrl/req`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', Authorization: `Bearer ${token}`, 'x-signature': signatureOf(fields, apiStateOf(sandbox)!.salt) },
-      body: new URLSearchParams(fields).toString(),
-    });
-    const [entry] = ((await response.json()) as { data: Record<string, unknown>[] }).data;
-    const tagName = encodeURIComponent(phone.tagName);
-    const launch = {
-      instanceId: phone.instanceId,
-      instanceCode: phone.instanceCode,
-      tagName,
-      isSync: false,
-      locale: 'zh',
-      poster: '',
-      controlProxyObj: {},
-      webrtcH265Switch: 0,
-      windowInfo: { rotateStatus: 0 },
-      winPosition: 1,
-      devices: [{ ...entry, instanceCode: phone.instanceCode, tagName, grpCtrlProxyIds: phone.grpCtrlProxyIds, controlledSeparately: false }],
-    };
+    const launch = await phoneLaunchRecord(sandbox, main, phone);
     await main.evaluate((record) => hostBridge.initPhoneInstanceWin(record as never), launch);
     const page: Page = await waitFor(
       () => client.browser!.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('http://orvanta.localhost/phone')),
@@ -113,9 +93,12 @@ async function main(): Promise<void> {
     const keys: number[] = [];
     for (let i = 0; i < PRESSES; i++) keys.push(await timed(() => page.keyboard.down('j'), () => page.keyboard.up('j')));
 
-    console.log(`plain click on the video to the phone: median ${median(clicks).toFixed(1)} ms, 95th percentile ${percentile(clicks, 95).toFixed(1)} ms over ${PRESSES}`);
-    console.log(`mapped key in play mode to the phone: median ${median(keys).toFixed(1)} ms, 95th percentile ${percentile(keys, 95).toFixed(1)} ms over ${PRESSES}`);
-    console.log(`ratio key / click (medians) ${(median(keys) / Math.max(median(clicks), 0.1)).toFixed(2)}`);
+    const line = (name: string, values: number[]) =>
+      `${name}: median ${median(values).toFixed(1)} ms, 95th percentile ${percentile(values, 95).toFixed(1)} ms, mean ${mean(values).toFixed(2)} ms over ${values.length}`;
+    console.log(line('plain click on the video to the phone', clicks));
+    console.log(line('mapped key in play mode to the phone', keys));
+    // the arrival stamps are whole milliseconds: the means compare finer than the medians
+    console.log(`ratio key / click: medians ${(median(keys) / Math.max(median(clicks), 0.1)).toFixed(2)}, means ${(mean(keys) / Math.max(mean(clicks), 0.01)).toFixed(2)}`);
   } finally {
     await client.stop();
     await sandbox.close();

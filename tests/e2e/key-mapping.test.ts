@@ -5,18 +5,16 @@
 // a reopened window starts in play mode with the saved layout.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiStateOf } from '../../sandbox/api';
-import { signatureOf } from '../../sandbox/api/signature';
 import type { Sandbox } from '../../sandbox/server';
 import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { phoneLaunchRecord, type ListedPhone } from './phone-launch';
 
 let sandbox: Sandbox;
 let client: RunningClient;
 let main: Page;
 let phone: Page;
 let bar: Page;
-type Listed = { instanceId: string; instanceCode: string; tagName: string; grpCtrlProxyIds: string };
-let master: Listed;
+let master: ListedPhone;
 let portraitTouch: { x: number; y: number };
 
 async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
@@ -27,36 +25,11 @@ async function control(name: string, body: Record<string, unknown> = {}): Promis
 type Touch = { action: number; x: number[]; y: number[]; pressure: number[] };
 const touches = async (): Promise<Touch[]> => (await control('phones/received', { instanceId: master.instanceId, cmdCode: 'touchEvent' })).map((r: any) => r.message.touchEvent);
 
-async function launchRecord(listed: Listed) {
-  const token = await main.evaluate(() => localStorage.getItem('token') ?? '');
-  const fields = { insIds: listed.instanceId };
-  const response = await fetch(`${sandbox.url}/cpCgw/sub/ins/ctrl/req`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', Authorization: `Bearer ${token}`, 'x-signature': signatureOf(fields, apiStateOf(sandbox)!.salt) },
-    body: new URLSearchParams(fields).toString(),
-  });
-  const [entry] = ((await response.json()) as { data: Record<string, unknown>[] }).data;
-  const tagName = encodeURIComponent(listed.tagName);
-  return {
-    instanceId: listed.instanceId,
-    instanceCode: listed.instanceCode,
-    tagName,
-    isSync: false,
-    locale: 'zh',
-    poster: '',
-    controlProxyObj: {},
-    webrtcH265Switch: 0,
-    windowInfo: { rotateStatus: 0 },
-    winPosition: 1,
-    devices: [{ ...entry, instanceCode: listed.instanceCode, tagName, grpCtrlProxyIds: listed.grpCtrlProxyIds, controlledSeparately: false }],
-  };
-}
-
 const pages = () => client.browser!.contexts().flatMap((c) => c.pages());
 const settle = (ms = 700) => new Promise((r) => setTimeout(r, ms));
 
 async function openPhone(): Promise<Page> {
-  await main.evaluate((launch) => hostBridge.initPhoneInstanceWin(launch as never), await launchRecord(master));
+  await main.evaluate((launch) => hostBridge.initPhoneInstanceWin(launch as never), await phoneLaunchRecord(sandbox, main, master));
   const page = await waitFor(() => pages().find((p) => p.url().startsWith('http://orvanta.localhost/phone')), 20000, 'the phone page');
   await page.waitForSelector('[data-testid="phone-page"][data-first-frame="1"]', { timeout: 30000 });
   await page.waitForFunction(() => (document.getElementById('remoteVideo') as HTMLVideoElement).videoWidth > 0);
