@@ -75,6 +75,16 @@ describe('the key-mapping overlay', () => {
     expect(wrapper.findAll('[data-testid="normal-key"]')).toHaveLength(0);
     expect(wrapper.get('[data-testid="key-mask"]').attributes('data-mode')).toBe('play');
     expect(wrapper.emitted('enter-play-mode')).toHaveLength(1);
+    // play mode swallows keys, except those typed into the page's own text fields
+    const onWindow = vi.fn();
+    window.addEventListener('keydown', onWindow);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'q', code: 'KeyQ', cancelable: true }));
+    const field = document.body.appendChild(document.createElement('input'));
+    const typed = new KeyboardEvent('keydown', { key: 'q', code: 'KeyQ', bubbles: true, cancelable: true });
+    field.dispatchEvent(typed);
+    expect(onWindow).toHaveBeenCalledTimes(1);
+    expect(typed.defaultPrevented).toBe(false);
+    window.removeEventListener('keydown', onWindow);
     command({ key: 'closeFun' });
     expect(wrapper.emitted('close')).toHaveLength(1);
     expect(fake.callsOf('togglePhoneSidebar')).toEqual([[{ show: false, instanceId: 'i1' }]]);

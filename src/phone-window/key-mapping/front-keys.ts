@@ -12,9 +12,16 @@ let installed = false;
 // keys pressed in a binding input whose release comes after the input is gone
 const pendingReleases = new Set<string>();
 
+/** The page's own text fields (renaming the phone, the developer input) keep their keys. */
+function isTextField(target: EventTarget | null): boolean {
+  const element = target as HTMLElement | null;
+  return !!element && (element.tagName === 'INPUT' || element.tagName === 'TEXTAREA' || element.isContentEditable === true);
+}
+
 function dispatch(event: Event): void {
   const key = event as KeyboardEvent;
-  if (playHandler) {
+  // a release always reaches play mode, so a finger held before the field took the focus still lifts
+  if (playHandler && !(key.type === 'keydown' && isTextField(key.target))) {
     playHandler(key);
     return;
   }
