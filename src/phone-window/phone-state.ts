@@ -11,6 +11,8 @@ import type { MasterDeviceInfo, PhoneStreamOptions, PhoneStreamSdk, StreamDevice
 export type PhoneSession = Pick<
   PhoneStreamSdk,
   | 'on'
+  | 'sendTouchEvent'
+  | 'handleMouseScroll'
   | 'startPlay'
   | 'destroy'
   | 'sendMsgToDevices'

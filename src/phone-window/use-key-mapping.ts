@@ -1,10 +1,18 @@
 // The phone page's side of the key mapping: the user's stored key state for
 // the shown phone, read when a phone is handed over and on every focus, and
 // the virtual-key button, which restores the window and shows the key-scheme
-// side bar beside it.
-import { reactive } from 'vue';
-import { getUserData, getUserInstanceVirtualBtnState, initUserVirtualKeyState, type UserVirtualKeyState } from '../client-core/key-schemes';
+// side bar beside it, then the first-use guide or the overlay in editing mode.
+import { nextTick, reactive } from 'vue';
+import { getUserData, getUserInstanceVirtualBtnState, initUserVirtualKeyState, setUserInstanceVirtualBtnState, type UserVirtualKeyState } from '../client-core/key-schemes';
+import { installFrontKeyListener } from './key-mapping/front-keys';
 import type { PhonePorts } from './phone-state';
+
+/** What the page needs of the mounted overlay. */
+export interface KeyOverlay {
+  exitReadOnlyMode(): void;
+  clearAllKeydown(): void;
+  showDirec(flag: boolean): void;
+}
 
 export function useKeyMapping(ports: PhonePorts) {
   const keys = reactive({
@@ -13,30 +21,78 @@ export function useKeyMapping(ports: PhonePorts) {
     isOpenVirtualBtn: false,
     keyEditVisible: false,
     guideVisible: false,
+    keyNoticeVisible: false,
   });
+  let overlay: KeyOverlay | null = null;
+  // installed before any stream starts, so play mode sees keys first
+  installFrontKeyListener();
+
+  const userId = () => ports.local.getItem('userId') ?? '';
+  const instanceId = () => ports.session.getItem('instanceId') ?? '';
 
   function loadKeyMappingState(): void {
     try {
-      const userId = ports.local.getItem('userId') ?? '';
-      const instanceId = ports.session.getItem('instanceId') ?? '';
-      if (!userId || !instanceId) return;
-      const stored = getUserData(userId);
+      if (!userId() || !instanceId()) return;
+      const stored = getUserData(userId());
       if (stored) keys.isFirstTimeOpen = stored.isFirstTimeOpen;
-      keys.virtualKeyState = stored ?? initUserVirtualKeyState(userId);
-      keys.isOpenVirtualBtn = getUserInstanceVirtualBtnState(userId, instanceId);
+      keys.virtualKeyState = stored ?? initUserVirtualKeyState(userId());
+      keys.isOpenVirtualBtn = getUserInstanceVirtualBtnState(userId(), instanceId());
     } catch (error) {
       console.error('[phone-win] reading the key-mapping state failed', error);
     }
   }
 
+  const leaveReadOnlyAfterRender = () => void nextTick(() => overlay?.exitReadOnlyMode());
+
   function openKeyMapping(): void {
     const host = ports.bridge();
-    const instanceId = ports.session.getItem('instanceId') ?? '';
     host?.titlebarAction('unmaximize');
-    host?.togglePhoneSidebar({ show: true, instanceId });
+    host?.togglePhoneSidebar({ show: true, instanceId: instanceId() });
     if (keys.isFirstTimeOpen) keys.guideVisible = true;
-    else keys.keyEditVisible = true;
+    else {
+      keys.keyEditVisible = true;
+      leaveReadOnlyAfterRender();
+    }
   }
 
-  return { keys, loadKeyMappingState, openKeyMapping };
+  function guideClosed(): void {
+    try {
+      if (userId()) initUserVirtualKeyState(userId());
+    } catch (error) {
+      console.error('[phone-win] creating the key-mapping state failed', error);
+    }
+    keys.guideVisible = false;
+    keys.isFirstTimeOpen = false;
+    keys.keyEditVisible = true;
+    leaveReadOnlyAfterRender();
+  }
+
+  function virtualKeyStateChanged(on: boolean): void {
+    try {
+      if (userId() && instanceId()) setUserInstanceVirtualBtnState(userId(), instanceId(), on);
+      keys.virtualKeyState = getUserData(userId());
+    } catch (error) {
+      console.error('[phone-win] storing the key switch failed', error);
+    }
+    keys.isOpenVirtualBtn = on;
+  }
+
+  function phoneChanged(): void {
+    loadKeyMappingState();
+    overlay?.showDirec(keys.isOpenVirtualBtn);
+  }
+
+  return {
+    keys,
+    loadKeyMappingState,
+    openKeyMapping,
+    guideClosed,
+    virtualKeyStateChanged,
+    phoneChanged,
+    editingClosed: () => (keys.keyEditVisible = false),
+    windowBlurred: () => overlay?.clearAllKeydown(),
+    setOverlay: (mounted: KeyOverlay | null) => (overlay = mounted),
+  };
 }
+
+export type KeyMapping = ReturnType<typeof useKeyMapping>;
