@@ -84,6 +84,16 @@ export class GatewaySession {
       case 'sendCandidate':
         this.peer?.addRemoteCandidate(message.candidate).catch(() => undefined);
         break;
+      case 'getLauncher3Config': {
+        const layout = this.phone.behaviour.launcherLayout;
+        if (layout) this.send({ cmdCode: 'onGetLauncher3Config', resultCode: layout.resultCode, data: { items: layout.items } });
+        break;
+      }
+      case 'setLauncher3Config': {
+        const code = this.phone.behaviour.launcherWrite;
+        if (code !== null) this.send({ cmdCode: 'onSetLauncher3Config', resultCode: code });
+        break;
+      }
       case 'stopStream':
       case 'closeChannel':
         void this.peer?.close();
