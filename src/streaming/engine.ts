@@ -7,6 +7,7 @@
 //
 // A destroyed engine is not started again: the page builds a new one.
 import { OLD_STREAM_CODE, SDK_ERROR_CODE, STREAM_CODE, streamErrorTexts, type ServerCodeTable, type StreamErrorTextName } from '../client-core/stream-codes';
+import * as clientInput from './client-input';
 import { DeviceSocketClient } from './device-socket';
 import type { StreamEnvironment } from './environment';
 import { SingleListeners } from './events';
@@ -127,6 +128,9 @@ export class PhoneStreamSdk {
   clientInputMethod: number;
   inputDom: HTMLTextAreaElement | null = null;
   inputFocus = 0;
+  inputEvent = { isChineseInput: false };
+  inputFieldListeners: clientInput.InputFieldListeners | undefined;
+  inputBlurListener: (() => void) | undefined;
 
   // statistics and automatic quality
   startStreamTimestamp = 0;
@@ -224,6 +228,7 @@ export class PhoneStreamSdk {
       endFirstFrameTimes: 0,
       subControl: [],
     };
+    if (this.clientInputMethod === 1) this.createInput();
   }
 
   get masterId(): string {
@@ -560,9 +565,17 @@ export class PhoneStreamSdk {
     // commands of the native renderer
   }
 
+  // client input method
+  createInput(): void {
+    clientInput.createInput(this);
+  }
+
+  inputDomFocus(): void {
+    clientInput.inputDomFocus(this);
+  }
+
   closeClientInputMethod(): void {
-    this.inputDom?.remove();
-    this.inputDom = null;
+    clientInput.removeInput(this);
     this.sendMsgToDevices('syncConfig', 0);
   }
 
@@ -581,8 +594,7 @@ export class PhoneStreamSdk {
     this.clearRTCStatsInfoInterval();
     this.removePhoneEventListener();
     this.closeWebRtcConnect();
-    this.inputDom?.remove();
-    this.inputDom = null;
+    clientInput.removeInput(this);
     this.connectState = 'closed';
     this.remoteVideo?.removeEventListener('loadeddata', this.firstFrameHook);
     if (!this.isWriteLogsFile) {
