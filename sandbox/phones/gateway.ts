@@ -166,6 +166,7 @@ export class GatewaySession {
       this.context.log(`[${this.phone?.instanceCode}] answer refused: ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
-    for (const candidate of peer.candidates) this.send({ cmdCode: 'sendCandidate', candidate });
+    // the phones name the media-line index twice, once with a lower-case l
+    for (const candidate of peer.candidates) this.send({ cmdCode: 'sendCandidate', candidate: { ...candidate, sdpMlineIndex: candidate.sdpMLineIndex } });
   }
 }

@@ -99,6 +99,8 @@ export function createWSConnect(sdk: PhoneStreamSdk, entry: StreamDeviceInfo, ma
 
     ws.on('reconnect', () => {
       if (sdk.destroyed) return;
+      // the renderer's connection belongs to the old socket session; the new one starts its own
+      if (isMaster) sdk.handleVideoControl({ type: 'destroy' });
       void sdk.emit('connect', SDK_CONNECT_CODE.WS_RECONNECTING, { instanceId: id, isMasterDevice: isMaster });
     });
 
