@@ -105,6 +105,8 @@ export class PhoneStreamSdk {
   videoControlId = 0;
   /** The renderer's last connection state, 0 to 6. */
   videoControlPcState: number | undefined;
+  /** The phone's offer and candidates that came while the renderer was still being made. */
+  videoControlWaiting: { offer?: string; candidates: Record<string, unknown>[] } | undefined;
   displayScaleFactor = 1;
   showMoreOper = true;
   /** The offer has been applied to the current peer connection. */

@@ -87,6 +87,25 @@ describe('the video renderer path', () => {
     expect(s.socket.records().filter((r) => r.cmdCode === 'requestKeyframe')).toEqual([]);
   });
 
+  it('keeps an offer and candidates that come before the renderer is made and hands them over once it is', async () => {
+    const fake = fakeAddon();
+    const f = engineFixture([master], { playParams: { playAudio: 1, enctype: 10, resolutionLevel: 1 } });
+    let answerInfo: (info: { displayScaleFactor: number; hwnd: number }) => void = () => undefined;
+    Object.assign(f.sdk.env, {
+      instanceWinInfo: () => new Promise((resolve) => (answerInfo = resolve)),
+      loadVideoControl: () => fake.addon,
+      outerSize: () => ({ width: 400, height: 800 }),
+    });
+    f.sdk.startPlay();
+    await f.register(master.insId, { sdpCompress: 0 });
+    f.reply(master.insId, { cmdCode: 'sendSdp', sdp: OFFER });
+    f.reply(master.insId, { cmdCode: 'sendCandidate', candidate: { candidate: 'candidate:9', sdpMid: '0', sdpMlineIndex: 0 } });
+    expect(fake.calls).toEqual([]);
+    answerInfo({ displayScaleFactor: 1, hwnd: 1 });
+    await flush(10);
+    expect(fake.calls.map((c) => c[0])).toEqual(['create', 'webrtcListener', 'createPeerConnection', 'setSDP', 'addCandidate']);
+  });
+
   it('reports statistics capped at 500, the first frame from seconds, and sends over its data channel once connected', async () => {
     const s = await nativeStream();
     s.say({ cmdCode: 'onPcState', state: 2 });

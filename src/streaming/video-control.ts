@@ -71,19 +71,19 @@ export function handleVideoControl(sdk: PhoneStreamSdk, command: VideoControlCom
     switch (command?.type) {
       case 'init':
         destroyRenderer(sdk);
+        // the phone's offer may come before the renderer is made: it waits for it
+        sdk.videoControlWaiting = { candidates: [] };
         void createVideoControl(sdk);
         sdk.isRotate = !!data.isRotate;
         break;
-      case 'setRemoteSDP': {
-        const code = addon?.setSDP(id, String(command.data ?? ''));
-        if (code !== 0) console.error('[tivoro] the video renderer refused the offer', code);
+      case 'setRemoteSDP':
+        if (addon) giveOffer(addon, id, String(command.data ?? ''));
+        else if (sdk.videoControlWaiting) sdk.videoControlWaiting.offer = String(command.data ?? '');
         break;
-      }
       case 'setCandidate': {
         const candidate = (data.candidate ?? {}) as Record<string, any>;
-        const index = Number(candidate.sdpMlineIndex ?? candidate.sdpMLineIndex ?? 0);
-        const code = addon?.addCandidate(id, Number.isFinite(index) ? index : 0, String(candidate.sdpMid ?? '0'), String(candidate.candidate ?? ''));
-        if (code !== 0) console.error('[tivoro] the video renderer refused a candidate', code);
+        if (addon) giveCandidate(addon, id, candidate);
+        else sdk.videoControlWaiting?.candidates.push(candidate);
         break;
       }
       case 'rotate':
@@ -106,6 +106,17 @@ export function handleVideoControl(sdk: PhoneStreamSdk, command: VideoControlCom
   } catch (error) {
     console.error('[tivoro] a video renderer command failed', command?.type, error);
   }
+}
+
+function giveOffer(addon: VideoControlAddon, id: number, offer: string): void {
+  const code = addon.setSDP(id, offer);
+  if (code !== 0) console.error('[tivoro] the video renderer refused the offer', code);
+}
+
+function giveCandidate(addon: VideoControlAddon, id: number, candidate: Record<string, any>): void {
+  const index = Number(candidate.sdpMlineIndex ?? candidate.sdpMLineIndex ?? 0);
+  const code = addon.addCandidate(id, Number.isFinite(index) ? index : 0, String(candidate.sdpMid ?? '0'), String(candidate.candidate ?? ''));
+  if (code !== 0) console.error('[tivoro] the video renderer refused a candidate', code);
 }
 
 async function resizeRenderer(sdk: PhoneStreamSdk, isMaximize: boolean): Promise<void> {
@@ -131,6 +142,7 @@ function destroyRenderer(sdk: PhoneStreamSdk): void {
   const id = sdk.videoControlId;
   sdk.videoControlId = 0;
   sdk.videoControlPcState = undefined;
+  sdk.videoControlWaiting = undefined;
   sdk.dataChannelOpen = false;
   if (!addon) return;
   try {
@@ -172,6 +184,10 @@ export async function createVideoControl(sdk: PhoneStreamSdk): Promise<void> {
     sdk.videoControlPcState = 0;
     sdk.iceDisconnectedReconnectTimer.stop();
     webrtc.startIceConnectTimeout(sdk);
+    const waiting = sdk.videoControlWaiting;
+    sdk.videoControlWaiting = undefined;
+    if (waiting?.offer !== undefined) giveOffer(addon, id, waiting.offer);
+    for (const candidate of waiting?.candidates ?? []) giveCandidate(addon, id, candidate);
   } catch (error) {
     if (sdk.destroyed) return;
     rendererFailed(sdk, errorJson(error));
