@@ -180,11 +180,15 @@ describe('with the plain client', () => {
       return list.length >= 2 && list;
     }, 10000, 'the commits');
     expect(commits).toEqual(['a', '你好']);
-    const enter = await waitFor(async () => {
-      const keys = (await received(master.instanceId, 'keyEvent')).map((m) => m.message.keyEvent ?? m.message);
-      return keys.length >= 2 && keys;
+    const keys = await waitFor(async () => {
+      const list = (await received(master.instanceId, 'keyEvent')).map((m) => [m.message.action, m.message.scanCode]);
+      return list.length >= 2 && list;
     }, 10000, 'the Enter key');
-    expect(JSON.stringify(enter)).toContain('28');
+    // Enter down and up, and no key for the typed letter
+    expect(keys).toEqual([
+      [1, 28],
+      [0, 28],
+    ]);
     expect(await page.evaluate(() => (document.getElementById('localInputTextarea') as HTMLTextAreaElement).value)).toBe('');
     await tell(master.instanceId, { cmdCode: 'systemEvent', data: { opType: 'inputFocus', state: 0 } });
     await page.waitForFunction(() => document.getElementById('localInputTextarea')?.style.display === 'none');
@@ -264,8 +268,7 @@ describe('with the plain client', () => {
       }
       await page.click('[data-testid="desktop-sync-copy"]');
       await page.waitForSelector('[data-testid="desktop-sync-dialog"]', { state: 'hidden' });
-      const copied = await page.evaluate(async () => navigator.clipboard.readText().catch(() => null));
-      if (copied !== null) expect(copied).toBe(two.instanceCode);
+      expect(await run.main.evaluate(() => hostBridge.getClipboardText(true))).toBe(two.instanceCode);
       expect(await page.locator('[data-testid="desktop-sync"]').getAttribute('data-look')).toBe('idle');
       await closePhone(run, page, phones[0].instanceId);
     });
