@@ -84,6 +84,16 @@ export class GatewaySession {
       case 'sendCandidate':
         this.peer?.addRemoteCandidate(message.candidate).catch(() => undefined);
         break;
+      case 'getLauncher3Config': {
+        const layout = this.phone.behaviour.launcherLayout;
+        if (layout) this.send({ cmdCode: 'onGetLauncher3Config', resultCode: layout.resultCode, data: { items: layout.items } });
+        break;
+      }
+      case 'setLauncher3Config': {
+        const code = this.phone.behaviour.launcherWrite;
+        if (code !== null) this.send({ cmdCode: 'onSetLauncher3Config', resultCode: code });
+        break;
+      }
       case 'stopStream':
       case 'closeChannel':
         void this.peer?.close();
@@ -156,6 +166,7 @@ export class GatewaySession {
       this.context.log(`[${this.phone?.instanceCode}] answer refused: ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
-    for (const candidate of peer.candidates) this.send({ cmdCode: 'sendCandidate', candidate });
+    // the phones name the media-line index twice, once with a lower-case l
+    for (const candidate of peer.candidates) this.send({ cmdCode: 'sendCandidate', candidate: { ...candidate, sdpMlineIndex: candidate.sdpMLineIndex } });
   }
 }

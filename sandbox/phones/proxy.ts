@@ -93,8 +93,17 @@ export class ProxySession {
     for (const id of targets) {
       this.context.phoneById(id)?.received.push({ via: `proxy:${this.proxy.id}`, message, raw, at: Date.now() });
     }
-    if (message.cmdCode === 'dataChannel' && message.data?.cmdCode === 'setLauncher3Config') {
-      this.send({ cmdCode: 'dataChannel', insId: targets, data: { cmdCode: 'onSetLauncher3Config', resultCode: 0 } });
+    if (message.cmdCode === 'dataChannel' && message.data?.cmdCode === 'setLauncher3Config') this.answerLayoutWrite(targets);
+  }
+
+  /** Each carried phone answers the layout write as it is told: one reply per result code, silent phones none. */
+  private answerLayoutWrite(targets: string[]): void {
+    const byCode = new Map<number, string[]>();
+    for (const id of targets) {
+      const code = this.context.phoneById(id)?.behaviour.launcherWrite;
+      if (code === null || code === undefined) continue;
+      byCode.set(code, [...(byCode.get(code) ?? []), id]);
     }
+    for (const [code, ids] of byCode) this.send({ cmdCode: 'dataChannel', insId: ids, data: { cmdCode: 'onSetLauncher3Config', resultCode: code } });
   }
 }

@@ -32,7 +32,18 @@ export interface PhoneBehaviour {
   audio: boolean;
   /** Name a gateway port where nothing listens (an unreachable phone). */
   gatewayClosed: boolean;
+  /** The answer to getLauncher3Config; null: no answer. */
+  launcherLayout: { resultCode: number; items: unknown[] } | null;
+  /** The resultCode answered to setLauncher3Config, on the socket or through a proxy; null: no answer. */
+  launcherWrite: number | null;
 }
+
+/** The home-screen layout a fake phone reports unless told otherwise. */
+export const sampleLauncherItems: readonly unknown[] = Object.freeze([
+  { packageName: 'com.example.mail', screen: 0, cellX: 0, cellY: 0 },
+  { packageName: 'com.example.maps', screen: 0, cellX: 1, cellY: 0 },
+  { packageName: 'com.example.notes', screen: 1, cellX: 0, cellY: 2 },
+]);
 
 export const defaultBehaviour: Readonly<PhoneBehaviour> = Object.freeze({
   version: 1001095,
@@ -45,6 +56,8 @@ export const defaultBehaviour: Readonly<PhoneBehaviour> = Object.freeze({
   corruptOffer: false,
   audio: true,
   gatewayClosed: false,
+  launcherLayout: { resultCode: 0, items: [...sampleLauncherItems] },
+  launcherWrite: 0,
 });
 
 export type ReceivedVia = 'socket' | 'datachannel' | `proxy:${string}`;

@@ -245,10 +245,19 @@ describe('local methods', () => {
     expect(bridge.myJSEncrypt('secret')).not.toBe(bridge.myJSEncrypt('secret'));
   });
 
-  it('initVideoControl throws: a browser page cannot load the native add-on', () => {
+  it.each([
+    ['no WebRTC receiver at all', undefined, false, false],
+    ['H.264 only', ['video/VP8', 'video/H264'], false, false],
+    ['H.265 received', ['video/H264', 'video/H265'], false, true],
+    ['H.264 only with the test switch', ['video/VP8', 'video/H264'], true, true],
+  ])('initVideoControl with %s: renderer handed out %s', (_name, types, testSwitch, handedOut) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    if (types) vi.stubGlobal('RTCRtpReceiver', { getCapabilities: () => ({ codecs: types.map((mimeType) => ({ mimeType, clockRate: 90000 })) }) });
+    (globalThis as Record<string, unknown>)[PAGE_SETTINGS_GLOBAL] = { videoRendererAcceptsH264: testSwitch };
     const { bridge } = fakeHost();
-    expect(() => bridge.initVideoControl()).toThrow('the native video add-on is not available');
+    if (handedOut) expect(typeof bridge.initVideoControl().create).toBe('function');
+    else expect(() => bridge.initVideoControl()).toThrow('this browser receives no H.265 video over WebRTC');
+    vi.unstubAllGlobals();
   });
 
   it.each([

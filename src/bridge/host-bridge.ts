@@ -6,6 +6,7 @@
 import { bridgeMethods, type BridgeMethod, type HostBridge, type PushChannel, type PushEvent } from './channels';
 import type { Platform } from './channel-types';
 import { pageSettings } from './page-settings';
+import { createVideoRenderer, rendererCanPlay } from './video-renderer';
 import { rsaEncryptText } from './password-cipher';
 import {
   APP_ORIGIN,
@@ -117,12 +118,17 @@ export function createHostBridge(binding: Binding | undefined): CreatedBridge {
         return false;
       }
     },
-    // The native video add-on is a desktop-runtime module; a browser page
-    // cannot load one, so the native H.265 path is not available here.
+    // The window's video renderer runs on the page's own peer connection; it
+    // is handed out only when the browser receives H.265 over WebRTC (or, with
+    // the test switch, H.264), else the stream falls back to the browser path.
     initVideoControl: () => {
-      const error = new Error('the native video add-on is not available');
-      console.error('[bridge] initVideoControl:', error);
-      throw error;
+      const acceptH264 = pageSettings().videoRendererAcceptsH264 === true;
+      if (!rendererCanPlay(acceptH264)) {
+        const error = new Error('this browser receives no H.265 video over WebRTC');
+        console.error('[bridge] initVideoControl:', error);
+        throw error;
+      }
+      return createVideoRenderer({ acceptH264 });
     },
     getPlatform: () => platformFromSettings() ?? platformFromNavigator(),
     onMessage: (channel, callback) => {

@@ -30,6 +30,8 @@ export interface PageSettings {
   mapHost: string;
   /** Set only when the client runs against the local sandbox: how to sign in to the demo. */
   demoAccount?: DemoAccount | null;
+  /** Test switch: the video renderer plays H.264 as well, so its path runs where no H.265 is received. */
+  videoRendererAcceptsH264?: boolean;
 }
 
 export interface DemoAccount {

@@ -7,6 +7,7 @@ import { failureText } from './rules';
 import { idOf, type PhonePorts, type PhoneState } from './phone-state';
 import type { PhoneSessionApi } from './use-phone-session';
 import type { MediaRedirection } from './use-media-redirection';
+import type { DesktopSync } from './use-desktop-sync';
 
 const WS_CLOSE = 502009;
 const VIDEO_CONTROL_ERROR = 502014;
@@ -28,6 +29,8 @@ export interface StreamEventHooks {
   settledChanged(size: number): void;
   /** The microphone and camera redirection that carries out the phone's media notices. */
   media?: Pick<MediaRedirection, 'microphoneOn' | 'microphoneClosed' | 'cameraOn' | 'cameraClosed' | 'switchOffAll'>;
+  /** The desktop-layout sync that takes the master's layout and the phones' write answers. */
+  desktopSync?: Pick<DesktopSync, 'layoutAnswer' | 'writeAnswer'>;
 }
 
 export function useStreamEvents(state: PhoneState, ports: PhonePorts, phone: PhoneSessionApi, hooks: StreamEventHooks) {
@@ -258,6 +261,12 @@ export function useStreamEvents(state: PhoneState, ports: PhonePorts, phone: Pho
         return;
       case 500019:
         clientInputMethodNotice();
+        return;
+      case 500020:
+        hooks.desktopSync?.layoutAnswer(record);
+        return;
+      case 500021:
+        hooks.desktopSync?.writeAnswer(record);
         return;
       default:
         return;

@@ -7,6 +7,7 @@
 //
 // A destroyed engine is not started again: the page builds a new one.
 import { OLD_STREAM_CODE, SDK_ERROR_CODE, STREAM_CODE, streamErrorTexts, type ServerCodeTable, type StreamErrorTextName } from '../client-core/stream-codes';
+import * as clientInput from './client-input';
 import { DeviceSocketClient } from './device-socket';
 import type { StreamEnvironment } from './environment';
 import { SingleListeners } from './events';
@@ -19,6 +20,7 @@ import { pageStreamEnvironment } from './page-environment';
 import * as signalling from './signalling';
 import type { SignalSocket } from './socket-types';
 import * as stats from './stats';
+import * as videoControl from './video-control';
 import { Countdown, streamTimers, type StreamTimers } from './timers';
 import type {
   CloudPhoneInfo,
@@ -101,6 +103,10 @@ export class PhoneStreamSdk {
   remoteAudioTrack: MediaStreamTrack | undefined;
   useVideoControl: boolean;
   videoControlId = 0;
+  /** The renderer's last connection state, 0 to 6. */
+  videoControlPcState: number | undefined;
+  /** The phone's offer and candidates that came while the renderer was still being made. */
+  videoControlWaiting: { offer?: string; candidates: Record<string, unknown>[] } | undefined;
   displayScaleFactor = 1;
   showMoreOper = true;
   /** The offer has been applied to the current peer connection. */
@@ -127,6 +133,9 @@ export class PhoneStreamSdk {
   clientInputMethod: number;
   inputDom: HTMLTextAreaElement | null = null;
   inputFocus = 0;
+  inputEvent = { isChineseInput: false };
+  inputFieldListeners: clientInput.InputFieldListeners | undefined;
+  inputBlurListener: (() => void) | undefined;
 
   // statistics and automatic quality
   startStreamTimestamp = 0;
@@ -224,6 +233,7 @@ export class PhoneStreamSdk {
       endFirstFrameTimes: 0,
       subControl: [],
     };
+    if (this.clientInputMethod === 1) this.createInput();
   }
 
   get masterId(): string {
@@ -371,6 +381,7 @@ export class PhoneStreamSdk {
   /** The data-channel send of the master while the channel is open. */
   channelSend(isMaster: boolean): ChannelSend | undefined {
     if (!isMaster || !this.dataChannelOpen) return undefined;
+    if (this.videoControlId > 0) return videoControl.rendererChannelSend(this);
     const channel = this.rTCDataChannel;
     if (!channel) return undefined;
     return (text) => channel.send(text);
@@ -469,11 +480,25 @@ export class PhoneStreamSdk {
   }
 
   receiveRemoteSDP(offer: string): Promise<void> {
-    return webrtc.receiveRemoteSDP(this, offer);
+    if (!this.useVideoControl) return webrtc.receiveRemoteSDP(this, offer);
+    let text: string;
+    try {
+      text = webrtc.decodeOffer(offer, this.sdpCompress);
+    } catch (error) {
+      console.error('[tivoro] decoding the offer failed', error);
+      this.setLog(`[tivoro] SDP处理失败:${error instanceof Error ? error.message : String(error)}`);
+      this.failAll(SDK_ERROR_CODE.WS_SDP_ERROR, 'WS_SDP_ERROR');
+      return Promise.resolve();
+    }
+    this.remoteSDP = text;
+    this.handleVideoControl({ type: 'setRemoteSDP', data: text });
+    return Promise.resolve();
   }
 
   addIceCandidateFromRemote(candidate: RTCIceCandidateInit, socket: DeviceSocketClient): void {
-    webrtc.addIceCandidateFromRemote(this, candidate, socket);
+    // the renderer's candidates are not marked: that path asks for no key frames
+    if (this.useVideoControl) this.handleVideoControl({ type: 'setCandidate', data: { candidate } });
+    else webrtc.addIceCandidateFromRemote(this, candidate, socket);
   }
 
   closeWebRtcConnect(): void {
@@ -482,17 +507,12 @@ export class PhoneStreamSdk {
 
   /** The start-stream callback: the media of the master. */
   setUpMedia(): void {
-    if (this.useVideoControl) {
-      // The native H.265 renderer is not part of this client yet: report it as
-      // a renderer failure, on which the page falls back to the browser path.
-      this.setLog('[tivoro] native video renderer unavailable');
-      this.failAll(SDK_ERROR_CODE.VIDEO_CONTROL_ERROR, 'DEFAULT_MSG');
-      return;
-    }
-    this.createWebRtcConnect();
+    if (this.useVideoControl) this.handleVideoControl({ type: 'init', data: { isRotate: this.isRotate } });
+    else this.createWebRtcConnect();
   }
 
   getPeerConnectionIceState(): RTCIceConnectionState | undefined {
+    if (this.useVideoControl) return this.videoControlPcState === undefined ? undefined : videoControl.pcStateNames[this.videoControlPcState];
     return this.rTCPeerConnection?.iceConnectionState;
   }
 
@@ -547,22 +567,38 @@ export class PhoneStreamSdk {
     if (height) canvas.style.height = height;
   }
 
-  /** On the browser path only the landscape flag changes; the native renderer also turns. */
+  /** On the browser path only the landscape flag changes; the renderer also turns. */
   rotateScreen(isRotate: boolean): void {
-    this.isRotate = isRotate;
+    videoControl.rotateScreen(this, isRotate);
   }
 
-  videoControlRotate(_orientation: number): void {
-    // only the native renderer rotates itself
+  videoControlRotate(orientation: number): void {
+    videoControl.videoControlRotate(this, orientation);
   }
 
-  handleVideoControl(_command: Record<string, unknown>): void {
-    // commands of the native renderer
+  handleVideoControl(command: videoControl.VideoControlCommand): void {
+    videoControl.handleVideoControl(this, command);
+  }
+
+  createVideoControl(): Promise<void> {
+    return videoControl.createVideoControl(this);
+  }
+
+  webrtcCallback(text: string): void {
+    videoControl.webrtcCallback(this, text);
+  }
+
+  // client input method
+  createInput(): void {
+    clientInput.createInput(this);
+  }
+
+  inputDomFocus(): void {
+    clientInput.inputDomFocus(this);
   }
 
   closeClientInputMethod(): void {
-    this.inputDom?.remove();
-    this.inputDom = null;
+    clientInput.removeInput(this);
     this.sendMsgToDevices('syncConfig', 0);
   }
 
@@ -581,8 +617,8 @@ export class PhoneStreamSdk {
     this.clearRTCStatsInfoInterval();
     this.removePhoneEventListener();
     this.closeWebRtcConnect();
-    this.inputDom?.remove();
-    this.inputDom = null;
+    this.handleVideoControl({ type: 'destroy' });
+    clientInput.removeInput(this);
     this.connectState = 'closed';
     this.remoteVideo?.removeEventListener('loadeddata', this.firstFrameHook);
     if (!this.isWriteLogsFile) {

@@ -2,6 +2,7 @@
 // user's idle setting, the token renewal, the connection log, the clipboard
 // and the browser's sockets, workers and peer connections. The phone page
 // takes the defaults; tests and the test page put in their own pieces.
+import type { InstanceWinInfo, VideoControlAddon } from '../bridge/channel-types';
 import type { Translate } from '../client-core/stream-codes';
 import type { DeviceLogsStore } from './connection-log';
 import type { HeartbeatWorkerLike } from './heartbeat';
@@ -33,4 +34,10 @@ export interface StreamEnvironment {
   createWebSocket(url: string): WebSocketLike;
   createHeartbeatWorker(): HeartbeatWorkerLike;
   createPeerConnection(configuration: RTCConfiguration): RTCPeerConnection;
+  /** The host's record of this window for the video renderer: native handle and display scale. */
+  instanceWinInfo(): Promise<InstanceWinInfo | null | false | undefined>;
+  /** Loads the window's video renderer add-on; throws when it cannot be had. */
+  loadVideoControl(): VideoControlAddon;
+  /** The window's outer size in CSS pixels. */
+  outerSize(): { width: number; height: number };
 }

@@ -3,6 +3,7 @@
 // phone's touch space, Ctrl with the wheel a pinch, keys Linux key codes.
 // When the window loses focus, held keys and a held touch are released, so
 // nothing stays pressed on the phone.
+import { attachInputHandlers, detachInputHandlers } from './client-input';
 import type { PhoneStreamSdk } from './engine';
 import { keyCodeMap, phoneKeyCodes } from './key-code-map';
 import { mapSurfacePoint, surfaceScale } from './touch-space';
@@ -125,6 +126,7 @@ export function releaseHeldInput(sdk: PhoneStreamSdk): void {
 }
 
 export function addPhoneEventListener(sdk: PhoneStreamSdk): void {
+  attachInputHandlers(sdk);
   if (sdk.inputListeners) return;
   const win = globalThis.window;
   const doc = globalThis.document;
@@ -135,7 +137,11 @@ export function addPhoneEventListener(sdk: PhoneStreamSdk): void {
   const move = usePointer ? 'pointermove' : 'mousemove';
   const up = usePointer ? 'pointerup' : 'mouseup';
 
-  const onKey = (event: Event) => sdk.handleKeyPress(event as KeyboardEvent);
+  const onKey = (event: Event) => {
+    // typing in the client input method's field is that field's own business
+    if (sdk.inputDom && event.target === sdk.inputDom) return;
+    sdk.handleKeyPress(event as KeyboardEvent);
+  };
   const onWheel = (event: Event) => sdk.handleMouseScroll(event as WheelEvent);
   const onDown = (event: Event) => {
     const pointer = event as MouseEvent;
@@ -172,6 +178,7 @@ export function addPhoneEventListener(sdk: PhoneStreamSdk): void {
 }
 
 export function removePhoneEventListener(sdk: PhoneStreamSdk): void {
+  detachInputHandlers(sdk);
   sdk.inputListeners?.remove();
   sdk.inputListeners = undefined;
 }

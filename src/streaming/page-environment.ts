@@ -62,5 +62,12 @@ export function pageStreamEnvironment(): StreamEnvironment {
     createWebSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
     createHeartbeatWorker,
     createPeerConnection: (configuration) => new RTCPeerConnection(configuration),
+    instanceWinInfo: async () => bridge()?.getInstanceWinInfo(),
+    loadVideoControl: () => {
+      const host = bridge();
+      if (!host) throw new Error('no host bridge for the video renderer');
+      return host.initVideoControl();
+    },
+    outerSize: () => ({ width: globalThis.outerWidth ?? 0, height: globalThis.outerHeight ?? 0 }),
   };
 }

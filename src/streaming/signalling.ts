@@ -1,6 +1,7 @@
 // Opening a phone's signalling socket and handling what the phones send
 // (`createWSConnect`, `websocketMsgCallBack`).
 import { SDK_CONNECT_CODE, SDK_ERROR_CODE, SDK_FUNCTION_CODE, SDK_DESKTOP_CODE, outcomeText, serverCodeOutcome, serverResultCode } from '../client-core/stream-codes';
+import { handleInputFocus } from './client-input';
 import { DeviceSocketClient } from './device-socket';
 import type { PhoneStreamSdk } from './engine';
 import type { StreamDeviceInfo } from './types';
@@ -98,6 +99,8 @@ export function createWSConnect(sdk: PhoneStreamSdk, entry: StreamDeviceInfo, ma
 
     ws.on('reconnect', () => {
       if (sdk.destroyed) return;
+      // the renderer's connection belongs to the old socket session; the new one starts its own
+      if (isMaster) sdk.handleVideoControl({ type: 'destroy' });
       void sdk.emit('connect', SDK_CONNECT_CODE.WS_RECONNECTING, { instanceId: id, isMasterDevice: isMaster });
     });
 
@@ -207,8 +210,7 @@ export function websocketMsgCallBack(sdk: PhoneStreamSdk, ws: DeviceSocketClient
       } else if (data.opType === 'clipboardChanaged') {
         void sdk.emit('function', SDK_FUNCTION_CODE.CLIPBOARD_CHANGED, { clipData: data.clipData, isCut: data.opMode === 'cut' });
       } else if (data.opType === 'inputFocus') {
-        // only while the client input method's text box exists
-        if (sdk.clientInputMethod === 1 && sdk.inputDom) sdk.inputFocus = Number(data.state) === 1 ? 1 : 0;
+        handleInputFocus(sdk, Number(data.state) === 1 ? 1 : 0);
       }
       break;
     case 'onError': {

@@ -82,10 +82,11 @@ export function defaultSettings(): Settings {
     pictureHosts: '',
     trustedPageHosts: '',
     demoAccount: null,
+    videoRendererAcceptsH264: false,
   };
 }
 
-const booleanKeys = new Set<keyof Settings>(['headless', 'development', 'verbose']);
+const booleanKeys = new Set<keyof Settings>(['headless', 'development', 'verbose', 'videoRendererAcceptsH264']);
 const numberKeys = new Set<keyof Settings>(['remoteDebuggingPort']);
 const jsonKeys = new Set<keyof Settings>(['demoAccount']);
 
@@ -176,6 +177,7 @@ export function pageSettingsOf(settings: Settings): PageSettings {
     trustedPageHosts,
     mapHost,
     demoAccount,
+    videoRendererAcceptsH264,
   } = settings;
   return {
     apiHost,
@@ -192,5 +194,6 @@ export function pageSettingsOf(settings: Settings): PageSettings {
     trustedPageHosts,
     mapHost,
     demoAccount,
+    videoRendererAcceptsH264,
   };
 }
