@@ -159,6 +159,6 @@ export const phone = {
     desktopSyncTips:
       "Desktop sync will synchronize the main cloud machine's desktop icon sorting to all controlled cloud machines. Do you want to proceed?",
     getMainDataFailedTips: 'Failed to get main cloud machine data. Please try again later.',
-    getLauncher3ConfigFailedTips: 'Failed to get the desktop layout. Please try again later.',
+    getLauncher3ConfigFailedTips: 'Failed to get desktop layout configuration data.',
   },
 } satisfies CatalogueTree;
