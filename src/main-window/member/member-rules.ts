@@ -82,6 +82,16 @@ export function normalizeDay(raw: Record<string, unknown>): CheckInRecord {
   return { ...raw, hasCheck: num(raw.hasCheck), isCurrentDay: num(raw.isCurrentDay), checkInAddXp: text(raw.checkInAddXp), checkInAddVr: text(raw.checkInAddVr) };
 }
 
+/** What a check-in reports to the member centre. */
+export interface StreakCheckInInfo {
+  /** Days in a row. */
+  streakCheckInDay: number;
+  /** Experience granted for the streak. */
+  checkInTotalPoints: number;
+  /** 1 when a streak reward was reached. */
+  triggerStreakCheckIn: number;
+}
+
 /** The calendar's own reading of the switch, the same as the store's: `taskSwitch` as a number equals 1. */
 export { checkInSwitchOf } from './member-store';
 
