@@ -18,6 +18,7 @@ import { installInstanceDialogs } from './instance-dialogs';
 import { accountBook, installInstances } from './instances';
 import { createGateway } from './gateway';
 import { installMainPage } from './main-page';
+import { installMember } from './member';
 import { installMessages } from './messages';
 import { keepState } from './persist';
 import { installPhoneFiles } from './phone-files';
@@ -90,6 +91,7 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
   installInstances(serve, sandbox, state);
   installInstanceDialogs(serve, sandbox, (userId) => accountBook(state, userId));
   installMainPage(serve, sandbox);
+  installMember(serve, sandbox, state);
 
   sandbox.control('expire-token', (body) => expireTokens(state, typeof body.token === 'string' ? body.token : undefined));
   sandbox.control('slow-renewal', (body) => {
