@@ -53,17 +53,21 @@ describe('the member centre against the service', () => {
 
     click('check-in-button');
     await vi.waitFor(() => expect(member.todaySigned).toBe(true), { timeout: 5000 });
-    await vi.waitFor(() => expect(shown('reward-upgrade') && shown('reward-signin')).toBe(true), { timeout: 5000 });
+    await vi.waitFor(() => expect(shown('reward-signin')).toBe(true), { timeout: 5000 });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(shown('reward-upgrade')).toBe(false);
     expect(text('check-in-button')).toBe('已签到');
     expect([member.currentGradeCode, member.userXp, member.vrCurrencyNums]).toEqual(['L2', 125, 1260]);
     expect(document.querySelector('[data-testid="reward-signin"]')?.textContent).toContain('3');
-    expect(document.querySelector('[data-testid="reward-upgrade"] [data-testid="reward-line"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('升级奖励 2 张优惠券');
-    const asked = listTasks();
 
-    // The streak's confirmation finds the level-up popup already shown: no second one.
+    // The level-up waits for the streak's confirmation, and then shows once.
     (document.querySelector('[data-testid="reward-signin"] [data-testid="reward-confirm"]') as HTMLElement).click();
-    await flushPromises();
+    await vi.waitFor(() => expect(shown('reward-upgrade')).toBe(true), { timeout: 5000 });
+    expect(shown('reward-signin')).toBe(false);
+    const asked = listTasks();
+    await new Promise((r) => setTimeout(r, 200));
     expect(listTasks()).toBe(asked);
+    expect(document.querySelector('[data-testid="reward-upgrade"] [data-testid="reward-line"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('升级奖励 2 张优惠券');
     (document.querySelector('[data-testid="reward-upgrade"] [data-testid="reward-confirm"]') as HTMLElement).click();
     await flushPromises();
     expect(wrapper.emitted('goToExchange')).toEqual([['upgrade']]);
