@@ -46,6 +46,9 @@ describe('the member centre', () => {
     await signInWithSmsCode(main);
     await main.waitForSelector(testid('check-in-text'), { timeout: 20000 });
     expect(await textOf(main, 'check-in-text')).toBe('签到');
+    // The popover's member card loads the record with the page, before anyone opens the popover.
+    const counters = await (await fetch(`${sandbox.url}/__control/api-counters`, { method: 'POST' })).json();
+    expect(counters.result.requests['/cpUser/sub/user/profileExt']).toBeGreaterThan(0);
 
     await openMemberCentre(main);
     expect(await textOf(main, 'level-name')).toBe('青铜会员');
