@@ -37,14 +37,20 @@ async function openMemberCentre(main: Page): Promise<void> {
   await main.waitForSelector(`${testid('check-in-day')}`, { timeout: 15000 });
 }
 
+/** A new client with the demo account signed in, once the title bar knows today's check-in. */
+async function signedIn(): Promise<Page> {
+  const client = await launchClient(freshProfile(sandbox));
+  running.push(client);
+  const main = await client.page();
+  await main.waitForSelector(testid('login-page'));
+  await signInWithSmsCode(main);
+  await main.waitForSelector(testid('check-in-text'), { timeout: 20000 });
+  return main;
+}
+
 describe('the member centre', () => {
   it('checks in once, shows the streak and the level-up once, and leads to the coupons, the shop and the rules', async () => {
-    const client = await launchClient(freshProfile(sandbox));
-    running.push(client);
-    const main = await client.page();
-    await main.waitForSelector(testid('login-page'));
-    await signInWithSmsCode(main);
-    await main.waitForSelector(testid('check-in-text'), { timeout: 20000 });
+    const main = await signedIn();
     expect(await textOf(main, 'check-in-text')).toBe('签到');
     // The popover's member card loads the record with the page, before anyone opens the popover.
     const counters = await (await fetch(`${sandbox.url}/__control/api-counters`, { method: 'POST' })).json();
@@ -93,12 +99,7 @@ describe('the member centre', () => {
   });
 
   it('another user on the same machine starts from the defaults, sees the reward first, then the new balance', async () => {
-    const client = await launchClient(freshProfile(sandbox));
-    running.push(client);
-    const main = await client.page();
-    await main.waitForSelector(testid('login-page'));
-    await signInWithSmsCode(main);
-    await main.waitForSelector(testid('check-in-text'), { timeout: 20000 });
+    const main = await signedIn();
     await openMemberCentre(main);
     await main.waitForFunction(() => document.querySelector('[data-testid="level-xp"]')?.textContent?.trim() !== '0', undefined, { timeout: 10000 });
     await main.click(testid('member-centre-close'));
