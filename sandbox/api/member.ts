@@ -148,17 +148,18 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-/** The rules page: it prints the query it received and whether it could reach the client's bridge. */
+/** The rules page: it prints the query it received, whether it could reach the client's bridge and the referrer it got. */
 function rulesPage(query: URLSearchParams, res: ServerResponse): void {
   const rows = [...query.entries()].map(([name, value]) => `<li data-field="${escapeHtml(name)}">${escapeHtml(name)}=${escapeHtml(value)}</li>`).join('');
   const html = `<!doctype html><html><head><meta charset="utf-8"><title>会员规则</title>
 <style>body{font:14px sans-serif;margin:16px;color:#1d2129}li{margin:4px 0;word-break:break-all}</style></head>
 <body><h3>会员规则</h3><p>成长值达到门槛即升级：白银100，黄金500，钻石2000，黑金5000。</p>
-<ul id="query">${rows}</ul><p>bridge: <b id="bridge">?</b></p>
+<ul id="query">${rows}</ul><p>bridge: <b id="bridge">?</b></p><p>referrer: <b id="referrer">?</b></p>
 <script>
 var seen = 'unreachable';
 try { if (window.hostBridge) seen = 'in-frame'; else if (window.parent.hostBridge) seen = 'parent'; } catch (e) { seen = 'unreachable'; }
 document.getElementById('bridge').textContent = seen;
+document.getElementById('referrer').textContent = document.referrer || 'none';
 </script></body></html>`;
   res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
   res.end(html);

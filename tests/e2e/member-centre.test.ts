@@ -87,7 +87,8 @@ describe('the member centre', () => {
     await main.click(testid('open-rules'));
     const frame = await waitFor(() => main.frames().find((f) => f.url().includes('/appview/rule/index.html')), 15000, 'the rules frame');
     await frame.waitForSelector('#bridge:not(:text("?"))');
-    expect(await frame.locator('#bridge').innerText()).toBe('unreachable');
+    expect([await frame.locator('#bridge').innerText(), await frame.locator('#referrer').innerText()]).toEqual(['unreachable', 'none']);
+    expect(await main.locator(testid('rules-frame')).getAttribute('sandbox')).toBe('allow-scripts allow-same-origin');
     const query = new URL(frame.url()).searchParams;
     expect([query.get('cid'), query.get('locale'), !!query.get('token'), !!query.get('userId')]).toEqual(['20000', 'zh-CN', true, true]);
     await main.click(testid('rules-back'));
