@@ -118,5 +118,10 @@ describe('the member centre', () => {
     expect(await textOf(main, 'level-xp')).toBe('0');
     expect(await textOf(main, 'coin-balance')).toBe('5.00');
     expect(await textOf(main, 'check-in-button')).toBe('签到');
+
+    // Earning coins leads to the shop's purchase side.
+    await main.click(testid('earn-coins'));
+    await main.waitForSelector(testid('member-centre'), { state: 'detached' });
+    await main.waitForSelector(`${testid('view-shop')}`, { state: 'visible' });
   });
 });
