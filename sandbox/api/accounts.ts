@@ -6,6 +6,7 @@ import { routes } from '../../src/client-core/api/paths';
 import { answer, type ApiContext, type Serve } from './gateway';
 import { png, sendPicture } from './pictures';
 import { LOGIN_ENDED } from './auth';
+import { creditCoins } from './member';
 import {
   DEMO_ACCOUNT,
   findUserByPhone,
@@ -133,6 +134,7 @@ export function installAccounts(serve: Serve, state: ApiState): void {
     const { user } = callerOf(ctx);
     if (!user.rewardPending) return answer(null, 101123, '暂无奖励');
     user.rewardPending = false;
+    creditCoins(state, user.userId, 500, '注册礼包');
     return answer({ rewardVr: 500, deduction: 10000 });
   });
 

@@ -18,6 +18,7 @@ import { installInstanceDialogs } from './instance-dialogs';
 import { accountBook, installInstances } from './instances';
 import { createGateway } from './gateway';
 import { installMainPage } from './main-page';
+import { installMember } from './member';
 import { installMessages } from './messages';
 import { installOrderHistory } from './order-history';
 import { installRedeemCodes } from './redeem-codes';
@@ -94,6 +95,7 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
   installMainPage(serve, sandbox);
   installOrderHistory(serve, sandbox);
   installRedeemCodes(serve, sandbox);
+  installMember(serve, sandbox, state);
 
   sandbox.control('expire-token', (body) => expireTokens(state, typeof body.token === 'string' ? body.token : undefined));
   sandbox.control('slow-renewal', (body) => {

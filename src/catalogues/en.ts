@@ -18,6 +18,7 @@ import { registerRewardTexts } from './main-section/register-reward';
 import { unreadKeyTexts } from './main-section/unread-keys';
 import { orderHistoryTexts } from './main-section/order-history';
 import { exchangeCodeTexts } from './exchange-code';
+import { membershipTexts } from './main-section/membership';
 import * as general from './general/en';
 import { login } from './login/en';
 import { mainShell, mainShellPhone } from './main-section/en';
@@ -28,6 +29,7 @@ export const en = withSectionTexts([
   orderHistoryTexts.en,
   exchangeCodeTexts.en,
   registerRewardTexts.en,
+  membershipTexts.en,
   phoneWindowTexts.en,
   openPhoneTexts.en,
   networkDiagnosisTexts.en,

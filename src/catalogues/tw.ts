@@ -18,6 +18,7 @@ import { registerRewardTexts } from './main-section/register-reward';
 import { unreadKeyTexts } from './main-section/unread-keys';
 import { orderHistoryTexts } from './main-section/order-history';
 import { exchangeCodeTexts } from './exchange-code';
+import { membershipTexts } from './main-section/membership';
 import * as general from './general/tw';
 import { login } from './login/tw';
 import { mainShell, mainShellPhone } from './main-section/tw';
@@ -28,6 +29,7 @@ export const tw = withSectionTexts([
   orderHistoryTexts.tw,
   exchangeCodeTexts.tw,
   registerRewardTexts.tw,
+  membershipTexts.tw,
   phoneWindowTexts.tw,
   openPhoneTexts.tw,
   networkDiagnosisTexts.tw,

@@ -19,6 +19,7 @@ import { registerRewardTexts } from './main-section/register-reward';
 import { unreadKeyTexts } from './main-section/unread-keys';
 import { orderHistoryTexts } from './main-section/order-history';
 import { exchangeCodeTexts } from './exchange-code';
+import { membershipTexts } from './main-section/membership';
 import * as general from './general/zh';
 import { login } from './login/zh';
 import { mainShell, mainShellPhone } from './main-section/zh';
@@ -29,6 +30,7 @@ export const zh = withSectionTexts([
   orderHistoryTexts.zh,
   exchangeCodeTexts.zh,
   registerRewardTexts.zh,
+  membershipTexts.zh,
   phoneWindowTexts.zh,
   openPhoneTexts.zh,
   networkDiagnosisTexts.zh,

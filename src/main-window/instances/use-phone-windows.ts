@@ -10,7 +10,8 @@ import { CustomMessageBox, useClipboard } from '../../client-core/messages';
 import type { useScreenStore } from '../../client-core/screen';
 import type { useConfigStore, useUserStore } from '../../client-core/stores';
 import { sendReport } from '../shell/reports';
-import { useDiscoverBadgeStore, useMemberStore } from '../shell/main-page/neighbours';
+import { useDiscoverBadgeStore } from '../shell/main-page/neighbours';
+import { useMemberStore } from '../member/member-store';
 import { createPhoneMenu } from './context-menu';
 import { filterBatchTargets, type BatchFilterPorts } from './batch-filter';
 import { createBatchOperations, type DialogOperation } from './batch-operations';
@@ -174,7 +175,7 @@ export function usePhoneWindows(context: PhoneWindowsContext) {
     groups: () => view.groupList.value,
     isSync: context.isSync,
     now: () => config.serverTimestamp || Date.now(),
-    canUseVrCurrency: () => (useMemberStore() as { canUseVrCurrency?: number }).canUseVrCurrency === 1,
+    canUseVrCurrency: () => Number(useMemberStore().canUseVrCurrency) === 1,
     openPhone: (phone, source) => void opener.openPhoneWindow(phone, source),
     handleOper: (key, instanceId) => void batch.handleOper(key, instanceId),
     openShare: (phone) => void batch.openBatchDialog('share', phone),

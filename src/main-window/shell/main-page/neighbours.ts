@@ -1,9 +1,10 @@
 // What the main page uses of parts of the client that are built elsewhere:
-// the member store, the discover badge store, the upload-hash store's shape, what it
-// needs of the client update flow, and the operations that the hosted views
-// and pop-ups expose. Until those parts exist, the stand-ins
-// here keep the main page's calls in place and change nothing on screen; each
-// part replaces its stand-in by its own module.
+// the shape of the member store that its start-up calls, the discover badge
+// store, the upload-hash store's shape, what it needs of the client update
+// flow, and the operations that the hosted views and pop-ups expose. Until
+// those parts exist, the stand-ins here keep the main page's calls in place
+// and change nothing on screen; each part replaces its stand-in by its own
+// module.
 import { reactive } from 'vue';
 import type { ApiResponse } from '../../../client-core/api/types';
 
@@ -34,22 +35,12 @@ export interface UpdateFlowLike {
   onDownloaded(): void;
 }
 
-const memberStandIn: MemberStoreLike = reactive({
-  checkInSwitchEnabled: false,
-  checkInStatusLoaded: false,
-  todaySigned: false,
-  hydrateTodaySigned: () => undefined,
-  loadTodaySigned: async () => undefined,
-  loadMemberInfo: async () => undefined,
-});
-
 const discoverBadgeStandIn: DiscoverBadgeLike = reactive({
   hasNewDiscoverContent: false,
   checkNewContent: async () => undefined,
   clearNewContentFlag: () => undefined,
 });
 
-export const useMemberStore = (): MemberStoreLike => memberStandIn;
 export const useDiscoverBadgeStore = (): DiscoverBadgeLike => discoverBadgeStandIn;
 
 /** A shop request of the main view or the member centre. */

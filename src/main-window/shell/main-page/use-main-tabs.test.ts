@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
+import { CustomMsg } from '../../../client-core/messages/custom-msg';
 import { envelope } from '../../../client-core/test-support/http-fake';
 import { t } from '../../../catalogues';
 import { createSignInPage, settle, type Answers } from '../../test-support/sign-in-page';
@@ -97,5 +98,29 @@ describe('switchTab', () => {
       { kind: 'wraning', text: t('main.phone.closeSyncOperTips') },
       { kind: 'wraning', text: t('main.phone.closeSyncOperTips') },
     ]);
+  });
+});
+
+describe("the member centre's exits", () => {
+  it('earn and exchange lead to the shop sides; under group control earn warns and keeps the centre; the level-up opens the usable coupons', () => {
+    const warn = vi.spyOn(CustomMsg, 'wraning').mockImplementation(() => undefined);
+    const calls: string[] = [];
+    const isSync = ref(true);
+    const views = {
+      shop: { openFromInstance: (request: { businessType?: string }) => calls.push(`shop ${request.businessType}`) },
+      couponList: { resetToAvlTab: () => calls.push('coupons.avl') },
+    };
+    const discoverBadge = { hasNewDiscoverContent: false, checkNewContent: async () => undefined, clearNewContentFlag: () => undefined };
+    const tabs = useMainTabs({ views, isSync, discoverBadge, closeMemberCentre: () => calls.push('close'), openCouponList: () => calls.push('coupons.open') });
+    tabs.goToEarn();
+    tabs.goToExchange('time');
+    expect([calls, warn.mock.calls.length, tabs.currentTab.value]).toEqual([['close'], 2, 'cloudPhone']);
+    isSync.value = false;
+    calls.length = 0;
+    tabs.goToEarn();
+    tabs.goToExchange('time');
+    tabs.goToExchange('upgrade');
+    expect(calls).toEqual(['close', 'shop B01', 'close', 'shop B02', 'close', 'coupons.avl', 'coupons.open']);
+    expect(warn.mock.calls.map(([text]) => text)).toEqual([t('main.phone.closeSyncOperTips'), t('main.phone.closeSyncOperTips')]);
   });
 });
