@@ -5,6 +5,7 @@ import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
 import { png, sendPicture } from './pictures';
+import { SHOP_PRODUCTS } from './shop-catalogue';
 
 /** Configuration values by key, as texts. */
 export const systemConfig: Record<string, string> = {
@@ -22,11 +23,7 @@ export const payModes = [
   { payModeCode: 'P02', payModeName: '支付宝' },
 ];
 
-const products = [
-  { productCode: 'P_STANDARD', productName: '标准版', colour: [70, 130, 180] as [number, number, number] },
-  { productCode: 'P_ADVANCED', productName: '高级版', colour: [200, 120, 40] as [number, number, number] },
-  { productCode: 'P_GAMING', productName: '游戏版', colour: [90, 160, 90] as [number, number, number] },
-];
+const products = SHOP_PRODUCTS;
 
 const productPicturePath = (code: string) => `/sandbox/pictures/products/${code}.png`;
 
