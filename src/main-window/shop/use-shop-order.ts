@@ -31,7 +31,7 @@ export interface PaymentOpenRecord extends PriceQuote {
 }
 
 export interface ShopOrderDeps {
-  emit: (event: 'jumpMain' | 'jumpOtherTab', kind?: string) => void;
+  emit: { (event: 'jumpMain', kind?: string): void; (event: 'jumpOtherTab'): void };
   pricing: ShopPricing;
   loading: LoadingMark;
   switchBusiness(target: string, options?: { skipFirstBuy?: boolean }): boolean;

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { en } from './en';
+import { tw } from './tw';
+import { zh } from './zh';
+
+function leafKeys(tree: unknown, prefix = ''): string[] {
+  if (typeof tree !== 'object' || tree === null) return [prefix];
+  return Object.entries(tree).flatMap(([key, value]) => leafKeys(value, prefix ? `${prefix}.${key}` : key));
+}
+
+describe('catalogue section shop', () => {
+  it.each([
+    ['zh', zh],
+    ['en', en],
+    ['tw', tw],
+  ])('%s holds the 95 keys of the section', (_name, catalogue) => {
+    expect(leafKeys((catalogue as Record<string, unknown>).shop)).toHaveLength(95);
+  });
+
+  it('keeps the telling differences between the languages', () => {
+    expect([zh.shop.rmbUnit, en.shop.rmbUnit, tw.shop.rmbUnit]).toEqual(['元', '', '元']);
+    expect([zh.shop.memberAgreement2, en.shop.memberAgreement2]).toEqual(['', 'first.']);
+    expect(en.shop.pay.qrcodeInvalid).toBe(' QR Code is expired. Please refresh and pay.');
+    expect(zh.main.personal.membership.deduction.startsWith(' ')).toBe(true);
+    expect(en.main.navbar.buyLabel).toBe('Add');
+  });
+});
