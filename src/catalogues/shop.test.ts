@@ -18,10 +18,11 @@ describe('catalogue section shop', () => {
   });
 
   it('keeps the telling differences between the languages', () => {
-    expect([zh.shop.rmbUnit, en.shop.rmbUnit, tw.shop.rmbUnit]).toEqual(['元', '', '元']);
-    expect([zh.shop.memberAgreement2, en.shop.memberAgreement2]).toEqual(['', 'first.']);
-    expect(en.shop.pay.qrcodeInvalid).toBe(' QR Code is expired. Please refresh and pay.');
-    expect(zh.main.personal.membership.deduction.startsWith(' ')).toBe(true);
-    expect(en.main.navbar.buyLabel).toBe('Add');
+    const text = (catalogue: unknown, key: string) => key.split('.').reduce<unknown>((tree, part) => (tree as Record<string, unknown>)?.[part], catalogue);
+    expect([text(zh, 'shop.rmbUnit'), text(en, 'shop.rmbUnit'), text(tw, 'shop.rmbUnit')]).toEqual(['元', '', '元']);
+    expect([text(zh, 'shop.memberAgreement2'), text(en, 'shop.memberAgreement2')]).toEqual(['', 'first.']);
+    expect(text(en, 'shop.pay.qrcodeInvalid')).toBe(' QR Code is expired. Please refresh and pay.');
+    expect(String(text(zh, 'main.personal.membership.deduction')).startsWith(' ')).toBe(true);
+    expect(text(en, 'main.navbar.buyLabel')).toBe('Add');
   });
 });
