@@ -39,7 +39,7 @@ export function installConfig(serve: Serve, sandbox: Sandbox): void {
 
   serve(routes.getPayMode, () => answer(payModes), { auth: false });
 
-  serve(routes.getFirstBuy, () => answer({ canBuyFirstGoods: 1, canBindPromoteCode: 1, canUseVrCurrency: 0 }));
+  serve(routes.getFirstBuy, () => answer({ canBuyFirstGoods: 1, canBindPromoteCode: 1, canUseVrCurrency: 1 }));
 
   serve(routes.getTrialInfo, () => answer({ canApply: 1, experienceDuration: 30, trialProductName: '体验云手机' }));
 

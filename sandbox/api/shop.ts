@@ -50,11 +50,12 @@ export interface SandboxGoods {
   days: number;
 }
 
-const benefits = [
-  { propertiesName: 'cpu', propertiesValue: '8核处理器', sort: 1 },
-  { propertiesName: 'memory', propertiesValue: '8G运行内存', sort: 2 },
-  { propertiesName: 'storage', propertiesValue: '64G存储空间', sort: 3 },
-];
+const benefitsOf = (base: string) =>
+  [
+    { propertiesName: 'cpu', propertiesValue: '8核处理器', sort: 1 },
+    { propertiesName: 'memory', propertiesValue: '8G运行内存', sort: 2 },
+    { propertiesName: 'storage', propertiesValue: '64G存储空间', sort: 3 },
+  ].map((entry) => ({ ...entry, propertiesIcon: `${base}/sandbox/pictures/benefit.png`, iconUrl: `${base}/sandbox/pictures/benefit.png` }));
 
 function goodsFor(product: SandboxProduct, businessType: string, base: number): SandboxGoods[] {
   const renew = businessType === 'B02';
@@ -314,6 +315,8 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
   let serial = 0;
   const retentionPicture = png(460, 560, (x, y) => [240 - Math.floor(y / 8), 90 + Math.floor(x / 6), 60]);
   sandbox.route('GET', '/sandbox/pictures/retention.png', (_req, res) => sendPicture(res, retentionPicture));
+  const benefitPicture = png(16, 16, (x, y) => (Math.hypot(x - 7.5, y - 7.5) < 7 ? [58, 123, 253] : [255, 255, 255]));
+  sandbox.route('GET', '/sandbox/pictures/benefit.png', (_req, res) => sendPicture(res, benefitPicture));
 
   /** Settles a paid order once: phones for a buy, time for a renewal, the coupon used, a history entry. */
   function settle(order: Order): void {
@@ -389,7 +392,7 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
       ({ ladder, days: _days, productCode: _code, businessType: _business, ...goods }) => ({
         ...goods,
         activityGoodsInfo: ladder ? { ladderPrice: ladder } : undefined,
-        attributeInfo: { propertiesList: benefits },
+        attributeInfo: { propertiesList: benefitsOf(sandbox.url) },
       }),
     );
     return answer({ goodsList });

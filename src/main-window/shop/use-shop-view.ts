@@ -93,7 +93,10 @@ export function useShopView(deps: ShopViewDeps) {
     state.renewalPhones = [];
     state.total = 0;
     state.useCoins = false;
+    // The figures shown from the last quote go with it.
     state.lastQuote = undefined;
+    state.couponDiscount = 0;
+    state.unitPrice = 0;
     state.goodsIntroduce = '';
     state.ladder = [];
     state.ladderIndex = -1;
@@ -103,10 +106,7 @@ export function useShopView(deps: ShopViewDeps) {
     state.savedGroups = undefined;
     state.business = target;
     state.quantity = target === BusinessType.BUY ? 1 : 0;
-    if (target === BusinessType.UPGRADE) {
-      state.unitPrice = 0;
-      state.goodsFailed = false;
-    }
+    if (target === BusinessType.UPGRADE) state.goodsFailed = false;
     if (!options.skipFirstBuy) refreshFirstBuy(target);
     void loadProducts(target, false);
     return true;
