@@ -25,6 +25,9 @@ export function useShopPricing(state: ShopState, loading: LoadingMark, debounceM
   let timer: ReturnType<typeof setTimeout> | undefined;
   let waiting: (() => void) | undefined;
   let generation = 0;
+  // Every coupon decision (a list loaded, a best coupon, the user's choice)
+  // takes a number; an answer that a later decision overtook is dropped.
+  let couponDecision = 0;
 
   function findGoods(goodsId: unknown): ShopGoods | undefined {
     return [...state.recommendGoods, ...state.moreGoods].find((goods) => sameId(goods.goodsId, goodsId));
@@ -109,12 +112,13 @@ export function useShopPricing(state: ShopState, loading: LoadingMark, debounceM
   }
 
   function clearCouponChoice(): void {
+    couponDecision += 1;
     state.couponId = '';
     state.couponLabel = '';
     state.coupons = [];
   }
 
-  async function applyBestCoupon(goodsId: string | number): Promise<void> {
+  async function applyBestCoupon(goodsId: string | number, decision = ++couponDecision): Promise<void> {
     let answer;
     try {
       answer = await reqBestCoupon({ goodsId: String(goodsId) });
@@ -122,6 +126,7 @@ export function useShopPricing(state: ShopState, loading: LoadingMark, debounceM
       console.error('[shop] the best coupon could not be asked', failure);
       return;
     }
+    if (decision !== couponDecision) return;
     const best = answer?.data as Coupon | undefined | null;
     if (!best || typeof best !== 'object') {
       clearCouponChoice();
@@ -134,7 +139,12 @@ export function useShopPricing(state: ShopState, loading: LoadingMark, debounceM
     void calculatePrice();
   }
 
-  async function loadCoupons(goodsId: string | number): Promise<void> {
+  /**
+   * Loads the coupons of the goods and applies the best one; with `preferred`
+   * (a coupon the user came with) that coupon stays chosen instead.
+   */
+  async function loadCoupons(goodsId: string | number, preferred?: Coupon): Promise<void> {
+    const decision = ++couponDecision;
     const goods = findGoods(goodsId);
     if (goods?.goodsType === GoodsType.ONCE || ladderInForce(state) || (goods?.activityGoodsInfo?.ladderPrice?.length ?? 0) > 0) {
       state.coupons = [];
@@ -151,8 +161,16 @@ export function useShopPricing(state: ShopState, loading: LoadingMark, debounceM
     } finally {
       loading.off();
     }
+    if (decision !== couponDecision) return;
+    if (preferred && !ladderInForce(state)) {
+      state.coupons = [preferred, ...list.filter((coupon) => !sameId(coupon.couponId, preferred.couponId))];
+      state.couponId = String(preferred.couponId);
+      state.couponLabel = couponDiscountLabel(preferred);
+      void calculatePrice();
+      return;
+    }
     state.coupons = list;
-    if (list.length > 0 && !ladderInForce(state)) await applyBestCoupon(goodsId);
+    if (list.length > 0 && !ladderInForce(state)) await applyBestCoupon(goodsId, decision);
     else {
       state.couponId = '';
       state.couponLabel = '';
@@ -160,6 +178,7 @@ export function useShopPricing(state: ShopState, loading: LoadingMark, debounceM
   }
 
   function selectCoupon(coupon: Coupon): void {
+    couponDecision += 1;
     if (sameId(coupon.couponId, state.couponId)) {
       state.couponId = '';
       state.couponLabel = '';
@@ -171,6 +190,7 @@ export function useShopPricing(state: ShopState, loading: LoadingMark, debounceM
   }
 
   function clearCoupon(): void {
+    couponDecision += 1;
     state.couponId = '';
     state.couponLabel = '';
     void calculatePrice();

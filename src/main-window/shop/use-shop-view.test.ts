@@ -148,6 +148,27 @@ describe('shop view: products, goods and prices', () => {
   });
 });
 
+describe('shop view: the jump of a coupon into the shop', () => {
+  it('opens on the product and goods of the coupon with that coupon chosen, even when the service proposes another', async () => {
+    const jumped = { couponId: 502, couponType: 'disc', discount: 85, goodsList: [{ goodsId: 2, goodsType: 'B01', productId: '9' }] };
+    const best = { couponId: 501, couponType: 'cash', discount: 500 };
+    const shop = setup({
+      reqGoodCouponList: envelope(0, [best, jumped]),
+      reqBestCoupon: envelope(0, best),
+      reqProductDetail: (request: SeenRequest) => envelope(0, { goodsList: request.fields.productCode === 'C_GAME' ? [goods(1, { isDefault: true }), goods(2)] : [goods(8)] }),
+    });
+    shop.view.openFn([jumped], true);
+    await shop.view.openNewBind([jumped]);
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    expect(shop.page.sent('reqProductDetail').map((fields) => fields.productCode)).toEqual(['C_GAME']);
+    expect([shop.state.currentProductCode, shop.state.currentCustomCode, shop.state.goodsId]).toEqual(['CUSTOMIZED', 'C_GAME', 2]);
+    expect([shop.state.couponId, shop.state.couponLabel]).toEqual(['502', '8.5折']);
+    expect(shop.state.coupons.map((c) => c.couponId)).toEqual([502, 501]);
+    expect(shop.page.sent('reqPayCal').at(-1)).toMatchObject({ goodsId: '2', couponId: '502' });
+  });
+});
+
 describe('shop view: the pay button', () => {
   const orderAnswers = (reply: unknown, code = 0): Answers => ({ reqCreateOrder: envelope(code, reply, code ? '服务拒绝' : '') });
 

@@ -554,9 +554,11 @@ export function useShopView(deps: ShopViewDeps) {
     }
     if (state.ladder.length > 0) pricing.clearCouponChoice();
     else if (coupon.couponId !== undefined && coupon.couponId !== null && coupon.couponId !== '') {
+      // The coupon the user came with stays chosen: the list is loaded
+      // without letting the service's best coupon replace it.
       state.couponId = String(coupon.couponId);
       state.couponLabel = couponDiscountLabel(coupon);
-      void pricing.loadCoupons(entry.goodsId);
+      await pricing.loadCoupons(entry.goodsId, coupon);
     } else {
       state.couponId = '';
       state.couponLabel = '';
