@@ -132,6 +132,8 @@ interface Order {
   goodsId: string;
   quantity: number;
   amount: number;
+  /** The price the client expected. */
+  currPrice: number;
   couponId: string;
   instanceIds: string[];
   createdAt: number;
@@ -465,6 +467,7 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
       goodsId: goods.goodsId,
       quantity: Math.max(1, Number(fields.quantity) || 1),
       amount,
+      currPrice,
       couponId: fields.couponId ?? '',
       instanceIds: (fields.instanceIds ?? '').split(',').filter(Boolean),
       createdAt: Date.now(),
@@ -529,7 +532,7 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
     return true;
   });
   sandbox.control('shop-state', () => ({
-    orders: state.orders.map(({ paymentCode, goodsId, quantity, amount, couponId, mode, settled, qrFetches }) => ({ paymentCode, goodsId, quantity, amount, couponId, mode, settled, qrFetches })),
+    orders: state.orders.map(({ paymentCode, goodsId, quantity, amount, currPrice, couponId, mode, settled, qrFetches }) => ({ paymentCode, goodsId, quantity, amount, currPrice, couponId, mode, settled, qrFetches })),
     calculations: state.calculations,
     history: Object.fromEntries(state.history),
   }));

@@ -83,7 +83,7 @@ describe('buying in the shop', () => {
     expect(await main.locator('[data-testid="pay-dialog-amount"]').innerText()).toBe('￥25.41');
     await shot(main, 'pay-dialog');
     const { orders } = await control('shop-state');
-    expect(orders.at(-1)).toMatchObject({ amount: 2541, couponId: '502' });
+    expect(orders.at(-1)).toMatchObject({ amount: 2541, currPrice: 2541, couponId: '502' });
 
     await control('shop-mark-paid');
     await main.waitForSelector('[data-testid="pay-success"]', { timeout: 6000 });
@@ -95,6 +95,7 @@ describe('buying in the shop', () => {
 
   it('a failed payment offers "重新支付" with a new picture; an unpaid order expires without success', async () => {
     const main = await inShop();
+    const earlier = (await control('shop-state')).orders.length;
     await settledTotal(main, '￥24.9');
     await control('shop-pay', { mode: 'fail' });
     await main.click('[data-testid="pay-button"]');
@@ -117,7 +118,7 @@ describe('buying in the shop', () => {
     await shot(main, 'pay-expired');
     expect(await main.locator('[data-testid="pay-success"]').count()).toBe(0);
     const { orders } = await control('shop-state');
-    expect(orders.every((order: { settled: boolean }) => !order.settled)).toBe(true);
+    expect(orders.slice(earlier).map((order: { settled: boolean }) => order.settled)).toEqual([false]);
   });
 
   it('a coupon that covers the price pays at once; a client total of 0 meets the service amount; a price change warns', async () => {
