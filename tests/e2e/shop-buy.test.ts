@@ -150,4 +150,20 @@ describe('buying in the shop', () => {
     await main.waitForSelector('[data-testid="pay-dialog"]', { state: 'visible' });
     expect(await main.locator('[data-testid="pay-dialog-amount"]').innerText()).toBe('￥15.9');
   });
+
+  it('leaving the shop shows the retention offer; accepted with the agreement ticked, it orders one phone at the offer price', async () => {
+    const main = await inShop();
+    await control('shop-retention', { on: true });
+    await main.click('[data-testid="nav-cloudPhone"]');
+    await main.waitForSelector('[data-testid="detain-picture"]', { timeout: 8000 });
+    await main.click('[data-testid="detain-picture"]');
+    await main.waitForSelector('text=请阅读并勾选协议后再支付');
+    await main.click('[data-testid="detain-agreement"]');
+    await main.click('[data-testid="detain-picture"]');
+    await main.waitForSelector('[data-testid="pay-dialog"]', { state: 'visible', timeout: 8000 });
+    expect(await main.locator('[data-testid="pay-dialog-amount"]').innerText()).toBe('￥14.9');
+    const { orders } = await control('shop-state');
+    expect(orders.at(-1)).toMatchObject({ goodsId: '1006', quantity: 1, amount: 1490, currPrice: 1490, couponId: '' });
+    await shot(main, 'retention-order');
+  });
 });
