@@ -162,6 +162,8 @@ export function useShopOrder(state: ShopState, deps: ShopOrderDeps) {
   /** The keep-or-continue dialog's answer. */
   function answerKeep(answer: KeepAnswer): void {
     state.keep.show = false;
+    // The dialog closed by Escape after a button already answered: nothing left to answer.
+    if (!keepAnswer) return;
     if (answer !== 'continue') state.pendingSwitch = '';
     if (answer === 'keep') CustomMsg.success(t('shop.upgradingDialog.keepOrderToast'));
     const resolve = keepAnswer;

@@ -260,6 +260,33 @@ describe('shop view: the pay button', () => {
   });
 });
 
+describe('shop view: orders in progress', () => {
+  const inProgress = [
+    { upgrading: true, orderId: 11, orderTime: '2026-01-02 10:00:00' },
+    { upgrading: true, orderId: 12, orderTime: '2026-01-02 10:00:00' },
+    { upgrading: false, orderId: 9 },
+  ];
+
+  it.each([
+    ['keep', false, '系统正在为您加急处理'],
+    ['close', false, undefined],
+    ['continue', true, undefined],
+  ] as const)('on the upgrade side the answer %s passes: %s', async (answer, passes, toast) => {
+    const shop = setup({ reqCheckUpgrade: envelope(0, inProgress), reqCancelUpgrade: envelope(0) });
+    shop.state.business = 'B05';
+    shop.state.upgradePhone = 'p1';
+    const checked = shop.view.order.checkOrdersInProgress();
+    await settle();
+    expect(shop.state.keep.lines[0]).toBe('当前云手机已有多笔订单（订单号：12...）正在处理中。');
+    shop.view.order.answerKeep(answer);
+    shop.view.order.answerKeep('close');
+    expect(await checked).toBe(passes);
+    expect(shop.page.sent('reqCancelUpgrade')).toEqual(passes ? [expect.objectContaining({ orderIdList: '11,12' })] : []);
+    expect(shop.state.pendingSwitch).toBe(passes ? 'B05' : '');
+    expect(shop.page.toasts.find((t) => t.kind === 'success')?.text).toBe(toast);
+  });
+});
+
 describe('shop view: the retention offer', () => {
   it('accepted on the renewal side, it checks no renewal order, switches to buying and orders 100 ms later', async () => {
     localStorage.setItem('allowRenewalCount', '3');

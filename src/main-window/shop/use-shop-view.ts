@@ -319,7 +319,8 @@ export function useShopView(deps: ShopViewDeps) {
     }
     state.ladder = [];
     state.ladderIndex = -1;
-    void pricing.loadCoupons(goods.goodsId);
+    // Activity goods take no coupon.
+    if (!goods.goodsActId) void pricing.loadCoupons(goods.goodsId);
     void pricing.calculatePrice(goods.goodsId);
   }
 
