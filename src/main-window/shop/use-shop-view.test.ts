@@ -56,6 +56,7 @@ afterEach(() => {
 describe('shop view: products, goods and prices', () => {
   it('loads the default product and goods, and prices the default goods once', async () => {
     const shop = setup();
+    expect(shop.view.getData()).toBe(365);
     await loaded(shop);
     expect(shop.state.productTabs.map((p) => p.productCode)).toEqual(['LITE', 'CUSTOMIZED']);
     expect(shop.state.goodsId).toBe(1);
@@ -189,6 +190,21 @@ describe('shop view: the pay button', () => {
     expect(shop.events.some(([name]) => name === 'jumpMain')).toBe(outcome === 'free');
     expect(shop.opened.map((record) => record.paymentAmount)).toEqual(outcome === 'dialog' ? [2590] : []);
     expect(payErrors).toHaveLength(outcome === 'error' ? 1 : 0);
+  });
+
+  it('an expired coupon (107026) asks the best coupon again and says so; 104076 shows the service text in the tip dialog', async () => {
+    const shop = setup(orderAnswers(null, 107026));
+    shop.page.answers.reqCreateOrder = envelope(107026, null, '');
+    await loaded(shop);
+    const bestAsked = shop.page.sent('reqBestCoupon').length;
+    await shop.view.order.placeOrder();
+    await settle();
+    expect(shop.page.sent('reqBestCoupon').length).toBe(bestAsked + 1);
+    expect(shop.page.toasts).toContainEqual({ kind: 'error', text: '优惠券已过期' });
+    shop.page.answers.reqCreateOrder = envelope(104076, null, '该云手机暂不支持续费');
+    await shop.view.order.placeOrder();
+    expect(shop.state.tip).toEqual({ show: true, message: '该云手机暂不支持续费' });
+    expect(shop.page.reports().filter((report) => report.event === 'pay_error')).toHaveLength(0);
   });
 
   it('sends the order fields in their order, with currPrice the shown total', async () => {
