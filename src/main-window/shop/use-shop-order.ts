@@ -35,6 +35,8 @@ export interface ShopOrderDeps {
   pricing: ShopPricing;
   loading: LoadingMark;
   switchBusiness(target: string, options?: { skipFirstBuy?: boolean }): boolean;
+  /** Settles when the products of the latest business switch have loaded. */
+  productsLoaded(): Promise<void>;
   clearShopSelectionState(): void;
   payDialog(): { openFn(record: PaymentOpenRecord): void } | undefined;
   detainDialog(): { openFn?(picture: string, id: unknown): void } | undefined;
@@ -343,7 +345,7 @@ export function useShopOrder(state: ShopState, deps: ShopOrderDeps) {
       await placeRetentionOrder();
       return;
     }
-    deps.switchBusiness(BusinessType.BUY, { skipFirstBuy: true });
+    if (deps.switchBusiness(BusinessType.BUY, { skipFirstBuy: true })) await deps.productsLoaded();
     await new Promise<void>((resolve) => setTimeout(resolve, RETENTION_ORDER_DELAY_MS));
     await placeRetentionOrder();
   }

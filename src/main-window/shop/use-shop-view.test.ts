@@ -149,6 +149,27 @@ describe('shop view: products, goods and prices', () => {
   });
 });
 
+describe('shop view: opened for a phone', () => {
+  it('a renewal request waits for the products, selects its product and asks goods with its attribute', async () => {
+    localStorage.setItem('allowRenewalCount', '2');
+    const shop = setup({ reqAttributeList: envelope(0, [{ attributeId: 'A1', attributeNameOuter: '8核' }, { attributeId: 'A7', attributeNameOuter: '16核' }]) });
+    const opening = shop.view.openFromInstance({ businessType: 'B02', productCode: 'LITE', attributeId: 'A7', instanceId: 'p1', groupId: '1' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(300);
+    await opening;
+    expect([shop.state.business, shop.state.currentProductCode, shop.state.attributeId]).toEqual(['B02', 'LITE', 'A7']);
+    expect(shop.page.sent('reqProductDetail').at(-1)).toMatchObject({ businessType: 'B02', productCode: 'LITE', attributeId: 'A7' });
+  });
+
+  it('an upgrade request for a product not among the tabs lands on the custom tab with nothing chosen', async () => {
+    localStorage.setItem('allowUpgradeCount', '1');
+    const shop = setup();
+    await shop.view.openFromInstance({ businessType: 'B05', productCode: 'C_OTHER', instanceId: 'p1' });
+    expect([shop.state.currentProductCode, shop.state.currentCustomCode, shop.state.upgradePhone, shop.state.quantity]).toEqual(['CUSTOMIZED', '', '', 0]);
+    expect(shop.page.sent('reqProductDetail')).toHaveLength(0);
+  });
+});
+
 describe('shop view: the jump of a coupon into the shop', () => {
   it('opens on the product and goods of the coupon with that coupon chosen, even when the service proposes another', async () => {
     const jumped = { couponId: 502, couponType: 'disc', discount: 85, goodsList: [{ goodsId: 2, goodsType: 'B01', productId: '9' }] };

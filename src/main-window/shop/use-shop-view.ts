@@ -23,7 +23,7 @@ export type ShopEmit = {
   (event: 'jumpOtherTab'): void;
 };
 
-export interface ShopViewDeps extends Omit<ShopOrderDeps, 'pricing' | 'loading' | 'emit' | 'switchBusiness' | 'clearShopSelectionState'> {
+export interface ShopViewDeps extends Omit<ShopOrderDeps, 'pricing' | 'loading' | 'emit' | 'switchBusiness' | 'productsLoaded' | 'clearShopSelectionState'> {
   emit: ShopEmit;
   picker(): ShopPickerHandle | undefined;
   /** The version box (cleared when the versions are). */
@@ -68,6 +68,7 @@ export function useShopView(deps: ShopViewDeps) {
   const pricing = useShopPricing(state, loading);
   const generations = { products: 0, goods: 0, attributes: 0 };
   const picker = () => deps.picker();
+  let productsLoad: Promise<void> = Promise.resolve();
 
   const isBuy = () => state.business === BusinessType.BUY;
   const isRenew = () => state.business === BusinessType.RENEW;
@@ -108,8 +109,13 @@ export function useShopView(deps: ShopViewDeps) {
     state.quantity = target === BusinessType.BUY ? 1 : 0;
     if (target === BusinessType.UPGRADE) state.goodsFailed = false;
     if (!options.skipFirstBuy) refreshFirstBuy(target);
-    void loadProducts(target, false);
+    productsLoad = loadProducts(target, false);
     return true;
+  }
+
+  /** Settles when the products of the latest business switch have loaded. */
+  function productsLoaded(): Promise<void> {
+    return productsLoad;
   }
 
   async function loadProducts(business: string, skipDefault: boolean): Promise<void> {
@@ -191,7 +197,9 @@ export function useShopView(deps: ShopViewDeps) {
       if (mine !== generations.attributes) return;
       if (answer?.code === 0 && Array.isArray(answer.data)) {
         state.attributes = answer.data;
-        state.attributeId = answer.data[0]?.attributeId ?? '';
+        // An attribute chosen meanwhile (a phone's own, from the main view) stays when the list holds it.
+        const kept = answer.data.some((entry: { attributeId?: unknown }) => sameId(entry.attributeId, state.attributeId));
+        if (!kept) state.attributeId = answer.data[0]?.attributeId ?? '';
       } else {
         state.attributes = [];
         state.attributeId = '';
@@ -477,7 +485,7 @@ export function useShopView(deps: ShopViewDeps) {
     if (request.businessType) refreshFirstBuy(request.businessType);
     state.skipDefaultOnce = true;
     state.useCoins = false;
-    if (request.businessType) switchBusiness(request.businessType, { skipFirstBuy: true });
+    if (request.businessType && switchBusiness(request.businessType, { skipFirstBuy: true })) await productsLoaded();
     const specific = request.productCode && request.productCode !== CUSTOMIZED ? request.productCode : '';
     const tab = specific ? state.productTabs.find((product) => product.productCode === specific) : undefined;
     if (isUpgrade() && specific && !tab) {
@@ -617,6 +625,7 @@ export function useShopView(deps: ShopViewDeps) {
     pricing,
     loading,
     switchBusiness: (target, options) => switchBusiness(target, options),
+    productsLoaded,
     clearShopSelectionState,
   });
 
