@@ -24,6 +24,7 @@ import { installOrderHistory } from './order-history';
 import { installRedeemCodes } from './redeem-codes';
 import { keepState } from './persist';
 import { installPhoneFiles } from './phone-files';
+import { installShop } from './shop';
 import { installSignInFlows } from './sign-in-flows';
 import { createApiState, expireTokens, resetSwitches, type ApiState } from './state';
 
@@ -93,7 +94,8 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
   installInstances(serve, sandbox, state);
   installInstanceDialogs(serve, sandbox, (userId) => accountBook(state, userId));
   installMainPage(serve, sandbox);
-  installOrderHistory(serve, sandbox);
+  const shop = installShop(serve, sandbox, (userId) => accountBook(state, userId));
+  installOrderHistory(serve, sandbox, { list: (userId) => shop.history.get(userId) ?? [], clear: (userId) => shop.history.set(userId, []) });
   installRedeemCodes(serve, sandbox);
   installMember(serve, sandbox, state);
 

@@ -54,12 +54,19 @@ export interface OrderBook {
   orders(userId: string): SandboxOrder[];
 }
 
-export function installOrderHistory(serve: Serve, sandbox: Sandbox): OrderBook {
+/** The orders the shop settled, listed before the book's own. */
+export interface ShopOrders {
+  list(userId: string): Partial<SandboxOrder>[];
+  clear(userId: string): void;
+}
+
+export function installOrderHistory(serve: Serve, sandbox: Sandbox, shop?: ShopOrders): OrderBook {
   const books = new Map<string, SandboxOrder[]>();
-  const ordersOf = (userId = ''): SandboxOrder[] => {
+  const bookOf = (userId = ''): SandboxOrder[] => {
     if (!books.has(userId)) books.set(userId, userId === DEMO_USER ? seededOrders() : []);
     return books.get(userId)!;
   };
+  const ordersOf = (userId = ''): SandboxOrder[] => [...((shop?.list(userId) ?? []) as SandboxOrder[]), ...bookOf(userId)];
 
   serve(routes.reqOrderList, ({ fields, session }) => {
     const current = Math.max(1, Number(fields.current) || 1);
@@ -76,13 +83,14 @@ export function installOrderHistory(serve: Serve, sandbox: Sandbox): OrderBook {
 
   serve(routes.reqOrderClearAll, ({ session }) => {
     books.set(session?.userId ?? '', []);
+    shop?.clear(session?.userId ?? '');
     return answer(null);
   });
 
   sandbox.control('orders/history', (body) => ordersOf(String(body.userId ?? DEMO_USER)).map((order) => order.orderCode));
 
   return {
-    record: (userId, order) => ordersOf(userId).unshift(order),
+    record: (userId, order) => bookOf(userId).unshift(order),
     orders: (userId) => ordersOf(userId),
   };
 }

@@ -19,6 +19,7 @@ import { unreadKeyTexts } from './main-section/unread-keys';
 import { orderHistoryTexts } from './main-section/order-history';
 import { exchangeCodeTexts } from './exchange-code';
 import { membershipTexts } from './main-section/membership';
+import { shopTexts } from './shop';
 import * as general from './general/tw';
 import { login } from './login/tw';
 import { mainShell, mainShellPhone } from './main-section/tw';
@@ -28,6 +29,7 @@ export const tw = withSectionTexts([
   unreadKeyTexts.tw,
   orderHistoryTexts.tw,
   exchangeCodeTexts.tw,
+  shopTexts.tw,
   registerRewardTexts.tw,
   membershipTexts.tw,
   phoneWindowTexts.tw,

@@ -20,6 +20,7 @@ import { unreadKeyTexts } from './main-section/unread-keys';
 import { orderHistoryTexts } from './main-section/order-history';
 import { exchangeCodeTexts } from './exchange-code';
 import { membershipTexts } from './main-section/membership';
+import { shopTexts } from './shop';
 import * as general from './general/zh';
 import { login } from './login/zh';
 import { mainShell, mainShellPhone } from './main-section/zh';
@@ -29,6 +30,7 @@ export const zh = withSectionTexts([
   unreadKeyTexts.zh,
   orderHistoryTexts.zh,
   exchangeCodeTexts.zh,
+  shopTexts.zh,
   registerRewardTexts.zh,
   membershipTexts.zh,
   phoneWindowTexts.zh,

@@ -7,6 +7,7 @@
 // module.
 import { reactive } from 'vue';
 import type { ApiResponse } from '../../../client-core/api/types';
+import type { ShopRequest } from '../../shop/shop-picker';
 
 export interface MemberStoreLike {
   checkInSwitchEnabled: boolean;
@@ -44,13 +45,7 @@ const discoverBadgeStandIn: DiscoverBadgeLike = reactive({
 export const useDiscoverBadgeStore = (): DiscoverBadgeLike => discoverBadgeStandIn;
 
 /** A shop request of the main view or the member centre. */
-export interface ShopRequest {
-  businessType?: string;
-  productCode?: string;
-  attributeId?: string;
-  groupId?: string;
-  instanceId?: string;
-}
+export type { ShopRequest };
 
 /** Operations of the hosted views, as far as the main page calls them. */
 export interface MainViewHandle {
