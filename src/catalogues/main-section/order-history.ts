@@ -1,12 +1,12 @@
 // Sub-section `main.personal.buyHistory`: the order history dialog with its
 // status, pay-mode and business names, the currency unit after its amounts,
-// and the redeem words of the navigation bar, in the three catalogues. Laid
+// and the purchase and redeem words of the navigation bar, in the three catalogues. Laid
 // under the catalogue trees with `withInstanceTexts`.
 import type { CatalogueTree } from '../types';
 
 const zh = {
   main: {
-    navbar: { exchange: '兑换', subscribePhone: '新增云手机' },
+    navbar: { buy: '购买', exchange: '兑换', subscribePhone: '新增云手机' },
     coupon: { rmbUnit: '元' },
     personal: {
       buyHistory: {
@@ -54,7 +54,7 @@ const zh = {
 
 const en = {
   main: {
-    navbar: { exchange: 'Redemption', subscribePhone: 'add cloud phone' },
+    navbar: { buy: 'add', exchange: 'Redemption', subscribePhone: 'add cloud phone' },
     coupon: { rmbUnit: 'CNY' },
     personal: {
       buyHistory: {
@@ -102,7 +102,7 @@ const en = {
 
 const tw = {
   main: {
-    navbar: { exchange: '兌換', subscribePhone: '新增雲手機' },
+    navbar: { buy: '購買', exchange: '兌換', subscribePhone: '新增雲手機' },
     coupon: { rmbUnit: '元' },
     personal: {
       buyHistory: {
