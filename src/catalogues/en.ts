@@ -15,12 +15,14 @@ import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
 import { registerRewardTexts } from './main-section/register-reward';
+import { couponTexts } from './main-section/coupons';
 import * as general from './general/en';
 import { login } from './login/en';
 import { mainShell, mainShellPhone } from './main-section/en';
 import { phone } from './phone/en';
 
 export const en = withSectionTexts([
+  couponTexts.en,
   registerRewardTexts.en,
   phoneWindowTexts.en,
   openPhoneTexts.en,

@@ -15,12 +15,14 @@ import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
 import { registerRewardTexts } from './main-section/register-reward';
+import { couponTexts } from './main-section/coupons';
 import * as general from './general/tw';
 import { login } from './login/tw';
 import { mainShell, mainShellPhone } from './main-section/tw';
 import { phone } from './phone/tw';
 
 export const tw = withSectionTexts([
+  couponTexts.tw,
   registerRewardTexts.tw,
   phoneWindowTexts.tw,
   openPhoneTexts.tw,

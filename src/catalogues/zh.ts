@@ -16,12 +16,14 @@ import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
 import { registerRewardTexts } from './main-section/register-reward';
+import { couponTexts } from './main-section/coupons';
 import * as general from './general/zh';
 import { login } from './login/zh';
 import { mainShell, mainShellPhone } from './main-section/zh';
 import { phone } from './phone/zh';
 
 export const zh = withSectionTexts([
+  couponTexts.zh,
   registerRewardTexts.zh,
   phoneWindowTexts.zh,
   openPhoneTexts.zh,

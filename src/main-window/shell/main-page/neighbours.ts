@@ -1,5 +1,5 @@
 // What the main page uses of parts of the client that are built elsewhere:
-// the member store, the discover badge store, the upload-hash store's shape, what it
+// the member store, the upload-hash store's shape, what it
 // needs of the client update flow, and the operations that the hosted views
 // and pop-ups expose. Until those parts exist, the stand-ins
 // here keep the main page's calls in place and change nothing on screen; each
@@ -43,14 +43,8 @@ const memberStandIn: MemberStoreLike = reactive({
   loadMemberInfo: async () => undefined,
 });
 
-const discoverBadgeStandIn: DiscoverBadgeLike = reactive({
-  hasNewDiscoverContent: false,
-  checkNewContent: async () => undefined,
-  clearNewContentFlag: () => undefined,
-});
-
 export const useMemberStore = (): MemberStoreLike => memberStandIn;
-export const useDiscoverBadgeStore = (): DiscoverBadgeLike => discoverBadgeStandIn;
+export { useDiscoverBadgeStore } from '../../member/discover/discover-badge';
 
 /** A shop request of the main view or the member centre. */
 export interface ShopRequest {
