@@ -8,6 +8,7 @@
 //   image-error     {path?, code?, msg?, times?} a JSON error envelope on a picture path
 //   api-counters    {}                       {renewals, requests by path}
 //   api-reset       {}                       switches off, counters zero
+//   marketing-popups {on?}                   pending offers, home adverts and new-coupon notices on (or off)
 import type { PageSettings } from '../../src/bridge/page-settings';
 import { routes, type Route } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
@@ -18,6 +19,7 @@ import { installInstanceDialogs } from './instance-dialogs';
 import { accountBook, installInstances } from './instances';
 import { createGateway } from './gateway';
 import { installMainPage } from './main-page';
+import { installMarketing } from './marketing';
 import { installMessages } from './messages';
 import { keepState } from './persist';
 import { installPhoneFiles } from './phone-files';
@@ -68,6 +70,8 @@ export interface ApiOptions {
   /** Start afresh: delete the state file first. */
   reset?: boolean;
   log?: (line: string) => void;
+  /** Hand out the home pop-ups' offers, adverts and new-coupon notices from the start (the demo). */
+  marketingPopups?: boolean;
 }
 
 export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState {
@@ -90,6 +94,7 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
   installInstances(serve, sandbox, state);
   installInstanceDialogs(serve, sandbox, (userId) => accountBook(state, userId));
   installMainPage(serve, sandbox);
+  installMarketing(serve, sandbox, { popups: options.marketingPopups ?? false });
 
   sandbox.control('expire-token', (body) => expireTokens(state, typeof body.token === 'string' ? body.token : undefined));
   sandbox.control('slow-renewal', (body) => {
