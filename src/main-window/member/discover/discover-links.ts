@@ -4,6 +4,7 @@
 // and https, gives those fields only to the service's own hosts, and opens the
 // built link as it is, so every field appears once.
 import { pageSettings } from '../../../bridge/page-settings';
+import { pageMachineId } from '../../../client-core/api/machine-id';
 import { pageBridge } from '../../../client-core/host-bridge';
 import { pkg } from '../../../client-core/pkg';
 import { trustedPageHostNames } from '../../../client-core/utils/open-active-page';
@@ -70,10 +71,11 @@ export function appendDiscoverLinkParams(link: string, identity: LinkIdentity = 
   return link + (link.includes('?') ? '&' : '?') + query;
 }
 
+/** The identity fields of the signed-in user; `cuid` is the machine id that every request carries. */
 export function currentIdentity(): LinkIdentity {
   const user = useUserStore();
   const config = useConfigStore();
-  return { chnl: config.channelInfo.channelCode, userId: user.userId, token: user.token, cuid: user.cuid, cver: pkg.versionNumber };
+  return { chnl: config.channelInfo.channelCode, userId: user.userId, token: user.token, cuid: user.cuid || pageMachineId(), cver: pkg.versionNumber };
 }
 
 /**
