@@ -5,6 +5,7 @@ import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
 import { png, sendPicture } from './pictures';
+import { SHOP_PRODUCTS } from './shop-catalogue';
 
 /** Configuration values by key, as texts. */
 export const systemConfig: Record<string, string> = {
@@ -22,11 +23,7 @@ export const payModes = [
   { payModeCode: 'P02', payModeName: '支付宝' },
 ];
 
-const products = [
-  { productCode: 'P_STANDARD', productName: '标准版', colour: [70, 130, 180] as [number, number, number] },
-  { productCode: 'P_ADVANCED', productName: '高级版', colour: [200, 120, 40] as [number, number, number] },
-  { productCode: 'P_GAMING', productName: '游戏版', colour: [90, 160, 90] as [number, number, number] },
-];
+const products = SHOP_PRODUCTS;
 
 const productPicturePath = (code: string) => `/sandbox/pictures/products/${code}.png`;
 
@@ -42,7 +39,7 @@ export function installConfig(serve: Serve, sandbox: Sandbox): void {
 
   serve(routes.getPayMode, () => answer(payModes), { auth: false });
 
-  serve(routes.getFirstBuy, () => answer({ canBuyFirstGoods: 1, canBindPromoteCode: 1, canUseVrCurrency: 0 }));
+  serve(routes.getFirstBuy, () => answer({ canBuyFirstGoods: 1, canBindPromoteCode: 1, canUseVrCurrency: 1 }));
 
   serve(routes.getTrialInfo, () => answer({ canApply: 1, experienceDuration: 30, trialProductName: '体验云手机' }));
 

@@ -23,6 +23,7 @@ import { installMarketing } from './marketing';
 import { installMessages } from './messages';
 import { keepState } from './persist';
 import { installPhoneFiles } from './phone-files';
+import { installShop } from './shop';
 import { installSignInFlows } from './sign-in-flows';
 import { createApiState, expireTokens, resetSwitches, type ApiState } from './state';
 
@@ -95,6 +96,7 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
   installInstanceDialogs(serve, sandbox, (userId) => accountBook(state, userId));
   installMainPage(serve, sandbox);
   installMarketing(serve, sandbox, { popups: options.marketingPopups ?? false });
+  installShop(serve, sandbox, (userId) => accountBook(state, userId));
 
   sandbox.control('expire-token', (body) => expireTokens(state, typeof body.token === 'string' ? body.token : undefined));
   sandbox.control('slow-renewal', (body) => {

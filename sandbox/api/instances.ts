@@ -11,6 +11,7 @@ import { answer, type Serve } from './gateway';
 import { installCoinExchange } from './coin-exchange';
 import { installImageUpdate } from './image-update';
 import { installTransfer } from './transfer';
+import { SHOP_PRODUCTS } from './shop-catalogue';
 import type { ApiState } from './state';
 
 export interface SandboxPhone {
@@ -61,11 +62,7 @@ export interface InstanceBook {
 const DAY = 86_400_000;
 /** The preview proxy's id in the phone list while thumbnails go over it. */
 export const SCREEN_PROXY_ID = 'screen-sh-01';
-const PRODUCTS = [
-  { productCode: 'P_STANDARD', productName: '标准版', customProduct: 0, attributeId: 'A1', attributeNameOuter: '8核' },
-  { productCode: 'P_ADVANCED', productName: '高级版', customProduct: 0, attributeId: 'A2', attributeNameOuter: '12核' },
-  { productCode: 'P_GAMING', productName: '游戏版', customProduct: 1, attributeId: 'A3', attributeNameOuter: '16核' },
-];
+const PRODUCTS = SHOP_PRODUCTS.map(({ productCode, productName, customProduct, attributeId, attributeNameOuter }) => ({ productCode, productName, customProduct, attributeId, attributeNameOuter }));
 
 /** Phones in each group of the demo account: the default group has 600 (a second page), one group is empty. */
 export const DEMO_GROUP_SIZES = [600, 150, 120, 100, 100, 90, 80, 80, 70, 60, 60, 50, 50, 40, 40, 30, 30, 20, 10, 0];
@@ -292,8 +289,6 @@ export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState
     for (const phone of entry.phones) if (phone.groupId === fields.groupId) phone.groupId = '1';
     return answer(null);
   });
-
-  serve(routes.reqProductList, () => answer(PRODUCTS.map(({ productCode, productName, customProduct }) => ({ productCode, productName, customProduct }))));
 
   serve(routes.readReplaceFail, ({ fields, session }) => {
     const phone = bookOf(session?.userId).phones.find((p) => p.instanceId === fields.instanceId);

@@ -7,6 +7,7 @@ import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
 import { png, sendPicture } from './pictures';
+import { COUPONS, couponRecord } from './shop';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -21,7 +22,7 @@ interface Goods {
   productId: string;
 }
 
-interface SandboxCoupon {
+interface MarketingCoupon {
   couponId: string;
   couponName: string;
   couponType: 'cash' | 'disc';
@@ -48,15 +49,15 @@ interface CentreOffer {
 }
 
 interface UserMarketing {
-  coupons: SandboxCoupon[];
+  coupons: MarketingCoupon[];
   centreClaims: Set<string>;
   pendingClaims: Set<string>;
   /** Grants not yet handed out by the new-coupon notice. */
-  unannounced: SandboxCoupon[];
+  unannounced: MarketingCoupon[];
   nextId: number;
 }
 
-function makeCoupon(id: string, shape: Partial<SandboxCoupon>, now: number): SandboxCoupon {
+function makeCoupon(id: string, shape: Partial<MarketingCoupon>, now: number): MarketingCoupon {
   return {
     couponId: id,
     couponName: '优惠券',
@@ -70,8 +71,16 @@ function makeCoupon(id: string, shape: Partial<SandboxCoupon>, now: number): San
   };
 }
 
+/** A coupon of the shop's own (its calculator knows it), as the coupon lists show it. */
+function shopCoupon(couponId: string, now: number): MarketingCoupon {
+  const coupon = COUPONS.find((candidate) => candidate.couponId === couponId);
+  if (!coupon) throw new Error(`the sandbox shop has no coupon ${couponId}`);
+  return couponRecord(coupon, now) as MarketingCoupon;
+}
+
 function freshUser(now: number): UserMarketing {
-  const coupons: SandboxCoupon[] = [];
+  // the shop's coupons first, so that "go use" prices with them
+  const coupons: MarketingCoupon[] = ['501', '502', '503'].map((id) => shopCoupon(id, now));
   const goodsChoices = [[BUY], [RENEW], [RENEW, BUY, BUY2]];
   // 13 usable coupons, so that the list has a second page; expiries spread over the hints
   const usableLeft = [HOUR, 30 * HOUR, 50 * HOUR, 5 * DAY];
@@ -218,7 +227,7 @@ export function installMarketing(serve: Serve, sandbox: Sandbox, switches: Marke
 
   const offers = [
     { id: 'S1', popupImageUrl: `${sandbox.url}${MARKETING_PATH}/offer1.png`, maxTimePerDay: 3, grants: [{ couponName: '续费立减券', couponType: 'cash' as const, discount: 800, goodsList: [RENEW] }] },
-    { id: 'S2', popupImageUrl: `${sandbox.url}${MARKETING_PATH}/offer2.png`, maxTimePerDay: 3, grants: [{ couponName: '新购8折券', couponType: 'disc' as const, discount: 80, goodsList: [RENEW, BUY] }] },
+    { id: 'S2', popupImageUrl: `${sandbox.url}${MARKETING_PATH}/offer2.png`, maxTimePerDay: 3, grants: [{ shopCouponId: '502' }] },
   ];
   serve(routes.reqPendingCoupon, ({ session }) => {
     const mine = of(session?.userId);
@@ -233,7 +242,7 @@ export function installMarketing(serve: Serve, sandbox: Sandbox, switches: Marke
     if (mine.pendingClaims.has(offer.id)) return answer(null, 104311, '已领取过该优惠券');
     mine.pendingClaims.add(offer.id);
     const now = Date.now();
-    const granted = offer.grants.map((grant) => makeCoupon(`P${mine.nextId++}`, grant, now));
+    const granted = offer.grants.map((grant) => ('shopCouponId' in grant ? shopCoupon(grant.shopCouponId, now) : makeCoupon(`P${mine.nextId++}`, grant, now)));
     mine.coupons.unshift(...granted);
     return answer(granted);
   });

@@ -16,6 +16,7 @@ import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
 import { registerRewardTexts } from './main-section/register-reward';
 import { couponTexts } from './main-section/coupons';
+import { shopTexts } from './shop';
 import * as general from './general/en';
 import { login } from './login/en';
 import { mainShell, mainShellPhone } from './main-section/en';
@@ -23,6 +24,7 @@ import { phone } from './phone/en';
 
 export const en = withSectionTexts([
   couponTexts.en,
+  shopTexts.en,
   registerRewardTexts.en,
   phoneWindowTexts.en,
   openPhoneTexts.en,

@@ -16,6 +16,7 @@ import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
 import { registerRewardTexts } from './main-section/register-reward';
 import { couponTexts } from './main-section/coupons';
+import { shopTexts } from './shop';
 import * as general from './general/tw';
 import { login } from './login/tw';
 import { mainShell, mainShellPhone } from './main-section/tw';
@@ -23,6 +24,7 @@ import { phone } from './phone/tw';
 
 export const tw = withSectionTexts([
   couponTexts.tw,
+  shopTexts.tw,
   registerRewardTexts.tw,
   phoneWindowTexts.tw,
   openPhoneTexts.tw,

@@ -17,6 +17,7 @@ import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
 import { registerRewardTexts } from './main-section/register-reward';
 import { couponTexts } from './main-section/coupons';
+import { shopTexts } from './shop';
 import * as general from './general/zh';
 import { login } from './login/zh';
 import { mainShell, mainShellPhone } from './main-section/zh';
@@ -24,6 +25,7 @@ import { phone } from './phone/zh';
 
 export const zh = withSectionTexts([
   couponTexts.zh,
+  shopTexts.zh,
   registerRewardTexts.zh,
   phoneWindowTexts.zh,
   openPhoneTexts.zh,

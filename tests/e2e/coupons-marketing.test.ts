@@ -44,6 +44,14 @@ async function recordOpened(main: Page): Promise<void> {
     scope.hostBridge.openBrowser = (url: string) => void scope.__opened.push(url);
   });
 }
+/** The shop's total once the pricing has settled on the expected figure. */
+async function shopTotal(main: Page, expected: string): Promise<void> {
+  const total = () => main.locator('[data-testid="pay-total"]').innerText();
+  await waitFor(async () => ((await total()).trim() === expected ? true : undefined), 15000).catch(async () => {
+    throw new Error(`the shop's total reads ${await total()}, not ${expected}`);
+  });
+}
+const couponChosen = (main: Page) => main.locator('[data-testid="coupon-input"] input').inputValue();
 const opened = (main: Page) => main.evaluate(() => (globalThis as unknown as { __opened: string[] }).__opened);
 
 describe('the home pop-ups of a new user', () => {
@@ -59,6 +67,10 @@ describe('the home pop-ups of a new user', () => {
     await main.locator('[data-testid="pending-picture"]').click();
     await main.waitForSelector('[data-testid="view-shop"]', { state: 'visible' });
     await main.waitForSelector('text=领取成功,正在跳转到商品页面');
+    // the shop opened on the coupon's buy goods (1001, 29.90) with the granted 8.5 discount chosen
+    await main.waitForSelector('[data-testid="goods-1001"].is-active', { timeout: 15000 });
+    await shopTotal(main, '￥25.41');
+    expect(await couponChosen(main)).toBe('8.5折');
 
     const advertIds: string[] = [];
     for (let n = 0; n < 4; n++) {
@@ -99,7 +111,11 @@ describe('coupons and discover for the demo account', () => {
     await main.screenshot({ path: '/tmp/h34-coupons.png' });
     await main.locator('[data-testid="coupon-go-use"]').first().click();
     await main.waitForSelector('[data-testid="view-shop"]', { state: 'visible' });
-    await main.waitForSelector('[data-testid="coupon-list"]', { state: 'hidden' });
+    await main.waitForSelector('[data-testid="my-coupons"]', { state: 'hidden' });
+    // the first usable coupon takes 5 yuan off the 29.90 of goods 1001
+    await main.waitForSelector('[data-testid="goods-1001"].is-active', { timeout: 15000 });
+    await shopTotal(main, '￥24.9');
+    expect(await couponChosen(main)).toBe('-5元');
 
     await main.click('[data-testid="user-block"]');
     await main.click('[data-testid="menu-couponCenter"]');

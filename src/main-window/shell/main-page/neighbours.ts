@@ -6,6 +6,7 @@
 // part replaces its stand-in by its own module.
 import { reactive } from 'vue';
 import type { ApiResponse } from '../../../client-core/api/types';
+import type { ShopRequest } from '../../shop/shop-picker';
 
 export interface MemberStoreLike {
   checkInSwitchEnabled: boolean;
@@ -47,13 +48,7 @@ export const useMemberStore = (): MemberStoreLike => memberStandIn;
 export { useDiscoverBadgeStore } from '../../member/discover/discover-badge';
 
 /** A shop request of the main view or the member centre. */
-export interface ShopRequest {
-  businessType?: string;
-  productCode?: string;
-  attributeId?: string;
-  groupId?: string;
-  instanceId?: string;
-}
+export type { ShopRequest };
 
 /** Operations of the hosted views, as far as the main page calls them. */
 export interface MainViewHandle {
