@@ -19,6 +19,7 @@ import { unreadKeyTexts } from './main-section/unread-keys';
 import { orderHistoryTexts } from './main-section/order-history';
 import { exchangeCodeTexts } from './exchange-code';
 import { membershipTexts } from './main-section/membership';
+import { couponTexts } from './main-section/coupons';
 import { shopTexts } from './shop';
 import * as general from './general/en';
 import { login } from './login/en';
@@ -29,6 +30,7 @@ export const en = withSectionTexts([
   unreadKeyTexts.en,
   orderHistoryTexts.en,
   exchangeCodeTexts.en,
+  couponTexts.en,
   shopTexts.en,
   registerRewardTexts.en,
   membershipTexts.en,

@@ -19,6 +19,7 @@ import { unreadKeyTexts } from './main-section/unread-keys';
 import { orderHistoryTexts } from './main-section/order-history';
 import { exchangeCodeTexts } from './exchange-code';
 import { membershipTexts } from './main-section/membership';
+import { couponTexts } from './main-section/coupons';
 import { shopTexts } from './shop';
 import * as general from './general/tw';
 import { login } from './login/tw';
@@ -29,6 +30,7 @@ export const tw = withSectionTexts([
   unreadKeyTexts.tw,
   orderHistoryTexts.tw,
   exchangeCodeTexts.tw,
+  couponTexts.tw,
   shopTexts.tw,
   registerRewardTexts.tw,
   membershipTexts.tw,

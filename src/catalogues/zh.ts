@@ -20,6 +20,7 @@ import { unreadKeyTexts } from './main-section/unread-keys';
 import { orderHistoryTexts } from './main-section/order-history';
 import { exchangeCodeTexts } from './exchange-code';
 import { membershipTexts } from './main-section/membership';
+import { couponTexts } from './main-section/coupons';
 import { shopTexts } from './shop';
 import * as general from './general/zh';
 import { login } from './login/zh';
@@ -30,6 +31,7 @@ export const zh = withSectionTexts([
   unreadKeyTexts.zh,
   orderHistoryTexts.zh,
   exchangeCodeTexts.zh,
+  couponTexts.zh,
   shopTexts.zh,
   registerRewardTexts.zh,
   membershipTexts.zh,
