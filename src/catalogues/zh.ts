@@ -11,6 +11,8 @@ import { imageUpdateTexts } from './main-section/image-update';
 import { messageCentreTexts } from './main-section/message-centre';
 import { settingsDialogTexts } from './main-section/settings-dialog';
 import { transferTexts } from './main-section/transfer';
+import { shareTexts } from './main-section/share';
+import { exchangeCodeResultTexts } from './exchange-code-result';
 import { uploadUninstallTexts } from './main-section/upload-uninstall';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
@@ -34,6 +36,8 @@ export const zh = withSectionTexts([
   imageUpdateTexts.zh,
   coinExchangeTexts.zh,
   transferTexts.zh,
+  shareTexts.zh,
+  exchangeCodeResultTexts.zh,
   instanceDialogTexts.zh,
   adbTexts.zh,
   instanceTexts.zh,
