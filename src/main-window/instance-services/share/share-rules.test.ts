@@ -159,3 +159,17 @@ describe('batch answers and the result overlay', () => {
     expect(failuresText(groups, 'shareCode')).toBe('已使用: A、C\n不存在: B');
   });
 });
+
+describe('search date pickers', () => {
+  it('5 March to 5 March covers the whole day; before 2024 and tomorrow are refused, except future days for the share end', async () => {
+    const { dayRefused, pickedRange } = await import('./share-rules');
+    const march5 = new Date(2025, 2, 5, 10, 0).getTime();
+    expect(pickedRange([march5, march5])).toEqual([new Date(2025, 2, 5).getTime(), new Date(2025, 2, 5, 23, 59, 59, 999).getTime()]);
+    const now = new Date(2025, 5, 1, 12).getTime();
+    expect(dayRefused(new Date(2023, 11, 31), now)).toBe(true);
+    expect(dayRefused(new Date(2025, 5, 2), now)).toBe(true);
+    expect(dayRefused(new Date(2025, 5, 1), now)).toBe(false);
+    expect(dayRefused(new Date(2025, 5, 2), now, true)).toBe(false);
+    expect(pickedRange(null)).toEqual([]);
+  });
+});

@@ -286,3 +286,24 @@ export function batchLists(data: unknown): { successList: Record<string, unknown
   const list = (value: unknown) => (Array.isArray(value) ? (value as Record<string, unknown>[]) : []);
   return { successList: list(record.successList), failList: list(record.failList) };
 }
+
+const FIRST_DAY = () => new Date(2024, 0, 1).getTime();
+
+/** Days a search date picker refuses: before 1 January 2024, and after today unless future days are allowed. */
+export function dayRefused(day: Date, now: number, allowFuture = false): boolean {
+  if (day.getTime() < FIRST_DAY()) return true;
+  if (allowFuture) return false;
+  const endOfToday = new Date(now);
+  endOfToday.setHours(23, 59, 59, 999);
+  return day.getTime() > endOfToday.getTime();
+}
+
+/** A picked range as ms, its end moved to the last millisecond of its day; empty when cleared. */
+export function pickedRange(range: unknown): number[] {
+  if (!Array.isArray(range) || range.length !== 2) return [];
+  const start = new Date(range[0] as number | Date);
+  const end = new Date(range[1] as number | Date);
+  start.setHours(0, 0, 0, 0);
+  end.setHours(23, 59, 59, 999);
+  return [start.getTime(), end.getTime()];
+}
