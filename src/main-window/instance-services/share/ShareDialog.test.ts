@@ -24,11 +24,13 @@ async function settle(): Promise<void> {
 describe('the share dialog', () => {
   it('names up to five unshareable phones with their reasons, then "...", and greys them on the share page', async () => {
     createTestPage({ handler: () => envelope(0, []) });
-    const phones = [phone('ok'), ...Array.from({ length: 6 }, (_, n) => phone(`t${n}`, { freeMark: 1 })), phone('s', { grantStatus: 1, freeMark: 1 })];
+    const phones = [phone('ok'), phone('x', { tagName: '<b>机x</b>', grantStatus: 2 }), ...Array.from({ length: 5 }, (_, n) => phone(`t${n}`, { freeMark: 1 })), phone('s', { grantStatus: 1, freeMark: 1 })];
     mount(ShareDialog, { attachTo: document.body, props: { visible: false, insList: phones }, global: { plugins: [i18n] } }).setProps({ visible: true });
     await settle();
     const box = document.querySelector('.filter-batch-msg')!;
-    expect(box.textContent).toContain('已筛选出不支持授权的云手机：机t0(体验)、机t1(体验)、机t2(体验)、机t3(体验)、机t4(体验)...');
+    // names from the service are shown as text, never as markup
+    expect(box.textContent).toContain('已筛选出不支持授权的云手机：<b>机x</b>(分享给我的)、机t0(体验)、机t1(体验)、机t2(体验)、机t3(体验)...');
+    expect(box.querySelector('b')).toBeNull();
     expect(document.querySelectorAll('[data-testid="share-table"] .is-unshareable')).toHaveLength(7);
   });
 
