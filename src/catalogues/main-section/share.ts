@@ -425,17 +425,7 @@ const tw = {
         timeTips: '請輸入授權時長',
         readTips: '請閱讀並同意{appName}共用協定',
       },
-      record: {
-        searchPlaceholder: '搜索云号/账号/授权码',
-        searchBtn: '搜索',
-        nameIconLabel: '云手机等级/名称',
-        instanceNoLabel: '云号',
-        shareTimeLabel: '授权时长',
-        accountLabel: '接收授权方账号',
-        shareAccountLabel: '发起授权方账号',
-        shareStartTimeLabel: '授权开始时间',
-        cancelShareTimeLabel: '取消授权时间',
-      },
+      record: recordZh,
       searchForm: {
         instanceName: '雲手機名稱',
         instanceNamePlaceholder: '請輸入雲手機名稱',
