@@ -6,7 +6,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apiStateOf } from '../../sandbox/api';
 import { accountBook } from '../../sandbox/api/instances';
 import { SHARE_RECEIVER_ACCOUNT } from '../../sandbox/api/share';
-import { findUserByPhone } from '../../sandbox/api/state';
+import { signatureOf } from '../../sandbox/api/signature';
+import { findUserByPhone, issueSession } from '../../sandbox/api/state';
+import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../../sandbox/server';
 import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
 
@@ -115,5 +117,51 @@ describe('sharing phones by share code', () => {
     await waitFor(async () => (await rows.count()) === 1, 10000, 'one share left');
     const receiver = findUserByPhone(state, SHARE_RECEIVER_ACCOUNT.phone)!;
     expect(accountBook(state, receiver.userId).phones.filter((phone) => phone.grantStatus === 2)).toHaveLength(1);
+  });
+
+  it('the manager loads 45 shares page by page as the table scrolls; a failed page keeps the rows and is asked for again', async () => {
+    const state = apiStateOf(sandbox)!;
+    const owner = [...state.users.values()][0];
+    const token = issueSession(state, owner.userId).token;
+    const free = accountBook(state, owner.userId).phones.filter((phone) => phone.grantStatus === 0 && phone.freeMark === 0 && phone.enableMark === 0 && phone.expTime > Date.now() + 86_400_000);
+    const fields = { instanceIds: free.slice(0, 45).map((phone) => phone.instanceId).join(','), durationType: 'CUSTOM', shareInterval: String(3_600_000), ts: String(Date.now()), cid: '20000' };
+    await fetch(sandbox.url + routes.createShareCode.path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-signature': signatureOf(fields, state.salt), authorization: `Bearer ${token}` },
+      body: new URLSearchParams(fields).toString(),
+    });
+    const control = async (name: string, body: Record<string, unknown> = {}) =>
+      ((await (await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()) as { result: any }).result;
+
+    const page = await signedIn();
+    await shareButton(page);
+    await page.click('[data-testid="share-side-manage"]');
+    const rows = page.locator('[data-testid="share-manager-table"] .el-table__body tbody tr');
+    await waitFor(async () => (await rows.count()) === 20, 10000, 'the first page');
+    const listPath = routes.getShareListNew.path;
+    const asked = async () => Number((await control('api-counters')).requests[listPath] ?? 0);
+    const before = await asked();
+    const toBottom = () =>
+      page.locator('[data-testid="share-manager-table"] .el-scrollbar__wrap').evaluate((el) => {
+        el.scrollTop = 0;
+        el.dispatchEvent(new Event('scroll'));
+        el.scrollTop = el.scrollHeight;
+        el.dispatchEvent(new Event('scroll'));
+      });
+    await control('answer-code', { path: listPath, code: 100500, msg: '系统繁忙', times: 1 });
+    await toBottom();
+    await waitFor(async () => (await asked()) === before + 1, 10000, 'the failed second page');
+    await page.waitForTimeout(300);
+    expect(await rows.count()).toBe(20);
+    await toBottom();
+    await waitFor(async () => (await rows.count()) === 40, 10000, 'the second page');
+    await toBottom();
+    // the first test's remaining share is listed too
+    await waitFor(async () => (await rows.count()) > 40, 10000, 'the third page');
+    const all = await rows.count();
+    expect(all).toBeGreaterThanOrEqual(45);
+    await toBottom();
+    await page.waitForTimeout(600);
+    expect([await asked(), await rows.count()]).toEqual([before + 3, all]);
   });
 });
