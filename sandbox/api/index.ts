@@ -27,6 +27,7 @@ import { installRedeemCodes } from './redeem-codes';
 import { keepState } from './persist';
 import { installPhoneFiles } from './phone-files';
 import { installShop } from './shop';
+import { installShare } from './share';
 import { installSignInFlows } from './sign-in-flows';
 import { createApiState, expireTokens, resetSwitches, type ApiState } from './state';
 
@@ -103,6 +104,7 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
   installOrderHistory(serve, sandbox, { list: (userId) => shop.history.get(userId) ?? [], clear: (userId) => shop.history.set(userId, []) });
   installRedeemCodes(serve, sandbox);
   installMember(serve, sandbox, state);
+  installShare(serve, sandbox, state);
 
   sandbox.control('expire-token', (body) => expireTokens(state, typeof body.token === 'string' ? body.token : undefined));
   sandbox.control('slow-renewal', (body) => {

@@ -119,7 +119,8 @@ export function makeDemoBook(now = Date.now(), sizes = DEMO_GROUP_SIZES): Instan
         ransomTime: 0,
         expReminderMark: '0',
         expReminder: '',
-        freeMark: 0,
+        // a few trial phones, which cannot be shared or transferred
+        freeMark: !fake && n % 50 === 8 ? 1 : 0,
         canUpgrade: '1',
         isParentInstance: n % 30 === 4 ? 1 : 0,
         networkProtocol: n % 4 === 0 ? 'DS' : 'V4',

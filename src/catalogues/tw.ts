@@ -10,6 +10,7 @@ import { imageUpdateTexts } from './main-section/image-update';
 import { messageCentreTexts } from './main-section/message-centre';
 import { settingsDialogTexts } from './main-section/settings-dialog';
 import { transferTexts } from './main-section/transfer';
+import { shareTexts } from './main-section/share';
 import { uploadUninstallTexts } from './main-section/upload-uninstall';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
@@ -45,6 +46,7 @@ export const tw = withSectionTexts([
   imageUpdateTexts.tw,
   coinExchangeTexts.tw,
   transferTexts.tw,
+  shareTexts.tw,
   instanceDialogTexts.tw,
   adbTexts.tw,
   instanceTexts.tw,

@@ -9,6 +9,8 @@ export const zhOnlyKeys: readonly string[] = [
   'main.configPart.batchReplaceIp',
   'exchangeCode.redemptionCode',
   'main.personal.couponCenter.tit',
+  'main.share.shareForm.customTimeLabel',
+  'main.share.shareForm.remainingTimeLabel',
 ];
 
 /** Keys that the simplified catalogue leaves out on purpose (read by no screen). */

@@ -11,6 +11,7 @@ import { imageUpdateTexts } from './main-section/image-update';
 import { messageCentreTexts } from './main-section/message-centre';
 import { settingsDialogTexts } from './main-section/settings-dialog';
 import { transferTexts } from './main-section/transfer';
+import { shareTexts } from './main-section/share';
 import { uploadUninstallTexts } from './main-section/upload-uninstall';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
@@ -46,6 +47,7 @@ export const zh = withSectionTexts([
   imageUpdateTexts.zh,
   coinExchangeTexts.zh,
   transferTexts.zh,
+  shareTexts.zh,
   instanceDialogTexts.zh,
   adbTexts.zh,
   instanceTexts.zh,

@@ -47,7 +47,7 @@ const zh = {
       expTimeLessOneHourTips: '剩余时长不足',
       shareExpTimeLessOneHourTips: '云手机剩余时长不足1小时，无法授权',
       shareEndTimeTips: '剩余：{time}',
-      maxShareTips: '单次最多分享{num}台',
+      maxShareTips: '单次授权云手机最多不超过{num}台',
     },
     transfer: {
       pleaseClosePhone: '请先关闭正在控制的云手机',
@@ -172,7 +172,7 @@ const tw = {
       expTimeLessOneHourTips: '剩餘時長不足',
       shareExpTimeLessOneHourTips: '雲手機剩餘時長不足1小時，無法授權',
       shareEndTimeTips: '剩餘：{time}',
-      maxShareTips: '單次最多分享{num}台',
+      maxShareTips: '单次授權云手机最多不超过{num}台',
     },
     transfer: {
       pleaseClosePhone: '請先關閉正在控制的雲手機',
