@@ -29,7 +29,7 @@ describe('the share dialog', () => {
     await settle();
     const box = document.querySelector('.filter-batch-msg')!;
     // names from the service are shown as text, never as markup
-    expect(box.textContent).toContain('已筛选出不支持授权的云手机：<b>机x</b>(分享给我的)、机t0(体验)、机t1(体验)、机t2(体验)、机t3(体验)...');
+    expect(box.textContent).toContain('已筛出不支持授权的云手机：<b>机x</b>(分享给我的)、机t0(体验)、机t1(体验)、机t2(体验)、机t3(体验)...');
     expect(box.querySelector('b')).toBeNull();
     expect(document.querySelectorAll('[data-testid="share-table"] .is-unshareable')).toHaveLength(7);
   });
