@@ -21,6 +21,7 @@ import { installMainPage } from './main-page';
 import { installMessages } from './messages';
 import { keepState } from './persist';
 import { installPhoneFiles } from './phone-files';
+import { installReplaceIp } from './replace-ip';
 import { installSignInFlows } from './sign-in-flows';
 import { createApiState, expireTokens, resetSwitches, type ApiState } from './state';
 
@@ -90,6 +91,8 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
   installInstances(serve, sandbox, state);
   installInstanceDialogs(serve, sandbox, (userId) => accountBook(state, userId));
   installMainPage(serve, sandbox);
+  // Last: its order, QR and payment-state routes take IP-package orders and hand the others on.
+  installReplaceIp(serve, sandbox, (userId) => accountBook(state, userId));
 
   sandbox.control('expire-token', (body) => expireTokens(state, typeof body.token === 'string' ? body.token : undefined));
   sandbox.control('slow-renewal', (body) => {

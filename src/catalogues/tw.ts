@@ -10,6 +10,7 @@ import { imageUpdateTexts } from './main-section/image-update';
 import { messageCentreTexts } from './main-section/message-centre';
 import { settingsDialogTexts } from './main-section/settings-dialog';
 import { transferTexts } from './main-section/transfer';
+import { replaceIpTexts } from './main-section/replace-ip';
 import { uploadUninstallTexts } from './main-section/upload-uninstall';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
@@ -33,6 +34,7 @@ export const tw = withSectionTexts([
   imageUpdateTexts.tw,
   coinExchangeTexts.tw,
   transferTexts.tw,
+  replaceIpTexts.tw,
   instanceDialogTexts.tw,
   adbTexts.tw,
   instanceTexts.tw,

@@ -11,6 +11,7 @@ import { imageUpdateTexts } from './main-section/image-update';
 import { messageCentreTexts } from './main-section/message-centre';
 import { settingsDialogTexts } from './main-section/settings-dialog';
 import { transferTexts } from './main-section/transfer';
+import { replaceIpTexts } from './main-section/replace-ip';
 import { uploadUninstallTexts } from './main-section/upload-uninstall';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
@@ -34,6 +35,7 @@ export const zh = withSectionTexts([
   imageUpdateTexts.zh,
   coinExchangeTexts.zh,
   transferTexts.zh,
+  replaceIpTexts.zh,
   instanceDialogTexts.zh,
   adbTexts.zh,
   instanceTexts.zh,
