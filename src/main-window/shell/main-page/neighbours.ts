@@ -5,6 +5,7 @@
 // here keep the main page's calls in place and change nothing on screen; each
 // part replaces its stand-in by its own module.
 import { reactive } from 'vue';
+import { getProfileExt } from '../../../client-core/api/requests';
 import type { ApiResponse } from '../../../client-core/api/types';
 
 export interface MemberStoreLike {
@@ -14,6 +15,8 @@ export interface MemberStoreLike {
   hydrateTodaySigned(userId: string): void;
   loadTodaySigned(userId: string): Promise<void>;
   loadMemberInfo(flag: boolean): Promise<void>;
+  /** 1 when the account may pay with its currency (the phone menu's coin exchange). */
+  canUseVrCurrency?: number;
 }
 
 export interface DiscoverBadgeLike {
@@ -38,9 +41,18 @@ const memberStandIn: MemberStoreLike = reactive({
   checkInSwitchEnabled: false,
   checkInStatusLoaded: false,
   todaySigned: false,
+  canUseVrCurrency: 0,
   hydrateTodaySigned: () => undefined,
   loadTodaySigned: async () => undefined,
-  loadMemberInfo: async () => undefined,
+  // Only what the main view reads: whether the currency may be used.
+  loadMemberInfo: async (flag: boolean) => {
+    try {
+      const answer = await getProfileExt({ showDialog: flag ? '1' : '0' });
+      if (answer?.code === 0 && answer.data) memberStandIn.canUseVrCurrency = Number(answer.data.canUseVrCurrency) === 1 ? 1 : 0;
+    } catch (error) {
+      console.debug('[member] profile failed', error);
+    }
+  },
 });
 
 const discoverBadgeStandIn: DiscoverBadgeLike = reactive({
