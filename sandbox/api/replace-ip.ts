@@ -3,7 +3,7 @@
 // result queries (a failure refunds its count), the records, and the purchase
 // of count packages with server prices, orders, QR pictures and a payment state
 // that tests steer. Switches (POST /__control/<name>):
-//   replace-ip        {free?, paid?, stuck?, numericBatch?, expiry?, polls?}
+//   replace-ip        {userId?, free?, paid?, stuck?, numericBatch?, expiry?, polls?}
 //   ip-package        {slowQuantity?, slowMs?, priceChangeFen?}
 //   ip-package-pay    {paymentCode?, status: "S03" | "S04"}  (no code: the newest order)
 //   replace-ip-state  {}  counts, batches, orders and price calculations of the demo account
@@ -89,9 +89,11 @@ function quoteOf(goodsId: unknown, quantity: unknown) {
 
 export function installReplaceIp(serve: Serve, sandbox: Sandbox, bookOf: (userId: string | undefined) => InstanceBook): void {
   const accounts = new Map<string, IpAccount>();
+  /** The counts an account starts with. */
+  const startCounts = { free: 1, paid: 0 };
   const accountOf = (userId: string | undefined): IpAccount => {
     const key = userId ?? '';
-    if (!accounts.has(key)) accounts.set(key, { free: 1, paid: 0, batches: new Map(), records: [], failedOnce: new Set() });
+    if (!accounts.has(key)) accounts.set(key, { free: startCounts.free, paid: startCounts.paid, batches: new Map(), records: [], failedOnce: new Set() });
     return accounts.get(key)!;
   };
   const switches = { stuck: false, numericBatch: false, expiry: '30' as string | null, polls: 2, slowQuantity: 0, slowMs: 0, priceChangeFen: 0 };
@@ -263,9 +265,12 @@ export function installReplaceIp(serve: Serve, sandbox: Sandbox, bookOf: (userId
   });
 
   sandbox.control('replace-ip', (body) => {
-    const account = accountOf(String(body.userId ?? '') || undefined);
-    if (body.free !== undefined) account.free = Number(body.free) || 0;
-    if (body.paid !== undefined) account.paid = Number(body.paid) || 0;
+    // Counts go to the named account, else to every account and to those that start later.
+    const targets = body.userId ? [accountOf(String(body.userId))] : [startCounts, ...accounts.values()];
+    for (const target of targets) {
+      if (body.free !== undefined) target.free = Number(body.free) || 0;
+      if (body.paid !== undefined) target.paid = Number(body.paid) || 0;
+    }
     if (body.stuck !== undefined) switches.stuck = body.stuck === true;
     if (body.numericBatch !== undefined) switches.numericBatch = body.numericBatch === true;
     if (body.expiry !== undefined) switches.expiry = body.expiry === null ? null : String(body.expiry);
