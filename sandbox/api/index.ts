@@ -28,6 +28,7 @@ import { keepState } from './persist';
 import { installPhoneFiles } from './phone-files';
 import { installShop } from './shop';
 import { installShare } from './share';
+import { installReplaceIp } from './replace-ip';
 import { installSignInFlows } from './sign-in-flows';
 import { createApiState, expireTokens, resetSwitches, type ApiState } from './state';
 
@@ -105,6 +106,8 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
   installRedeemCodes(serve, sandbox);
   installMember(serve, sandbox, state);
   installShare(serve, sandbox, state);
+  // Last: its order, QR and payment-state routes take IP-package orders and hand the others on.
+  installReplaceIp(serve, sandbox, (userId) => accountBook(state, userId));
 
   sandbox.control('expire-token', (body) => expireTokens(state, typeof body.token === 'string' ? body.token : undefined));
   sandbox.control('slow-renewal', (body) => {

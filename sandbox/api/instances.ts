@@ -328,7 +328,7 @@ export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState
   serve(routes.getActivityWebLink, () => answer({ activityWebLink: `${sandbox.url}/sandbox/invite` }));
 
   installImageUpdate(serve, bookOf);
-  installTransfer(serve, bookOf);
+  installTransfer(serve, bookOf, state, sandbox);
   installCoinExchange(serve, (userId, instanceId) => bookOf(userId).phones.find((phone) => phone.instanceId === instanceId) as { expTime?: number } | undefined);
   // Tests change a phone's fields in place (its name, its marks) to show how the client draws them.
   sandbox.control('instances/update', (body) => {

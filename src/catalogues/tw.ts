@@ -11,6 +11,7 @@ import { messageCentreTexts } from './main-section/message-centre';
 import { settingsDialogTexts } from './main-section/settings-dialog';
 import { transferTexts } from './main-section/transfer';
 import { shareTexts } from './main-section/share';
+import { replaceIpTexts } from './main-section/replace-ip';
 import { uploadUninstallTexts } from './main-section/upload-uninstall';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
@@ -47,6 +48,7 @@ export const tw = withSectionTexts([
   coinExchangeTexts.tw,
   transferTexts.tw,
   shareTexts.tw,
+  replaceIpTexts.tw,
   instanceDialogTexts.tw,
   adbTexts.tw,
   instanceTexts.tw,

@@ -11,6 +11,8 @@ export const zhOnlyKeys: readonly string[] = [
   'main.personal.couponCenter.tit',
   'main.share.shareForm.customTimeLabel',
   'main.share.shareForm.remainingTimeLabel',
+  'main.replaceIp.buy.pleaseRead',
+  'main.replaceIp.buy.agreementName',
 ];
 
 /** Keys that the simplified catalogue leaves out on purpose (read by no screen). */

@@ -12,6 +12,7 @@ import { messageCentreTexts } from './main-section/message-centre';
 import { settingsDialogTexts } from './main-section/settings-dialog';
 import { transferTexts } from './main-section/transfer';
 import { shareTexts } from './main-section/share';
+import { replaceIpTexts } from './main-section/replace-ip';
 import { uploadUninstallTexts } from './main-section/upload-uninstall';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
@@ -48,6 +49,7 @@ export const zh = withSectionTexts([
   coinExchangeTexts.zh,
   transferTexts.zh,
   shareTexts.zh,
+  replaceIpTexts.zh,
   instanceDialogTexts.zh,
   adbTexts.zh,
   instanceTexts.zh,

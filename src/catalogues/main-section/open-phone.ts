@@ -52,7 +52,7 @@ const zh = {
     transfer: {
       pleaseClosePhone: '请先关闭正在控制的云手机',
       transferPhone: '转移云手机',
-      maxTransferTips: '单次转移不能超过{num}台',
+      maxTransferTips: '单次转让云手机不能超过{num}台',
     },
     group: {
       moveTit: '移动分组',
@@ -177,7 +177,7 @@ const tw = {
     transfer: {
       pleaseClosePhone: '請先關閉正在控制的雲手機',
       transferPhone: '轉移雲手機',
-      maxTransferTips: '單次轉移不能超過{num}台',
+      maxTransferTips: '單次轉讓雲手機不能超過{num}臺',
     },
     group: {
       moveTit: '移動分組',

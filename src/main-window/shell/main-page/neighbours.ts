@@ -13,6 +13,8 @@ export interface MemberStoreLike {
   hydrateTodaySigned(userId: string): void;
   loadTodaySigned(userId: string): Promise<void>;
   loadMemberInfo(flag: boolean): Promise<void>;
+  /** 1 when the account may pay with its currency (the phone menu's coin exchange). */
+  canUseVrCurrency?: number;
 }
 
 export interface DiscoverBadgeLike {
