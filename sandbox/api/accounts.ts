@@ -144,8 +144,13 @@ export function installAccounts(serve: Serve, state: ApiState): void {
       profilePhoto: user.profilePhoto,
       subscriberCode: user.subscriberCode,
       mobile: user.phone,
-      // The demo accounts have passed the real-name check, so no real-name pop-up holds the main page's pop-up slot.
-      realAuthStatus: 1,
+      acctNo: user.phone || user.userId,
+      hasPassword: user.password ? 1 : 0,
+      // Accounts count as verified unless a test says otherwise, so no real-name pop-up holds the main page's pop-up slot.
+      realAuthStatus: user.realAuthStatus ?? 1,
+      forceRealAuth: user.forceRealAuth ?? 0,
+      realName: user.realName ?? '',
+      idNumber: user.idNumber ?? '',
     });
   });
 

@@ -19,6 +19,7 @@ import { accountBook, installInstances } from './instances';
 import { createGateway } from './gateway';
 import { installMainPage } from './main-page';
 import { installMessages } from './messages';
+import { installPersonalCentre } from './personal-centre';
 import { keepState } from './persist';
 import { installPhoneFiles } from './phone-files';
 import { installSignInFlows } from './sign-in-flows';
@@ -90,6 +91,7 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
   installInstances(serve, sandbox, state);
   installInstanceDialogs(serve, sandbox, (userId) => accountBook(state, userId));
   installMainPage(serve, sandbox);
+  installPersonalCentre(serve, sandbox, state);
 
   sandbox.control('expire-token', (body) => expireTokens(state, typeof body.token === 'string' ? body.token : undefined));
   sandbox.control('slow-renewal', (body) => {

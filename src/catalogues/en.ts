@@ -15,6 +15,7 @@ import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
 import { registerRewardTexts } from './main-section/register-reward';
+import { personalCentreTexts } from './main-section/personal-centre';
 import * as general from './general/en';
 import { login } from './login/en';
 import { mainShell, mainShellPhone } from './main-section/en';
@@ -22,6 +23,7 @@ import { phone } from './phone/en';
 
 export const en = withSectionTexts([
   registerRewardTexts.en,
+  personalCentreTexts.en,
   phoneWindowTexts.en,
   openPhoneTexts.en,
   networkDiagnosisTexts.en,

@@ -15,6 +15,7 @@ import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
 import { registerRewardTexts } from './main-section/register-reward';
+import { personalCentreTexts } from './main-section/personal-centre';
 import * as general from './general/tw';
 import { login } from './login/tw';
 import { mainShell, mainShellPhone } from './main-section/tw';
@@ -22,6 +23,7 @@ import { phone } from './phone/tw';
 
 export const tw = withSectionTexts([
   registerRewardTexts.tw,
+  personalCentreTexts.tw,
   phoneWindowTexts.tw,
   openPhoneTexts.tw,
   networkDiagnosisTexts.tw,

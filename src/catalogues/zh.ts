@@ -16,6 +16,7 @@ import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
 import { phoneWindowTexts } from './main-section/phone-window';
 import { registerRewardTexts } from './main-section/register-reward';
+import { personalCentreTexts } from './main-section/personal-centre';
 import * as general from './general/zh';
 import { login } from './login/zh';
 import { mainShell, mainShellPhone } from './main-section/zh';
@@ -23,6 +24,7 @@ import { phone } from './phone/zh';
 
 export const zh = withSectionTexts([
   registerRewardTexts.zh,
+  personalCentreTexts.zh,
   phoneWindowTexts.zh,
   openPhoneTexts.zh,
   networkDiagnosisTexts.zh,
