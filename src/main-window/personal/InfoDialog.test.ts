@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PAGE_SETTINGS_GLOBAL } from '../../bridge/page-settings';
 import { i18n } from '../../catalogues';
 import { createBridgeFake } from '../../client-core/test-support/bridge-fake';
-import { envelope, type FakeAnswer, type SeenRequest } from '../../client-core/test-support/http-fake';
+import { envelope, testSettings, type FakeAnswer, type SeenRequest } from '../../client-core/test-support/http-fake';
 import { createTestPage } from '../../client-core/test-support/page';
 import InfoDialog from './InfoDialog.vue';
 
@@ -19,7 +20,12 @@ vi.mock('../../client-core/messages/custom-msg', async (original) => {
   return { ...real, CustomMsg: { success: record, error: record, wraning: record, info: record } };
 });
 
+const scope = globalThis as unknown as Record<string, unknown>;
+beforeEach(() => {
+  scope[PAGE_SETTINGS_GLOBAL] = testSettings;
+});
 afterEach(() => {
+  delete scope[PAGE_SETTINGS_GLOBAL];
   document.body.innerHTML = '';
   toasts.length = 0;
   boxAnswer.action = 'confirm';
@@ -101,8 +107,12 @@ describe('the personal centre', () => {
     vm.form.nickName = 'typed';
     await click('personal-photo');
     expect(wrapper.emitted('open-avatar-selector')).toHaveLength(1);
-    await wrapper.setProps({ visible: false });
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    const finishClosing = async () => {
+      await wrapper.setProps({ visible: false });
+      wrapper.findComponent({ name: 'ElDialog' }).vm.$emit('closed');
+      await flushPromises();
+    };
+    await finishClosing();
     vm.applySelectedAvatar(choice());
     await wrapper.setProps({ visible: true });
     await flushPromises();
@@ -110,8 +120,7 @@ describe('the personal centre', () => {
 
     // an ordinary close resets the form from the user record
     await click('personal-close');
-    await wrapper.setProps({ visible: false });
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await finishClosing();
     await wrapper.setProps({ visible: true });
     await flushPromises();
     expect([vm.form.nickName, vm.form.profilePhoto]).toEqual(['old', '']);
