@@ -155,6 +155,7 @@ describe('the personal centre', () => {
 
     await openCentre(main);
     await main.click('[data-testid="personal-tab-realName"]');
+    await shot(main, 'real-name-tab');
     await main.fill('[data-testid="real-name-field"]', '张三');
     await main.fill('[data-testid="real-name-id-field"]', '11010519491231002X');
     const userId = user(phone).userId;
@@ -168,6 +169,7 @@ describe('the personal centre', () => {
     await main.locator('[data-testid="personal-centre"]').waitFor({ state: 'hidden' });
     await openCentre(main);
     await main.click('[data-testid="personal-tab-realName"]');
+    await shot(main, 'real-name-verified');
     expect(await main.locator('[data-testid="real-name-name"]').innerText()).toBe('张*');
     expect(await main.locator('[data-testid="real-name-id"]').innerText()).toBe('110***********002X');
     await running.pop()!.stop();
@@ -184,13 +186,19 @@ describe('the personal centre', () => {
     const phone = '13911110003';
     const { main } = await newUser(phone);
     await openCentre(main);
+    await main.click('[data-testid="personal-tab-invitation"]');
+    await shot(main, 'invitation');
+    await main.click('[data-testid="personal-tab-settingPwd"]');
+    await shot(main, 'setting-password');
     await main.click('[data-testid="personal-tab-bindPhone"]');
+    await shot(main, 'bind-step-1');
     await main.click('[data-testid="bind-step-btn"]');
     await control('demand-captcha', { mobile: phone });
     await main.click('[data-testid="bind-old-code-btn"]');
     await main.waitForSelector('[data-testid="bind-old-captcha-img"]', { timeout: 5000 });
     const text = await control('captcha-text', { mobile: phone });
     await main.fill('[data-testid="bind-old-captcha"]', text);
+    await shot(main, 'bind-step-2');
     await main.click('[data-testid="bind-old-code-btn"]');
     await main.waitForSelector('[data-testid="bind-old-code-btn"]:disabled');
     const oldCode = await waitFor(() => control('sms-code', { mobile: phone, type: 'IDENTITY_VERIFICATION' }), 5000, 'the old code');
@@ -219,7 +227,10 @@ describe('the personal centre', () => {
     await toast(main, '验证码已发送');
     const code = await waitFor(() => control('sms-code', { mobile: phone, type: 'USER_CLOSING' }), 5000, 'the code');
     await main.fill('[data-testid="cancellation-code"]', code);
+    await shot(main, 'cancellation-code');
     await main.click('[data-testid="cancellation-continue"]');
+    await main.waitForSelector('[data-testid="cancellation-confirm"]');
+    await shot(main, 'cancellation-confirm');
     await main.click('[data-testid="cancellation-confirm"]');
     await toast(main, '注销成功');
     await main.waitForSelector('[data-testid="login-page"]', { timeout: 15000 });
