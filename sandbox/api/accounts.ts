@@ -149,8 +149,9 @@ export function installAccounts(serve: Serve, state: ApiState): void {
       // Accounts count as verified unless a test says otherwise, so no real-name pop-up holds the main page's pop-up slot.
       realAuthStatus: user.realAuthStatus ?? 1,
       forceRealAuth: user.forceRealAuth ?? 0,
-      realName: user.realName ?? '',
-      idNumber: user.idNumber ?? '',
+      // a verified account shows its name and number masked, as the service gives them
+      realName: user.realName || ((user.realAuthStatus ?? 1) === 1 ? '演**' : ''),
+      idNumber: user.idNumber || ((user.realAuthStatus ?? 1) === 1 ? '110***********1234' : ''),
     });
   });
 
