@@ -127,9 +127,12 @@ describe('the personal centre', () => {
     await openCentre(main);
     await main.click('[data-testid="personal-photo"]');
     await main.locator('[data-testid="avatar-picker"]').waitFor();
-    // the picker opens on its first tab and keeps the present avatar chosen
-    await main.click('[data-testid="avatar-tab-city"]');
-    expect(await main.locator('[data-testid="avatar-city-chengdu"].selected').count()).toBe(0);
+    // the title bar shows the stored picture too
+    await main.waitForSelector('[data-testid="user-block"] img[src*="avatar-city-chengdu-panda.png"]', { timeout: 10000 });
+    // the picker opens on its first tab with the present avatar still chosen: OK hands it back at once
+    await main.click('[data-testid="avatar-ok"]');
+    await main.locator('[data-testid="personal-centre"]').waitFor();
+    await main.waitForSelector('[data-testid="personal-photo"] img[src*="avatar-city-chengdu-panda"]', { timeout: 10000 });
   }, 120000);
 
   it('the real-name pop-up: an unverified user may put it off; a forced one may only verify or log out; the tab verifies', async () => {
