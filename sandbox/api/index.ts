@@ -24,6 +24,7 @@ import { installMarketing } from './marketing';
 import { installMessages } from './messages';
 import { installOrderHistory } from './order-history';
 import { installRedeemCodes } from './redeem-codes';
+import { installPersonalCentre } from './personal-centre';
 import { keepState } from './persist';
 import { installPhoneFiles } from './phone-files';
 import { installShop } from './shop';
@@ -108,6 +109,7 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
   installShare(serve, sandbox, state);
   // Last: its order, QR and payment-state routes take IP-package orders and hand the others on.
   installReplaceIp(serve, sandbox, (userId) => accountBook(state, userId));
+  installPersonalCentre(serve, sandbox, state);
 
   sandbox.control('expire-token', (body) => expireTokens(state, typeof body.token === 'string' ? body.token : undefined));
   sandbox.control('slow-renewal', (body) => {

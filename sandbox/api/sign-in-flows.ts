@@ -39,7 +39,7 @@ interface CaptchaState {
 
 const captchaStates = new WeakMap<object, CaptchaState>();
 
-function captchaStateOf(state: ApiState): CaptchaState {
+export function captchaStateOf(state: ApiState): CaptchaState {
   let found = captchaStates.get(state.switches);
   if (!found) {
     found = { demanded: new Set(), issued: new Map() };

@@ -23,6 +23,7 @@ import { exchangeCodeTexts } from './exchange-code';
 import { membershipTexts } from './main-section/membership';
 import { couponTexts } from './main-section/coupons';
 import { shopTexts } from './shop';
+import { personalCentreTexts } from './main-section/personal-centre';
 import * as general from './general/en';
 import { login } from './login/en';
 import { mainShell, mainShellPhone } from './main-section/en';
@@ -36,6 +37,7 @@ export const en = withSectionTexts([
   shopTexts.en,
   registerRewardTexts.en,
   membershipTexts.en,
+  personalCentreTexts.en,
   phoneWindowTexts.en,
   openPhoneTexts.en,
   networkDiagnosisTexts.en,

@@ -23,6 +23,7 @@ import { exchangeCodeTexts } from './exchange-code';
 import { membershipTexts } from './main-section/membership';
 import { couponTexts } from './main-section/coupons';
 import { shopTexts } from './shop';
+import { personalCentreTexts } from './main-section/personal-centre';
 import * as general from './general/tw';
 import { login } from './login/tw';
 import { mainShell, mainShellPhone } from './main-section/tw';
@@ -36,6 +37,7 @@ export const tw = withSectionTexts([
   shopTexts.tw,
   registerRewardTexts.tw,
   membershipTexts.tw,
+  personalCentreTexts.tw,
   phoneWindowTexts.tw,
   openPhoneTexts.tw,
   networkDiagnosisTexts.tw,

@@ -24,6 +24,7 @@ import { exchangeCodeTexts } from './exchange-code';
 import { membershipTexts } from './main-section/membership';
 import { couponTexts } from './main-section/coupons';
 import { shopTexts } from './shop';
+import { personalCentreTexts } from './main-section/personal-centre';
 import * as general from './general/zh';
 import { login } from './login/zh';
 import { mainShell, mainShellPhone } from './main-section/zh';
@@ -37,6 +38,7 @@ export const zh = withSectionTexts([
   shopTexts.zh,
   registerRewardTexts.zh,
   membershipTexts.zh,
+  personalCentreTexts.zh,
   phoneWindowTexts.zh,
   openPhoneTexts.zh,
   networkDiagnosisTexts.zh,
