@@ -18,7 +18,6 @@ import { DEMO_ACCOUNT, findUserByPhone, type ApiState, type SandboxUser } from '
 
 export const PERSONAL_CODE_TYPES = ['UPDATE_PASSWORD', 'IDENTITY_VERIFICATION', 'BIND_MOBILE', 'USER_CLOSING'];
 export const PROMOTE_CODE_SETTLED = 106034;
-export const PROMOTE_CODE_INVALID = 106035;
 export const REAL_NAME_REFUSED = 101201;
 export const PHONE_TAKEN = 101013;
 /** Invitation codes the sandbox knows: bound at once, or settled by the service already. */
@@ -188,7 +187,8 @@ export function installPersonalCentre(serve: Serve, sandbox: Sandbox, state: Api
       user.promoteCodeBound = true;
       return answer(null, PROMOTE_CODE_SETTLED, '邀请关系已生效');
     }
-    if (code !== PROMOTE_CODES.valid) return answer(null, PROMOTE_CODE_INVALID, '邀请码无效');
+    // other codes follow the shop's invitation rules
+    if (code !== PROMOTE_CODES.valid) return ctx.next();
     user.promoteCodeBound = true;
     return answer(null);
   });

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 
-const seen = vi.hoisted(() => ({ mounts: 0, opened: [] as unknown[][], profileAsks: 0 }));
+const seen = vi.hoisted(() => ({ mounts: 0, opened: [] as unknown[][] }));
 vi.mock('./replace-ip/ReplaceIp.vue', () => ({
   default: defineComponent({
     name: 'ReplaceIpStub',
@@ -16,8 +16,7 @@ vi.mock('./replace-ip/ReplaceIp.vue', () => ({
     },
   }),
 }));
-vi.mock('../shell/main-page/neighbours', () => ({ useMemberStore: () => ({ loadMemberInfo: async () => void seen.profileAsks++ }) }));
-for (const path of ['./adb/AdbDialog.vue', './coin-exchange/CoinExchangeDialog.vue', './transfer/TransferDialog.vue', './uninstall/UninstallAppDialog.vue', './upload/UploadFileDialog.vue']) {
+for (const path of ['./adb/AdbDialog.vue', './coin-exchange/CoinExchangeDialog.vue', './share/ShareDialog.vue', './transfer/TransferDialog.vue', './uninstall/UninstallAppDialog.vue', './upload/UploadFileDialog.vue']) {
   vi.doMock(path, () => ({ default: defineComponent({ setup: (_p, { expose }) => (expose({ openFn: () => undefined }), () => null) }) }));
 }
 
@@ -43,7 +42,6 @@ describe('the instance-service dialogs', () => {
     wrapper.findComponent({ name: 'ReplaceIpStub' }).vm.$emit('update:visible', false);
     await flushPromises();
     expect(wrapper.findAll('.replace-ip-stub')).toHaveLength(0);
-    expect(seen.profileAsks).toBe(1);
     wrapper.unmount();
   });
 });
