@@ -104,7 +104,7 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
   installMarketing(serve, sandbox, { popups: options.marketingPopups ?? false });
   const shop = installShop(serve, sandbox, (userId) => accountBook(state, userId));
   installOrderHistory(serve, sandbox, { list: (userId) => shop.history.get(userId) ?? [], clear: (userId) => shop.history.set(userId, []) });
-  installRedeemCodes(serve, sandbox);
+  installRedeemCodes(serve, sandbox, (userId) => accountBook(state, userId));
   installMember(serve, sandbox, state);
   installShare(serve, sandbox, state);
   // Last: its order, QR and payment-state routes take IP-package orders and hand the others on.

@@ -257,7 +257,7 @@ function quote(state: ShopState, userId: string, fields: Record<string, string>)
   return { price: priceOf(goods, quantity, coupon, fields.useVrCurrency === '1') };
 }
 
-function newPhone(book: InstanceBook, goods: SandboxGoods, now: number): SandboxPhone {
+export function newPhone(book: InstanceBook, goods: Pick<SandboxGoods, 'productCode' | 'days'>, now: number): SandboxPhone {
   const product = SHOP_PRODUCTS.find((p) => p.productCode === goods.productCode) ?? SHOP_PRODUCTS[0];
   const n = book.phones.length;
   const serial = `VM${String(900000 + n)}`;

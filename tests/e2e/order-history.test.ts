@@ -72,13 +72,43 @@ describe('the order history', () => {
   }, 120000);
 });
 
+describe('redeeming codes', () => {
+  it('five codes for new phones: three are redeemed, two refused with their reasons; the history then highlights the three once', async () => {
+    await fetch(`${sandbox.url}/__control/redeem/reset-codes`, { method: 'POST', body: '{}' });
+    const main = await signedIn();
+    // the tree's head row reads "全部云手机(ticked/all)"
+    const total = async () => Number((await main.evaluate(() => document.body.innerText.match(/全部云手机\(\d+\/(\d+)\)/)?.[1])) ?? 0);
+    await waitFor(async () => (await total()) > 0, 20000, 'the phone count');
+    const before = await total();
+    await main.click('[data-testid="nav-redeemCode"]');
+    await main.locator('[data-testid="redeem-subscribe"]').waitFor();
+    await main.locator('[data-testid="redeem-subscribe"] textarea').fill('NEWPHONE0001\nNEWPHONE0002\n NEWPHONE0003\nUSEDCODE0001\nEXPIREDCODE01\nNEWPHONE0001');
+    await waitFor(async () => (await main.locator('[data-testid="redeem-code-count"]').innerText()).includes('(5)'), 10000, 'five parsed codes');
+    await main.click('[data-testid="redeem-confirm"]');
+    await main.locator('[data-testid="code-result"]').waitFor();
+    expect(await main.locator('[data-testid="code-result-success"]').innerText()).toContain('3');
+    expect(await main.locator('[data-testid="code-result-error"]').innerText()).toContain('2');
+    expect(await main.locator('[data-testid="code-result-chip"]').count()).toBe(2);
+    await main.click('[data-testid="code-result-close"]');
+    const fresh = main.locator('[data-testid="records-table"] .el-table__body tr.is-fresh');
+    await waitFor(async () => (await fresh.count()) === 3, 20000, 'three highlighted rows');
+    await main.click('[data-testid="nav-cloudPhone"]');
+    await waitFor(async () => (await total()) === before + 3, 20000, 'three new phones');
+    await main.click('[data-testid="nav-redeemCode"]');
+    await main.click('[data-testid="redeem-side-S03"]');
+    await main.locator('[data-testid="records-table"] .el-table__body tr').first().waitFor();
+    expect(await fresh.count()).toBe(0);
+  }, 120000);
+});
+
 describe('the redeem history', () => {
   it('numbers page 3 from 41, finds a code, and clears the history', async () => {
     const main = await signedIn();
     await main.click('[data-testid="nav-redeemCode"]');
+    await main.click('[data-testid="redeem-side-S03"]');
     const rows = main.locator('[data-testid="records-table"] .el-table__body tr');
     await waitFor(async () => (await rows.count()) === 20, 20000, 'the first page of records');
-    expect(await main.locator('[data-testid="exchange-records"]').innerText()).toContain('共45条记录');
+    expect(await main.locator('[data-testid="exchange-records"]').innerText()).toMatch(/共4[58]条记录/);
     await main.locator('[data-testid="records-pager"] .number', { hasText: '3' }).click();
     await waitFor(async () => (await rows.count()) === 5, 20000, 'the third page');
     expect((await rows.first().locator('td').first().innerText()).trim()).toBe('41');
