@@ -130,7 +130,7 @@ export function installMarketing(serve: Serve, sandbox: Sandbox, switches: Marke
     { couponCenterId: 'CC3', couponName: '续费9折券', couponType: 'disc', discount: 90, stock: 50, goodsList: [RENEW], usageDesc: '续费任意云手机可用' },
     { couponCenterId: 'CC4', couponName: '新购立减20元', couponType: 'cash', discount: 2000, stock: 20, goodsList: [BUY] },
   ];
-  const picture = (hue: number) => png(460, 560, (x, y) => [(hue + x) % 256, (y / 3) % 256, 200]);
+  const picture = (hue: number) => png(460, 560, (x, y) => [Math.min(255, (hue % 160) + Math.floor((x * 90) / 460)), Math.floor((y * 200) / 560), 200]);
   const banner = (id: number) => png(300, 150, (x, y) => [(id * 37) % 256, (x + id * 11) % 256, (y * 2) % 256]);
 
   sandbox.control('marketing-popups', (body) => {
