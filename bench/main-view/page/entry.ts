@@ -55,7 +55,7 @@ function handlerFor(book: ReturnType<typeof account>) {
       const key = `${f.groupId ?? ''}/${current}/${size}`;
       let text = encodedPages.get(key);
       if (text === undefined) {
-        text = JSON.stringify(envelope(0, { instanceList: list.slice((current - 1) * size, current * size), proxyList: [] }).body);
+        text = JSON.stringify((envelope(0, { instanceList: list.slice((current - 1) * size, current * size), proxyList: [] }) as { body: unknown }).body);
         encodedPages.set(key, text);
       }
       return { body: text };
