@@ -36,6 +36,7 @@ async function main(): Promise<void> {
       await once(n); // warm-up
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await once(n));
+      if (process.env.MAIN_VIEW_BENCH_TRACE) console.log(n, runs.map((r) => r.refreshScriptMs.toFixed(1)).join(" "));
       const pick = (key: keyof Figures) => median(runs.map((r) => r[key]));
       return { loadMs: pick('loadMs'), refreshMs: pick('refreshMs'), refreshScriptMs: pick('refreshScriptMs'), transportMs: pick('transportMs'), shown: n };
     };

@@ -3,7 +3,7 @@
 // every phone (the empty-list filter), then refreshes with all of them ticked,
 // and answers the script time of each step.
 import { createPinia, setActivePinia } from 'pinia';
-import { createApp, nextTick } from 'vue';
+import { createApp, nextTick, toRaw } from 'vue';
 import { i18n } from '../../../src/catalogues';
 import { createApiClient, setPageClient } from '../../../src/client-core/api/service';
 import { createLocalLock } from '../../../src/client-core/api/renew-token';
@@ -37,16 +37,28 @@ function account(n: number) {
 }
 
 function handlerFor(book: ReturnType<typeof account>) {
+  // The account's phones by group, indexed once: the fake server's own lookups
+  // stay out of the page's figures.
+  const byGroup = new Map(book.groups.map((g) => [g.groupId, book.phones.filter((p) => p.groupId === g.groupId)]));
+  const encodedPages = new Map<string, string>();
   return (request: SeenRequest) => {
     const f = request.fields as Record<string, string>;
     if (request.path.endsWith('/group/list')) {
-      return envelope(0, book.groups.map((g) => ({ ...g, instanceCount: book.phones.filter((p) => p.groupId === g.groupId).length })));
+      return envelope(0, book.groups.map((g) => ({ ...g, instanceCount: byGroup.get(g.groupId)?.length ?? 0 })));
     }
     if (request.path.endsWith('/subins/page')) {
-      const list = book.phones.filter((p) => !f.groupId || p.groupId === f.groupId);
+      const list = f.groupId ? (byGroup.get(f.groupId) ?? []) : book.phones;
       const size = Number(f.size) || 501;
       const current = Number(f.current) || 1;
-      return envelope(0, { instanceList: list.slice((current - 1) * size, current * size), proxyList: [] });
+      // A server sends its page as text it has encoded; encoding it once keeps
+      // that work out of the page's figures.
+      const key = `${f.groupId ?? ''}/${current}/${size}`;
+      let text = encodedPages.get(key);
+      if (text === undefined) {
+        text = JSON.stringify((envelope(0, { instanceList: list.slice((current - 1) * size, current * size), proxyList: [] }) as { body: unknown }).body);
+        encodedPages.set(key, text);
+      }
+      return { body: text };
     }
     return envelope(0, null);
   };
@@ -109,7 +121,8 @@ async function benchRefresh(): Promise<{ refreshMs: number; shown: number }> {
   const refreshMs = performance.now() - start;
   const cards = document.querySelectorAll('.preview-item-box.checked').length;
   if (cards === 0) throw new Error('no ticked card on screen after the refresh');
-  return { refreshMs, shown: vm.view.shownInstances.value.filter((phone) => phone.check).length };
+  // counted on the plain records, so the check adds no reactive reads to the refresh's figure
+  return { refreshMs, shown: toRaw(vm.view.shownInstances.value).filter((phone) => toRaw(phone).check).length };
 }
 
 /** The API client's share of a refresh: the same page requests, answered and decoded. */

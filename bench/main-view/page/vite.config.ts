@@ -9,5 +9,5 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': resolve(import.meta.dirname, '../../../src') } },
   logLevel: 'warn',
-  build: { target: 'es2022', chunkSizeWarningLimit: 4000 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 4000, minify: process.env.BENCH_NO_MINIFY ? false : 'esbuild' },
 });

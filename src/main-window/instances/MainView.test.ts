@@ -1,11 +1,21 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PAGE_SETTINGS_GLOBAL } from '../../bridge/page-settings';
 import { i18n } from '../../catalogues';
 import { createBridgeFake } from '../../client-core/test-support/bridge-fake';
-import { envelope, type SeenRequest } from '../../client-core/test-support/http-fake';
+import { envelope, testSettings, type SeenRequest } from '../../client-core/test-support/http-fake';
 import { createTestPage } from '../../client-core/test-support/page';
 import MainView from './MainView.vue';
+
+// The page's settings, as the host gives every page (the real-name pop-up names the product from them).
+const scope = globalThis as unknown as Record<string, unknown>;
+beforeEach(() => {
+  scope[PAGE_SETTINGS_GLOBAL] = testSettings;
+});
+afterEach(() => {
+  delete scope[PAGE_SETTINGS_GLOBAL];
+});
 
 const CHANNELS = ['phone-win-close', 'screen-shot-buffer', 'change-win-inPreview-tips', 'instance-win-show', 'screen-status', 'refresh-main-view-group'];
 

@@ -8,7 +8,7 @@
 // listed twice), and each load carries a generation so an answer of a load
 // that a newer one superseded changes nothing.
 import type { Rect } from './drag-select';
-import { nextTick, reactive, ref, type Ref } from 'vue';
+import { nextTick, reactive, ref, toRaw, type Ref } from 'vue';
 import { t } from '../../catalogues';
 import type { PageHostBridge } from '../../client-core/host-bridge';
 import type { ApiResponse, Fields } from '../../client-core/api/types';
@@ -272,7 +272,9 @@ export function useMainView(ports: MainViewPorts) {
       const snapshot = new Map(
         groupList.value.map((g) => [g.groupId, { check: g.check, isIndeterminate: g.isIndeterminate, showAll: g.showAll, children: g.children }]),
       );
-      const shown = shownInstances.value;
+      // read on the plain records: a snapshot needs no tracking, and thousands of
+      // phones read through their reactive faces cost more than the snapshot
+      const shown = toRaw(shownInstances.value).map((phone) => toRaw(phone));
       const selectedIds = new Set(hadGroups ? shown.filter((p) => p.check).map((p) => p.instanceId) : []);
       const openIds = new Set(shown.filter((p) => p.inPreview).map((p) => p.instanceId));
       const shownIds = new Set(shown.map((p) => p.instanceId));
@@ -321,7 +323,7 @@ export function useMainView(ports: MainViewPorts) {
 
       const keep = (phone: InstanceRecord) =>
         keepPrevious ? shownIds.has(phone.instanceId) : selectedIds.has(phone.instanceId) || openIds.has(phone.instanceId);
-      shownInstances.value = groupList.value.flatMap((group) => group.children.filter(keep));
+      shownInstances.value = toRaw(groupList.value).flatMap((group) => toRaw(toRaw(group).children).filter((phone) => keep(toRaw(phone))));
 
       await nextTick();
       ports.toolbar()?.updateCheckStatus();

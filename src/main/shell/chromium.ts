@@ -35,7 +35,9 @@ import { prepareBrowserProfile } from './browser-profile';
 import { ChromiumWindow, type HideMode, type WindowHost } from './chromium-window';
 import { Listeners } from './events';
 import {
+  callText,
   installPageSettings,
+  joinPageScripts,
   openPopup,
   readClipboard,
   readScreens,
@@ -108,7 +110,7 @@ export function browserArguments(options: Pick<ChromiumShellOptions, 'headless' 
   // empty page gets the app's renderer going while the browser starts, so
   // the main page that follows needs no new process.
   const args = [
-    `--app=${APP_ORIGIN}${blankPagePath}`,
+    `--app=${APP_ORIGIN}${blankPagePath}?preload=main`,
     // The app's host name goes to the page server; every other name resolves as usual.
     `--host-resolver-rules=MAP ${new URL(APP_ORIGIN).hostname} 127.0.0.1:${pagePort}`,
     // Without it Chromium warns about the resolver rule in a bar across the window.
@@ -348,14 +350,16 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       launched.exposeBinding(WINDOW_EVENT_BINDING, onWindowReport),
       launched.exposeBinding(SHORTCUT_KEY_BINDING, onShortcutKey),
       launched.exposeBinding(OUTSIDE_ADDRESS_BINDING, onOutsideAddress),
-      // Page scripts run in the order they were added: the settings before the bridge.
-      (async () => {
-        await launched.addInitScript(installPageSettings, { name: PAGE_SETTINGS_GLOBAL, origin: APP_ORIGIN, settings: options.pageSettings });
-        if (bridgeScript !== undefined) await launched.addInitScript({ content: topFrameOnly(bridgeScript, APP_ORIGIN) });
-        await launched.addInitScript(watchWindow, { origin: APP_ORIGIN, binding: WINDOW_EVENT_BINDING, guardKeys: !options.development });
-        await launched.addInitScript(reportShortcutKeys, { origin: APP_ORIGIN, binding: SHORTCUT_KEY_BINDING });
-        await launched.addInitScript(keepToAppOrigin, { origin: APP_ORIGIN, binding: OUTSIDE_ADDRESS_BINDING });
-      })(),
+      // The page scripts as one, in their order: the settings before the bridge.
+      launched.addInitScript({
+        content: joinPageScripts([
+          callText(installPageSettings, { name: PAGE_SETTINGS_GLOBAL, origin: APP_ORIGIN, settings: options.pageSettings }),
+          ...(bridgeScript !== undefined ? [topFrameOnly(bridgeScript, APP_ORIGIN)] : []),
+          callText(watchWindow, { origin: APP_ORIGIN, binding: WINDOW_EVENT_BINDING, guardKeys: !options.development }),
+          callText(reportShortcutKeys, { origin: APP_ORIGIN, binding: SHORTCUT_KEY_BINDING }),
+          callText(keepToAppOrigin, { origin: APP_ORIGIN, binding: OUTSIDE_ADDRESS_BINDING }),
+        ]),
+      }),
       session.then(async (opened) => {
         browserSession = opened;
         await grantAppPermissions(opened);

@@ -91,6 +91,19 @@ export const reportShortcutKeys = pageFunction<{ origin: string; binding: string
 }`);
 
 /** Wraps the bridge script so that it runs only in top-level frames of the app origin. */
+/** A page function called with its argument, as the text of a page script. */
+export function callText<Arg>(fn: (arg: Arg) => unknown, arg: Arg): string {
+  return `(${String(fn)})(${JSON.stringify(arg)});`;
+}
+
+/**
+ * Page scripts as one, run in the given order: one request to the browser
+ * instead of one each. A script that throws stops only itself.
+ */
+export function joinPageScripts(scripts: string[]): string {
+  return scripts.map((script) => `try {\n${script}\n} catch (error) {\n  console.error('[page script]', error);\n}`).join('\n');
+}
+
 export function topFrameOnly(script: string, origin: string): string {
   return `if (window.top === window && location.origin === ${JSON.stringify(origin)}) {\n${script}\n}`;
 }

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageFileOf, pageUrl, startPageServer, type PageServer } from './page-server';
+import { mainPagePreloads, pageFileOf, pageUrl, startPageServer, type PageServer } from './page-server';
 
 describe('page addresses', () => {
   it.each([
@@ -99,6 +99,12 @@ describe('the page server', () => {
     expect(answer.body).not.toContain('secret');
   });
 
+  it('lets the browser keep the hashed bundle files, never the pages themselves', async () => {
+    expect((await get('/assets/app.js')).headers['cache-control']).toBe('max-age=31536000, immutable');
+    expect((await get('/')).headers['cache-control']).toBe('no-cache');
+    expect((await get('/__shell/blank')).headers['cache-control']).toBe('no-cache');
+  });
+
   it('stops answering once closed', async () => {
     const other = await startPageServer(join(dir, 'pages'));
     await other.close();
@@ -108,5 +114,40 @@ describe('the page server', () => {
       req.end();
     });
     expect(refused).toBe(true);
+  });
+});
+
+describe('the start page', () => {
+  let pages: string;
+
+  beforeAll(() => {
+    pages = mkdtempSync(join(tmpdir(), 'orvanta-start-page-'));
+    mkdirSync(join(pages, 'main-window'), { recursive: true });
+    writeFileSync(
+      join(pages, 'main-window', 'index.html'),
+      [
+        '<script type="module" crossorigin src="/assets/main-1a.js"></script>',
+        '<link rel="modulepreload" crossorigin href="/assets/shared-2b.js">',
+        '<link rel="stylesheet" crossorigin href="/assets/main-3c.css">',
+        // nothing but the folder's own files is ever linked
+        '<script type="module" src="https://elsewhere.test/x.js"></script>',
+        '<link rel="stylesheet" href="/assets/a.css&quot;><script>">',
+        '<script src="/assets/classic.js"></script>',
+      ].join('\n'),
+    );
+  });
+
+  afterAll(() => rmSync(pages, { recursive: true, force: true }));
+
+  it("preloads the main page's scripts and styles without running them", async () => {
+    expect(await mainPagePreloads(pages)).toBe(
+      '<link rel="modulepreload" crossorigin href="/assets/main-1a.js">' +
+        '<link rel="modulepreload" crossorigin href="/assets/shared-2b.js">' +
+        '<link rel="preload" as="style" crossorigin href="/assets/main-3c.css">',
+    );
+  });
+
+  it('is empty when the main page is missing', async () => {
+    expect(await mainPagePreloads(join(pages, 'nowhere'))).toBe('');
   });
 });

@@ -116,16 +116,52 @@ export function pageFileOf(pagesDir: string, pathname: string): string | undefin
   return isInside(root, file) ? file : undefined;
 }
 
+/**
+ * Links that fetch and compile the main page's scripts and styles without
+ * running them: the browser's start page carries them, so the main page's
+ * files are in the browser while it is still starting.
+ */
+export async function mainPagePreloads(pagesDir: string): Promise<string> {
+  let html: string;
+  try {
+    html = await readFile(join(pagesDir, 'main-window', 'index.html'), 'utf8');
+  } catch {
+    return '';
+  }
+  const links: string[] = [];
+  const asset = (tag: string, name: string) => /^\/assets\/[\w.-]+$/.exec(new RegExp(`\\b${name}="([^"]+)"`).exec(tag)?.[1] ?? '')?.[0];
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    if (/^<script\b/.test(tag) && /type="module"/.test(tag)) {
+      const src = asset(tag, 'src');
+      if (src) links.push(`<link rel="modulepreload" crossorigin href="${src}">`);
+    } else if (/rel="modulepreload"/.test(tag)) {
+      const href = asset(tag, 'href');
+      if (href) links.push(`<link rel="modulepreload" crossorigin href="${href}">`);
+    } else if (/rel="stylesheet"/.test(tag)) {
+      const href = asset(tag, 'href');
+      if (href) links.push(`<link rel="preload" as="style" crossorigin href="${href}">`);
+    }
+  }
+  return links.join('');
+}
+
 /** The answer to a request of the app origin. */
 export async function answerPageRequest(pagesDir: string, url: URL): Promise<PageResponse> {
-  if (url.pathname === blankPagePath) return ok('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>', contentTypes['.html']);
+  if (url.pathname === blankPagePath) {
+    const preloads = url.searchParams.get('preload') === 'main' ? await mainPagePreloads(pagesDir) : '';
+    return ok(`<!doctype html><html><head><meta charset="utf-8">${preloads}</head><body></body></html>`, contentTypes['.html']);
+  }
   const file = pageFileOf(pagesDir, url.pathname);
   if (!file) return notFound();
   try {
     // A link in the folder may point anywhere: only a file that really lies in it is served.
     const real = await realpath(file);
     if (!isInside(await realpath(pagesDir), real) || !(await stat(real)).isFile()) return notFound();
-    return ok(await readFile(real), contentTypeOf(file));
+    const answer = ok(await readFile(real), contentTypeOf(file));
+    // The bundles' own files carry their content's hash in their names: the
+    // browser may keep them (and the code it compiled from them) for good.
+    if (url.pathname.startsWith('/assets/')) answer.headers['cache-control'] = 'max-age=31536000, immutable';
+    return answer;
   } catch {
     return notFound();
   }
