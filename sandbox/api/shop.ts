@@ -534,7 +534,7 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
     return true;
   });
   sandbox.control('shop-state', () => ({
-    orders: state.orders.map(({ paymentCode, goodsId, quantity, amount, currPrice, couponId, mode, settled, qrFetches }) => ({ paymentCode, goodsId, quantity, amount, currPrice, couponId, mode, settled, qrFetches })),
+    orders: state.orders.map(({ paymentCode, businessType, goodsId, quantity, amount, currPrice, couponId, instanceIds, mode, settled, qrFetches }) => ({ paymentCode, businessType, goodsId, quantity, amount, currPrice, couponId, instanceIds, mode, settled, qrFetches })),
     calculations: state.calculations,
     history: Object.fromEntries(state.history),
   }));
