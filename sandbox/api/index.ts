@@ -94,7 +94,7 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
   installInstances(serve, sandbox, state);
   installInstanceDialogs(serve, sandbox, (userId) => accountBook(state, userId));
   installMainPage(serve, sandbox);
-  const shop = installShop(serve, sandbox, (userId) => accountBook(state, userId));
+  const shop = installShop(serve, sandbox, (userId) => accountBook(state, userId), () => state.books.entries());
   installOrderHistory(serve, sandbox, { list: (userId) => shop.history.get(userId) ?? [], clear: (userId) => shop.history.set(userId, []) });
   installRedeemCodes(serve, sandbox);
   installMember(serve, sandbox, state);

@@ -10,7 +10,8 @@
 //   shop-calculator  {zero: boolean}         the calculator answers 0 for every price
 //   shop-retention   {on: boolean}           the retention offer (on: once per account)
 //   shop-expire-coupon {couponId}            the coupon expires: calculator and order answer 107026
-//   shop-state       {}                      {orders, calculations, history}
+//   shop-processing  {instanceId, orderId?}  a paid order of that phone is held as still processing
+//   shop-state       {}                      {orders, calculations, history, refunds}
 import QRCode from 'qrcode';
 import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
@@ -143,6 +144,8 @@ interface Order {
   markedPaid: boolean;
   settled: boolean;
   qrFetches: number;
+  /** A paid order the service still processes: listed by the check of orders in progress until cancelled. */
+  processing?: { orderId: string; orderTime: string };
 }
 
 export interface OrderHistoryEntry {
@@ -175,6 +178,8 @@ export interface ShopState {
   priceChangeFen: number;
   payMode: { mode: 'pay' | 'fail' | 'never'; delayMs: number };
   boundInvitations: Set<string>;
+  /** Order ids cancelled with their amount returned. */
+  refunds: string[];
 }
 
 function goodsById(id: unknown): SandboxGoods | undefined {
@@ -310,10 +315,11 @@ export function createShopState(): ShopState {
     priceChangeFen: 0,
     payMode: { mode: 'pay', delayMs: 4000 },
     boundInvitations: new Set(),
+    refunds: [],
   };
 }
 
-export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: string | undefined) => InstanceBook): ShopState {
+export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: string | undefined) => InstanceBook, books: () => Iterable<[string, InstanceBook]> = () => []): ShopState {
   const state = createShopState();
   let serial = 0;
   const retentionPicture = png(460, 560, (x, y) => [240 - Math.floor(y / 8), 90 + Math.floor(x / 6), 60]);
@@ -443,7 +449,22 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
     return answer({ goodsId: goods?.goodsId, goodsActId: goods?.goodsActId, salePrice: goods?.salePrice, picUrl: `${sandbox.url}/sandbox/pictures/retention.png` });
   });
 
-  serve(routes.reqCheckUpgrade, () => answer([]));
+  serve(routes.reqCheckUpgrade, ({ fields, session }) => {
+    const ids = String(fields.instanceIdList ?? '').split(',').filter(Boolean);
+    const held = state.orders.filter((order) => order.userId === (session?.userId ?? '') && order.processing && order.instanceIds.some((id) => ids.includes(id)));
+    return answer(held.map((order) => ({ upgrading: true, orderId: order.processing!.orderId, orderTime: order.processing!.orderTime })));
+  });
+
+  serve(routes.reqCancelUpgrade, ({ fields, session }) => {
+    const ids = String(fields.orderIdList ?? '').split(',').filter(Boolean);
+    const held = state.orders.filter((order) => order.userId === (session?.userId ?? '') && order.processing && ids.includes(order.processing.orderId));
+    if (held.length === 0) return answer(null, 104090, '订单不存在或已完成');
+    for (const order of held) {
+      state.refunds.push(order.processing!.orderId);
+      order.processing = undefined;
+    }
+    return answer(null);
+  });
 
   serve(routes.reqCreateOrder, ({ fields, session }) => {
     const userId = session?.userId ?? '';
@@ -533,10 +554,36 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
     state.expiredCoupons.add(String(body.couponId ?? ''));
     return true;
   });
+  sandbox.control('shop-processing', (body) => {
+    const instanceId = String(body.instanceId ?? '');
+    const owner = [...books()].find(([, book]) => book.phones.some((phone) => phone.instanceId === instanceId))?.[0];
+    if (!owner) throw new Error(`no phone ${instanceId}`);
+    const orderId = String(body.orderId ?? `${Date.now()}${String(++serial).padStart(4, '0')}`);
+    state.orders.push({
+      paymentCode: `PAY${orderId}`,
+      userId: owner,
+      businessType: 'B02',
+      goodsId: '5001',
+      quantity: 1,
+      amount: 2990,
+      currPrice: 2990,
+      couponId: '',
+      instanceIds: [instanceId],
+      createdAt: Date.now(),
+      mode: 'pay',
+      delayMs: 0,
+      markedPaid: true,
+      settled: true,
+      qrFetches: 0,
+      processing: { orderId, orderTime: new Date().toISOString().slice(0, 19).replace('T', ' ') },
+    });
+    return { orderId };
+  });
   sandbox.control('shop-state', () => ({
     orders: state.orders.map(({ paymentCode, businessType, goodsId, quantity, amount, currPrice, couponId, instanceIds, mode, settled, qrFetches }) => ({ paymentCode, businessType, goodsId, quantity, amount, currPrice, couponId, instanceIds, mode, settled, qrFetches })),
     calculations: state.calculations,
     history: Object.fromEntries(state.history),
+    refunds: state.refunds,
   }));
   return state;
 }

@@ -119,4 +119,36 @@ describe('renewing in the shop', () => {
     await main.waitForSelector('[data-testid="view-cloudPhone"]', { state: 'visible', timeout: 15000 });
     await shot(main, 'after-pay');
   });
+
+  it('a phone with an order still processing: "保留原订单" orders nothing; "继续新订单" cancels it, pays the new one and tells of the change', async () => {
+    const { main } = await signedIn();
+    const id = demoId(8);
+    const { orderId } = await control('shop-processing', { instanceId: id, orderId: '880001' });
+    await renewFromMenu(main, id);
+    await ticked(main, id).waitFor({ timeout: 15000 });
+    await waitFor(async () => ((await main.locator('[data-testid="pay-total"]').innerText()).trim() !== '￥0' ? true : undefined), 15000);
+    const ordersBefore = (await control('shop-state')).orders.length;
+
+    const keepDialog = main.locator('[data-testid="tip-dialog"]', { hasText: '订单中有正在处理中的订单' });
+    await main.click('[data-testid="pay-button"]');
+    await keepDialog.waitFor({ timeout: 10000 });
+    expect(await keepDialog.innerText()).toContain('更换为新订单后，原订单的支付金额将原路返还。');
+    await shot(main, 'keep-or-continue');
+    await main.locator('[data-testid="tip-dialog-cancel"]', { hasText: '保留原订单' }).click();
+    await main.waitForSelector('text=系统正在为您加急处理', { timeout: 5000 });
+    expect((await control('shop-state')).orders.length).toBe(ordersBefore);
+
+    await main.click('[data-testid="pay-button"]');
+    await keepDialog.waitFor({ timeout: 10000 });
+    await main.locator('[data-testid="tip-dialog-confirm"]', { hasText: '继续新订单' }).click();
+    await main.waitForSelector('[data-testid="pay-dialog"]', { state: 'visible', timeout: 15000 });
+    const state = await control('shop-state');
+    expect(state.refunds).toEqual([orderId]);
+    expect(state.orders.length).toBe(ordersBefore + 1);
+    expect(state.orders.at(-1).instanceIds).toEqual([id]);
+    await control('shop-mark-paid');
+    await main.getByText('变更提示').waitFor({ timeout: 10000 });
+    await main.getByText('已为您变更升级订单，原订单金额将原路返还，可在订阅记录中查询').waitFor();
+    await shot(main, 'switched');
+  });
 });
