@@ -19,6 +19,7 @@ import { answer, type ApiAnswer, type Serve } from './gateway';
 import type { InstanceBook, SandboxPhone } from './instances';
 import { png, sendPicture } from './pictures';
 import { SHOP_PRODUCTS, type SandboxProduct } from './shop-catalogue';
+import { installShopUpgrade, MONEY_UPGRADE_GOODS, upgradeOffers, upgradePhone } from './shop-upgrade';
 
 const DAY = 86_400_000;
 const COIN_BALANCE = 1250;
@@ -146,6 +147,8 @@ interface Order {
   qrFetches: number;
   /** A paid order the service still processes: listed by the check of orders in progress until cancelled. */
   processing?: { orderId: string; orderTime: string };
+  /** An upgrade's target product and configuration. */
+  upgrade?: { targetProductCode: string; attributeId: string };
 }
 
 export interface OrderHistoryEntry {
@@ -331,17 +334,22 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
   function settle(order: Order): void {
     if (order.settled) return;
     order.settled = true;
-    const goods = goodsById(order.goodsId);
-    if (!goods) return;
+    const goods = order.upgrade ? undefined : goodsById(order.goodsId);
+    if (!goods && !order.upgrade) return;
     const book = bookOf(order.userId);
     const now = Date.now();
     const touched: SandboxPhone[] = [];
-    if (order.businessType === 'B02') {
+    if (order.upgrade) {
       for (const phone of book.phones.filter((p) => order.instanceIds.includes(p.instanceId))) {
-        phone.expTime = Math.max(phone.expTime, now) + goods.days * DAY;
+        upgradePhone(phone, order.upgrade.targetProductCode, order.upgrade.attributeId);
         touched.push(phone);
       }
-    } else {
+    } else if (order.businessType === 'B02') {
+      for (const phone of book.phones.filter((p) => order.instanceIds.includes(p.instanceId))) {
+        phone.expTime = Math.max(phone.expTime, now) + (goods?.days ?? 0) * DAY;
+        touched.push(phone);
+      }
+    } else if (goods) {
       for (let i = 0; i < order.quantity; i++) {
         const phone = newPhone(book, goods, now);
         book.phones.push(phone);
@@ -357,7 +365,7 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
     history.unshift({
       orderCode: order.paymentCode,
       orderStatus: 'allocation_done',
-      goodsName: goods.goodsName,
+      goodsName: goods?.goodsName ?? '补差价升级',
       paymentAmount: order.amount,
       createTime: order.createdAt,
       businessType: order.businessType,
@@ -414,7 +422,19 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
     return answer([...seen].map(([attributeId, attributeNameOuter]) => ({ attributeId, attributeNameOuter })));
   });
 
+  const upgrades = installShopUpgrade(serve, sandbox, bookOf);
+  const upgradeTarget = (userId: string | undefined, fields: Record<string, string>) => {
+    const phone = bookOf(userId).phones.find((p) => p.instanceId === (fields.instanceIds ?? '').split(',')[0]);
+    return phone && fields.targetProductCode ? { phone, ...upgradeOffers(phone, fields.targetProductCode) } : undefined;
+  };
+
   serve(routes.reqPayCal, ({ fields, session }) => {
+    if (fields.businessType === 'B05') {
+      const target = upgradeTarget(session?.userId, fields);
+      if (!target) return answer(null, 104021, '请选择云手机');
+      const price = target.upgradePrice;
+      return answer({ unitPrice: price, orderAmount: price, couponDiscountAmount: 0, paymentAmount: price, totalVrCurrency: COIN_BALANCE, deductTotalAmount: Math.min(COIN_BALANCE, price) });
+    }
     const result = quote(state, session?.userId ?? '', fields);
     if ('refused' in result) return result.refused;
     const price = state.calculatorZero ? { ...result.price, paymentAmount: 0, unitPrice: 0, orderAmount: 0 } : result.price;
@@ -468,6 +488,7 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
 
   serve(routes.reqCreateOrder, ({ fields, session }) => {
     const userId = session?.userId ?? '';
+    if (fields.businessType === 'B05') return upgradeOrder(userId, fields);
     const goods = goodsById(fields.goodsId);
     if (!goods) return answer(null, 104020, '商品不存在');
     const isRetention = fields.osVersionId === '0' && fields.businessType === 'B01' && !!fields.goodsActId && fields.goodsId === '1006';
@@ -508,6 +529,40 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
     }
     return answer({ paymentCode, paymentAmount: amount, priceDiff, goodsName: goods.goodsName });
   });
+
+  function upgradeOrder(userId: string, fields: Record<string, string>): ApiAnswer {
+    const target = upgradeTarget(userId, fields);
+    if (!target) return answer(null, 104021, '请选择云手机');
+    if (upgrades.mode() === 'refuse') return answer(null, 104076, '该云手机暂不支持升级到此配置');
+    const upgrade = { targetProductCode: fields.targetProductCode ?? '', attributeId: fields.attributeId ?? '' };
+    if (fields.purchaseType === 'U02') {
+      // The remaining time the client showed; the service converts its own figure.
+      const durationDiff = target.afterUpgradeExpTime - (Number(fields.currPrice) || 0);
+      upgradePhone(target.phone, upgrade.targetProductCode, upgrade.attributeId, Date.now() + target.afterUpgradeExpTime);
+      return answer({ paymentAmount: 0, durationDiff: Math.abs(durationDiff) > 60_000 ? durationDiff : 0 });
+    }
+    const paymentCode = `PAY${Date.now()}${String(++serial).padStart(4, '0')}`;
+    const currPrice = Number(fields.currPrice);
+    state.orders.push({
+      paymentCode,
+      userId,
+      businessType: 'B05',
+      goodsId: MONEY_UPGRADE_GOODS,
+      quantity: 1,
+      amount: target.upgradePrice,
+      currPrice,
+      couponId: '',
+      instanceIds: [target.phone.instanceId],
+      createdAt: Date.now(),
+      mode: state.payMode.mode,
+      delayMs: state.payMode.delayMs,
+      markedPaid: false,
+      settled: false,
+      qrFetches: 0,
+      upgrade,
+    });
+    return answer({ paymentCode, paymentAmount: target.upgradePrice, priceDiff: Number.isFinite(currPrice) ? target.upgradePrice - currPrice : 0, goodsName: '补差价升级' });
+  }
 
   serve(routes.reqPayCode, async ({ fields, res }) => {
     const order = state.orders.find((o) => o.paymentCode === fields.paymentCode);

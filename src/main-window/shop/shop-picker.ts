@@ -22,6 +22,8 @@ export interface ShopPickerHandle {
   getSelectedGroups?(): unknown;
   restoreSelectedGroups?(groups: unknown): void;
   handleFromInstance?(request: ShopRequest): void;
+  disableAndUncheckInstance?(instanceId: string): void;
+  resetAllInstanceEnableMark?(): void;
   /** The target group the picker opens (`groupId` of a request). */
   setTargetGroup?(groupId: string | undefined): void;
 }
