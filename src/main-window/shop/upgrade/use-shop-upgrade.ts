@@ -156,18 +156,18 @@ export function useShopUpgrade(deps: ShopUpgradeDeps) {
     up.productId = entry.productId;
     if (entry.productCode === CUSTOMIZED) {
       up.chosenCode = CUSTOMIZED;
-      const custom = chosenTarget();
-      if (custom) {
-        up.productId = custom.productId;
-        applyProduct(custom);
-      }
-    } else {
-      up.chosenCode = entry.productCode;
-      up.customCode = '';
+      // The custom chips choose their first entry when the chosen one is not among them.
+      const custom = chosenTarget() ?? up.customTargets[0];
+      up.targetName = custom?.productName ?? entry.productName;
+      syncOrderFields();
+      if (custom) selectCustomTarget(custom, true);
+      return;
     }
+    up.chosenCode = entry.productCode;
+    up.customCode = '';
     up.targetName = entry.productName;
     syncOrderFields();
-    if (entry.productCode !== CUSTOMIZED && entry.productCode !== state.currentProductCode) applyProduct(entry);
+    if (entry.productCode !== state.currentProductCode) applyProduct(entry);
   }
 
   function selectCustomTarget(product: ShopProduct, automatic = false, keepSearch = false): void {
