@@ -90,6 +90,7 @@ describe('renewing in the shop', () => {
     await openWindow(client, main, id);
     await renewFromMenu(main, id);
     await ticked(main, id).waitFor({ timeout: 15000 });
+    await main.waitForTimeout(300); // the tick's paint, for the picture
     await shot(main, 'from-instance');
 
     // the group "分组1" holds phones 600 to 749: a fourth of them are LITE

@@ -67,9 +67,11 @@ describe('upgrading in the shop', () => {
     await main.click('[data-testid="upgrade-rules"]');
     await main.waitForSelector('[data-testid="upgrade-rules-panel"]');
     await shot(main, 'time-way');
+    await main.click('[data-testid="upgrade-rules"]');
     expect((await main.locator('[data-testid="pay-button"]').innerText()).trim()).toBe('立即升级');
     await main.click('[data-testid="pay-button"]');
     await main.waitForSelector('[data-testid="up-dialog"]', { state: 'visible', timeout: 10000 });
+    await main.waitForTimeout(400);
     await shot(main, 'up-dialog');
     await main.click('[data-testid="up-dialog-confirm"]');
     await main.click('[data-testid="up-dialog-confirm"]');
