@@ -62,6 +62,15 @@ describe('the sandbox phone list of the shop picker', () => {
     expect(page2.data.length).toBe(99);
   });
 
+  it('a big group of more than 1,000 phones is listed whole for a group check, with its blocked phones', async () => {
+    const { groupId } = await control('shop-big-group', { userId: [...state.users.values()].find((user) => user.phone === '13800000000')?.userId, count: 1200 });
+    const groups = await call(routes.reqGroupList.path, { productCodes: 'LITE', beGrantShow: 1, customProduct: 2, disable: 0 });
+    expect(groups.data.find((group: { groupId: string }) => group.groupId === groupId).instanceCount).toBe(1200);
+    const whole = await call(routes.reqPhoneList.path, { groupId, productCodes: 'LITE', beGrantShow: 1, customProduct: 2, disable: 0, size: 1200 });
+    expect(whole.data).toHaveLength(1200);
+    expect(whole.data.filter((phone: { enableMark: number }) => phone.enableMark === 1)).toHaveLength(24);
+  });
+
   it('offers both upgrade ways for a phone, and refuses it under the switch', async () => {
     const phone = (await list({ groupId: '1', productCodes: 'LITE' })).data[10];
     const offers = await call(routes.reqUpgradeInfo.path, { instanceId: phone.instanceId, attributeId: 'A2', productId: '102' });

@@ -11,6 +11,7 @@
 //   shop-retention   {on: boolean}           the retention offer (on: once per account)
 //   shop-expire-coupon {couponId}            the coupon expires: calculator and order answer 107026
 //   shop-processing  {instanceId, orderId?}  a paid order of that phone is held as still processing
+//   shop-big-group   {userId?, count?}       adds a group of that many LITE phones (default 1,200; every 50th blocked)
 //   shop-state       {}                      {orders, calculations, history, refunds}
 import QRCode from 'qrcode';
 import { routes } from '../../src/client-core/api/paths';
@@ -633,6 +634,24 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
       processing: { orderId, orderTime: new Date().toISOString().slice(0, 19).replace('T', ' ') },
     });
     return { orderId };
+  });
+  sandbox.control('shop-big-group', (body) => {
+    const entries = [...books()];
+    const owner = entries.find(([userId]) => userId === String(body.userId ?? '')) ?? entries[0];
+    if (!owner) throw new Error('no account');
+    const book = owner[1];
+    const groupId = String(900 + book.groups.length);
+    book.groups.push({ groupId, groupName: '大分组' });
+    const goods = goodsById('1001')!;
+    const now = Date.now();
+    for (let i = 0; i < (Number(body.count) || 1200); i++) {
+      const phone = newPhone(book, goods, now);
+      phone.groupId = groupId;
+      phone.tagName = `大组${i}`;
+      if (i % 50 === 49) phone.enableMark = 1;
+      book.phones.push(phone);
+    }
+    return { groupId };
   });
   sandbox.control('shop-state', () => ({
     orders: state.orders.map(({ paymentCode, businessType, goodsId, quantity, amount, currPrice, couponId, instanceIds, mode, settled, qrFetches }) => ({ paymentCode, businessType, goodsId, quantity, amount, currPrice, couponId, instanceIds, mode, settled, qrFetches })),
