@@ -152,4 +152,17 @@ describe('renewing in the shop', () => {
     await main.getByText('已为您变更升级订单，原订单金额将原路返还，可在订阅记录中查询').waitFor();
     await shot(main, 'switched');
   });
+
+  it('ticking a group of 1,200 phones from the renewal side checks the first 500 and tells of the cap', async () => {
+    const { groupId } = await control('shop-big-group', { count: 1200 });
+    const { main } = await signedIn();
+    await main.click('[data-testid="nav-shop"]');
+    await main.click('[data-testid="business-B02"]');
+    await main.waitForSelector(`[data-testid="tree-group-${groupId}"]`, { timeout: 15000 });
+    await main.locator(`[data-testid="tree-group-check-${groupId}"]`).click();
+    await main.waitForSelector('text=最多只能选择500台设备，当前已选500台', { timeout: 15000 });
+    await main.waitForSelector('text=续时云手机 数量：500', { timeout: 10000 });
+    expect(await main.locator(`[data-testid="tree-group-check-${groupId}"] .el-checkbox__input.is-indeterminate`).count()).toBe(1);
+    await shot(main, 'big-group');
+  });
 });
