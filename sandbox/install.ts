@@ -22,6 +22,8 @@ export interface InstallOptions {
   stateFile?: string;
   /** Delete the demo state file and start afresh. */
   reset?: boolean;
+  /** Hand out the home pop-ups' offers, adverts and new-coupon notices from the start (the demo). */
+  marketingPopups?: boolean;
 }
 
 export async function installAll(sandbox: Sandbox, options: InstallOptions = {}): Promise<void> {

@@ -146,8 +146,14 @@ export function installAccounts(serve: Serve, state: ApiState): void {
       profilePhoto: user.profilePhoto,
       subscriberCode: user.subscriberCode,
       mobile: user.phone,
-      // The demo accounts have passed the real-name check, so no real-name pop-up holds the main page's pop-up slot.
-      realAuthStatus: 1,
+      acctNo: user.phone || user.userId,
+      hasPassword: user.password ? 1 : 0,
+      // Accounts count as verified unless a test says otherwise, so no real-name pop-up holds the main page's pop-up slot.
+      realAuthStatus: user.realAuthStatus ?? 1,
+      forceRealAuth: user.forceRealAuth ?? 0,
+      // a verified account shows its name and number masked, as the service gives them
+      realName: user.realName || ((user.realAuthStatus ?? 1) === 1 ? '演**' : ''),
+      idNumber: user.idNumber || ((user.realAuthStatus ?? 1) === 1 ? '110***********1234' : ''),
     });
   });
 

@@ -10,6 +10,11 @@ export function installCoinExchange(serve: Serve, phoneOf: (userId: string | und
   const balances = new Map<string, number>();
   const balanceOf = (userId: string | undefined) => balances.get(userId ?? '') ?? 1250;
 
+  // The member profile as far as the coin exchange needs it: the currency may be used.
+  serve(routes.getProfileExt, ({ session }) =>
+    answer({ userXp: 0, currentGradeName: 'L1', currentGradeCode: 'L1', vrCurrencyNums: balanceOf(session?.userId), hasDialogShow: 0, canUseVrCurrency: 1 }),
+  );
+
   serve(routes.previewVrCurrencyExchange, ({ fields, session }) => {
     if (!phoneOf(session?.userId, fields.instanceId ?? '')) return answer(null, 300001, '云手机不存在');
     return answer({ unitCoinPerDay, balance: balanceOf(session?.userId) });

@@ -32,10 +32,17 @@ export interface ApiContext {
   fields: Record<string, string>;
   /** The caller's sign-in on routes that need one. */
   session: Session | undefined;
+  /**
+   * The handler served on this route before this one (one request path can
+   * serve several features, such as orders of the shop and of IP packages);
+   * without one, a "not found" envelope.
+   */
+  next: () => ReturnType<ApiHandler>;
 }
 
 /** An envelope, or undefined when the handler has written the answer itself. */
 export type ApiHandler = (ctx: ApiContext) => ApiAnswer | undefined | Promise<ApiAnswer | undefined>;
+type Handled = (ctx: Omit<ApiContext, 'next'>) => ReturnType<ApiHandler>;
 
 export interface RouteOptions {
   /** The route needs a signed-in caller (default true). */
@@ -54,7 +61,14 @@ function take<T extends { remaining: number }>(map: Map<string, T>, path: string
 }
 
 export function createGateway(sandbox: Sandbox, state: ApiState): Serve {
-  return (route, handler, options = {}) => {
+  const served = new Map<string, Handled>();
+  return (route, newest, options = {}) => {
+    const key = `${route.method.toUpperCase()} ${route.path}`;
+    const previous = served.get(key);
+    served.set(key, (ctx) => newest({ ...ctx, next: () => (previous ? previous(ctx) : answer(null, 404, 'not found')) }));
+    // A later feature on the same path goes in front and hands on what is not its own.
+    if (previous) return;
+    const handler: Handled = (ctx) => served.get(key)!(ctx);
     const needsAuth = options.auth ?? true;
     sandbox.route(route.method, route.path, async (req, res) => {
       state.counters.requests[route.path] = (state.counters.requests[route.path] ?? 0) + 1;

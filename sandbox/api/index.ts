@@ -8,6 +8,7 @@
 //   image-error     {path?, code?, msg?, times?} a JSON error envelope on a picture path
 //   api-counters    {}                       {renewals, requests by path}
 //   api-reset       {}                       switches off, counters zero
+//   marketing-popups {on?}                   pending offers, home adverts and new-coupon notices on (or off)
 import type { PageSettings } from '../../src/bridge/page-settings';
 import { routes, type Route } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
@@ -19,12 +20,16 @@ import { accountBook, installInstances } from './instances';
 import { createGateway } from './gateway';
 import { installMainPage } from './main-page';
 import { installMember } from './member';
+import { installMarketing } from './marketing';
 import { installMessages } from './messages';
 import { installOrderHistory } from './order-history';
 import { installRedeemCodes } from './redeem-codes';
+import { installPersonalCentre } from './personal-centre';
 import { keepState } from './persist';
 import { installPhoneFiles } from './phone-files';
 import { installShop } from './shop';
+import { installShare } from './share';
+import { installReplaceIp } from './replace-ip';
 import { installSignInFlows } from './sign-in-flows';
 import { createApiState, expireTokens, resetSwitches, type ApiState } from './state';
 
@@ -72,6 +77,8 @@ export interface ApiOptions {
   /** Start afresh: delete the state file first. */
   reset?: boolean;
   log?: (line: string) => void;
+  /** Hand out the home pop-ups' offers, adverts and new-coupon notices from the start (the demo). */
+  marketingPopups?: boolean;
 }
 
 export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState {
@@ -94,10 +101,15 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
   installInstances(serve, sandbox, state);
   installInstanceDialogs(serve, sandbox, (userId) => accountBook(state, userId));
   installMainPage(serve, sandbox);
+  installMarketing(serve, sandbox, { popups: options.marketingPopups ?? false });
   const shop = installShop(serve, sandbox, (userId) => accountBook(state, userId), () => state.books.entries());
   installOrderHistory(serve, sandbox, { list: (userId) => shop.history.get(userId) ?? [], clear: (userId) => shop.history.set(userId, []) });
   installRedeemCodes(serve, sandbox);
   installMember(serve, sandbox, state);
+  installShare(serve, sandbox, state);
+  // Last: its order, QR and payment-state routes take IP-package orders and hand the others on.
+  installReplaceIp(serve, sandbox, (userId) => accountBook(state, userId));
+  installPersonalCentre(serve, sandbox, state);
 
   sandbox.control('expire-token', (body) => expireTokens(state, typeof body.token === 'string' ? body.token : undefined));
   sandbox.control('slow-renewal', (body) => {

@@ -119,7 +119,8 @@ export function makeDemoBook(now = Date.now(), sizes = DEMO_GROUP_SIZES): Instan
         ransomTime: 0,
         expReminderMark: '0',
         expReminder: '',
-        freeMark: 0,
+        // a few trial phones, which cannot be shared or transferred
+        freeMark: !fake && n % 50 === 8 ? 1 : 0,
         canUpgrade: '1',
         isParentInstance: n % 30 === 4 ? 1 : 0,
         networkProtocol: n % 4 === 0 ? 'DS' : 'V4',
@@ -340,7 +341,7 @@ export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState
   serve(routes.getActivityWebLink, () => answer({ activityWebLink: `${sandbox.url}/sandbox/invite` }));
 
   installImageUpdate(serve, bookOf);
-  installTransfer(serve, bookOf);
+  installTransfer(serve, bookOf, state, sandbox);
   installCoinExchange(serve, (userId, instanceId) => bookOf(userId).phones.find((phone) => phone.instanceId === instanceId) as { expTime?: number } | undefined);
   // Tests change a phone's fields in place (its name, its marks) to show how the client draws them.
   sandbox.control('instances/update', (body) => {

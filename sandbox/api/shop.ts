@@ -113,7 +113,7 @@ const ANDROID_VERSIONS = [
   { attributeId: 12, attributeName: 'Android 12' },
 ];
 
-interface SandboxCoupon {
+export interface SandboxCoupon {
   couponId: string;
   couponName: string;
   couponType: 'cash' | 'disc';
@@ -122,7 +122,7 @@ interface SandboxCoupon {
   usageDesc: string;
 }
 
-const COUPONS: SandboxCoupon[] = [
+export const COUPONS: SandboxCoupon[] = [
   { couponId: '501', couponName: '立减5元券', couponType: 'cash', discount: 500, goodsIds: ['1001', '1003', '1101'], usageDesc: '购买指定商品可用' },
   { couponId: '502', couponName: '8.5折券', couponType: 'disc', discount: 85, goodsIds: ['1001', '1201', '1301'], usageDesc: '购买指定商品可用' },
   { couponId: '503', couponName: '季卡全额抵扣券', couponType: 'cash', discount: 10000, goodsIds: ['1003'], usageDesc: '季卡全额抵扣' },
@@ -195,7 +195,7 @@ function couponsOf(state: ShopState, userId: string, goodsId: string): SandboxCo
   return COUPONS.filter((coupon) => coupon.goodsIds.includes(goodsId) && !used.has(coupon.couponId));
 }
 
-function couponRecord(coupon: SandboxCoupon, now = Date.now()) {
+export function couponRecord(coupon: SandboxCoupon, now = Date.now()) {
   return {
     couponId: coupon.couponId,
     couponName: coupon.couponName,

@@ -39,7 +39,7 @@ interface CaptchaState {
 
 const captchaStates = new WeakMap<object, CaptchaState>();
 
-function captchaStateOf(state: ApiState): CaptchaState {
+export function captchaStateOf(state: ApiState): CaptchaState {
   let found = captchaStates.get(state.switches);
   if (!found) {
     found = { demanded: new Set(), issued: new Map() };
@@ -191,10 +191,15 @@ export function installSignInFlows(sandbox: Sandbox, serve: Serve, state: ApiSta
       return result;
     };
 
+  // One check per request, also when several features serve the code route in a chain.
+  const checkedRequests = new WeakSet<object>();
   const codeRequest =
     (send: ApiHandler): ApiHandler =>
-    (ctx) =>
-      captchaCheck(ctx.fields) ?? send(ctx);
+    (ctx) => {
+      if (checkedRequests.has(ctx.req)) return send(ctx);
+      checkedRequests.add(ctx.req);
+      return captchaCheck(ctx.fields) ?? send(ctx);
+    };
 
   serve(
     routes.getCaptcha,

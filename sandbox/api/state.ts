@@ -29,6 +29,14 @@ export interface SandboxUser {
   hasBindMobile: number;
   /** Registered by a sign-in of this run and not yet given its new-user reward. */
   rewardPending?: boolean;
+  /** The personal centre's account record (./personal-centre.ts); absent fields take their defaults there. */
+  realAuthStatus?: number;
+  forceRealAuth?: number;
+  realName?: string;
+  idNumber?: string;
+  promoteCodeBound?: boolean;
+  /** The account asked to be closed. */
+  closing?: boolean;
 }
 
 /** One issued token pair. A refresh token works once: using it retires the pair. */

@@ -10,6 +10,8 @@ import { imageUpdateTexts } from './main-section/image-update';
 import { messageCentreTexts } from './main-section/message-centre';
 import { settingsDialogTexts } from './main-section/settings-dialog';
 import { transferTexts } from './main-section/transfer';
+import { shareTexts } from './main-section/share';
+import { replaceIpTexts } from './main-section/replace-ip';
 import { uploadUninstallTexts } from './main-section/upload-uninstall';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
@@ -19,7 +21,9 @@ import { unreadKeyTexts } from './main-section/unread-keys';
 import { orderHistoryTexts } from './main-section/order-history';
 import { exchangeCodeTexts } from './exchange-code';
 import { membershipTexts } from './main-section/membership';
+import { couponTexts } from './main-section/coupons';
 import { shopTexts } from './shop';
+import { personalCentreTexts } from './main-section/personal-centre';
 import * as general from './general/en';
 import { login } from './login/en';
 import { mainShell, mainShellPhone } from './main-section/en';
@@ -29,9 +33,11 @@ export const en = withSectionTexts([
   unreadKeyTexts.en,
   orderHistoryTexts.en,
   exchangeCodeTexts.en,
+  couponTexts.en,
   shopTexts.en,
   registerRewardTexts.en,
   membershipTexts.en,
+  personalCentreTexts.en,
   phoneWindowTexts.en,
   openPhoneTexts.en,
   networkDiagnosisTexts.en,
@@ -43,6 +49,8 @@ export const en = withSectionTexts([
   imageUpdateTexts.en,
   coinExchangeTexts.en,
   transferTexts.en,
+  shareTexts.en,
+  replaceIpTexts.en,
   instanceDialogTexts.en,
   adbTexts.en,
   instanceTexts.en,

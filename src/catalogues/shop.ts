@@ -81,11 +81,6 @@ const zh = {
       wechatPay: '微信扫码支付',
       getQrcodeFailTxt: '获取二维码失败，请再次发起支付',
     },
-    explore: {
-      timeLabel: '时间：',
-      todayNoTips: '今日不再提示',
-      nodata: '暂无数据',
-    },
     grouping: {
       all: '全部',
       oneExpire: '1天内到期',
@@ -204,11 +199,6 @@ const en = {
       wechatPay: 'WechatPay',
       getQrcodeFailTxt: 'Failed to get the QR code, please start the payment again',
     },
-    explore: {
-      timeLabel: 'Time: ',
-      todayNoTips: 'Do not show again today',
-      nodata: 'No data',
-    },
     grouping: {
       all: 'All',
       oneExpire: 'Expires within 1 day',
@@ -326,11 +316,6 @@ const tw = {
       alipayPay: '支付寶掃碼支付',
       wechatPay: '微信掃碼支付',
       getQrcodeFailTxt: '獲取二維碼失敗，請再次發起支付',
-    },
-    explore: {
-      timeLabel: '時間：',
-      todayNoTips: '今日不再提示',
-      nodata: '暫無資料',
     },
     grouping: {
       all: '全部',

@@ -37,6 +37,7 @@ const multiLineKeys = [
   'main.adb.stepContent',
   'main.adb.ruleContent',
   'main.uploadFile.txt2',
+  'main.share.shareRulesContent',
 ];
 /** Texts whose English and traditional wordings leave out a placeholder of the simplified one. */
 const fewerPlaceholderKeys = ['login.networkDiagnosis.feedbackDesc'];

@@ -10,6 +10,8 @@ import { imageUpdateTexts } from './main-section/image-update';
 import { messageCentreTexts } from './main-section/message-centre';
 import { settingsDialogTexts } from './main-section/settings-dialog';
 import { transferTexts } from './main-section/transfer';
+import { shareTexts } from './main-section/share';
+import { replaceIpTexts } from './main-section/replace-ip';
 import { uploadUninstallTexts } from './main-section/upload-uninstall';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
@@ -19,7 +21,9 @@ import { unreadKeyTexts } from './main-section/unread-keys';
 import { orderHistoryTexts } from './main-section/order-history';
 import { exchangeCodeTexts } from './exchange-code';
 import { membershipTexts } from './main-section/membership';
+import { couponTexts } from './main-section/coupons';
 import { shopTexts } from './shop';
+import { personalCentreTexts } from './main-section/personal-centre';
 import * as general from './general/tw';
 import { login } from './login/tw';
 import { mainShell, mainShellPhone } from './main-section/tw';
@@ -29,9 +33,11 @@ export const tw = withSectionTexts([
   unreadKeyTexts.tw,
   orderHistoryTexts.tw,
   exchangeCodeTexts.tw,
+  couponTexts.tw,
   shopTexts.tw,
   registerRewardTexts.tw,
   membershipTexts.tw,
+  personalCentreTexts.tw,
   phoneWindowTexts.tw,
   openPhoneTexts.tw,
   networkDiagnosisTexts.tw,
@@ -43,6 +49,8 @@ export const tw = withSectionTexts([
   imageUpdateTexts.tw,
   coinExchangeTexts.tw,
   transferTexts.tw,
+  shareTexts.tw,
+  replaceIpTexts.tw,
   instanceDialogTexts.tw,
   adbTexts.tw,
   instanceTexts.tw,

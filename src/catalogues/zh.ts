@@ -11,6 +11,8 @@ import { imageUpdateTexts } from './main-section/image-update';
 import { messageCentreTexts } from './main-section/message-centre';
 import { settingsDialogTexts } from './main-section/settings-dialog';
 import { transferTexts } from './main-section/transfer';
+import { shareTexts } from './main-section/share';
+import { replaceIpTexts } from './main-section/replace-ip';
 import { uploadUninstallTexts } from './main-section/upload-uninstall';
 import { networkDiagnosisTexts } from './main-section/network-diagnosis';
 import { openPhoneTexts } from './main-section/open-phone';
@@ -20,7 +22,9 @@ import { unreadKeyTexts } from './main-section/unread-keys';
 import { orderHistoryTexts } from './main-section/order-history';
 import { exchangeCodeTexts } from './exchange-code';
 import { membershipTexts } from './main-section/membership';
+import { couponTexts } from './main-section/coupons';
 import { shopTexts } from './shop';
+import { personalCentreTexts } from './main-section/personal-centre';
 import * as general from './general/zh';
 import { login } from './login/zh';
 import { mainShell, mainShellPhone } from './main-section/zh';
@@ -30,9 +34,11 @@ export const zh = withSectionTexts([
   unreadKeyTexts.zh,
   orderHistoryTexts.zh,
   exchangeCodeTexts.zh,
+  couponTexts.zh,
   shopTexts.zh,
   registerRewardTexts.zh,
   membershipTexts.zh,
+  personalCentreTexts.zh,
   phoneWindowTexts.zh,
   openPhoneTexts.zh,
   networkDiagnosisTexts.zh,
@@ -44,6 +50,8 @@ export const zh = withSectionTexts([
   imageUpdateTexts.zh,
   coinExchangeTexts.zh,
   transferTexts.zh,
+  shareTexts.zh,
+  replaceIpTexts.zh,
   instanceDialogTexts.zh,
   adbTexts.zh,
   instanceTexts.zh,

@@ -48,15 +48,29 @@ function rawKeys(page: Page): Promise<string[]> {
 }
 
 const seen = new Map<string, string[]>();
+const visited: string[] = [];
 async function look(page: Page, where: string): Promise<void> {
+  visited.push(where);
   await page.waitForTimeout(300);
   const keys = await rawKeys(page);
   if (keys.length) seen.set(where, keys);
 }
 
+/** Closes what is open: Escape first, then the close mark of any dialog still shown. */
 async function closeDialogs(main: Page): Promise<void> {
   await main.keyboard.press('Escape');
-  await main.waitForTimeout(200);
+  await main.waitForTimeout(300);
+  for (let round = 0; round < 3; round++) {
+    if (!(await main.locator('.el-overlay:visible').count())) return;
+    const mark = main
+      .locator('.el-overlay:visible')
+      .last()
+      .locator('.el-dialog__headerbtn, .framed__close, [data-testid$="-close"], .head__close, [class*="close"]:not(.el-overlay)')
+      .first();
+    if (!(await mark.count())) return;
+    await mark.click({ timeout: 3000 }).catch(() => undefined);
+    await main.waitForTimeout(300);
+  }
 }
 
 async function launchIn(language: string): Promise<{ client: RunningClient; main: Page; profile: ClientProfile }> {
@@ -79,6 +93,7 @@ const phonePages = (client: RunningClient) =>
 describe.each(['en', 'tw'])('the client in %s', (language) => {
   it('shows no catalogue key on the sign-in page, the main view, its menus and dialogs, and a phone window', async () => {
     seen.clear();
+    visited.length = 0;
     const { client, main } = await launchIn(language);
     await look(main, 'sign-in page');
     await signInWithSmsCode(main);
@@ -106,23 +121,27 @@ describe.each(['en', 'tw'])('the client in %s', (language) => {
       if (!(await entry.count())) continue;
       await entry.click();
       await look(main, `tab ${tab}`);
+      // leaving the shop may first show its retention offer
+      const offer = main.locator('[data-testid="detain-overlay"]');
+      if (await offer.isVisible().catch(() => false)) {
+        await look(main, 'retention offer');
+        await main.keyboard.press('Escape');
+        await offer.waitFor({ state: 'hidden' });
+      }
     }
 
-    for (const row of ['person', 'discount', 'shopHistory', 'couponCenter', 'setUp', 'accounts']) {
-      await main.locator('[data-testid="user-block"]').hover();
-      const entry = main.locator(`[data-testid="menu-${row}"], [data-testid="${row === 'accounts' ? 'switch-account' : 'none'}"]`).first();
-      await entry.waitFor({ timeout: 5000 }).catch(() => undefined);
-      if (!(await entry.isVisible())) continue;
+    for (const row of ['person', 'discount', 'shopHistory', 'couponCenter', 'setUp', 'switch-account']) {
+      await main.click('[data-testid="user-block"]');
+      await main.locator('[data-testid="user-menu"]').waitFor();
       await look(main, 'user menu');
-      await entry.click();
+      await main.click(row === 'switch-account' ? '[data-testid="switch-account"]' : `[data-testid="menu-${row}"]`);
       await look(main, `user menu ${row}`);
       await closeDialogs(main);
+      await main.mouse.click(700, 500);
     }
 
     for (const tool of ['notice', 'network-test', 'check-in']) {
-      const button = main.locator(`[data-testid="${tool}"]`);
-      if (!(await button.isVisible().catch(() => false))) continue;
-      await button.click();
+      await main.locator(`[data-testid="${tool}"]`).click();
       await look(main, `title bar ${tool}`);
       await closeDialogs(main);
     }
@@ -136,5 +155,8 @@ describe.each(['en', 'tw'])('the client in %s', (language) => {
     await look(phone, 'phone window');
 
     expect(Object.fromEntries(seen)).toEqual({});
+    expect(visited).toEqual(
+      expect.arrayContaining(['tab shop', 'tab redeemCode', 'tab discover', 'user menu person', 'user menu discount', 'user menu shopHistory', 'user menu couponCenter', 'user menu setUp', 'title bar notice', 'title bar check-in', 'phone window']),
+    );
   }, 180000);
 });

@@ -135,6 +135,9 @@ describe('signing in', () => {
     await main.click('[data-testid="saved-account"]');
     expect(await main.inputValue('[data-testid="pwd-account"]')).toBe(DEMO_ACCOUNT.phone);
     expect(await main.inputValue('[data-testid="pwd-password"]')).not.toContain(DEMO_ACCOUNT.password);
+    // with the list open again, the first press on the sign-in button signs in
+    await main.focus('[data-testid="pwd-account"]');
+    await main.waitForSelector('[data-testid="saved-accounts"]');
     await main.click('[data-testid="pwd-submit"]');
     await main.waitForSelector('[data-testid="main-page"]');
   });

@@ -1,12 +1,23 @@
-// Transferring phones as a user does it: tick a group's phones, ask for the
-// code, confirm, see them leave the group and the transfer in the records.
+// Transferring phones as a user does it: tick a group's phones (one of them on
+// trial, which the service does not accept), ask for the code with a captcha
+// first, confirm; one phone is refused, the others leave the group, the
+// records list them all, and the receiving account sees the moved phones.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT } from '../../sandbox/api/state';
 import type { Sandbox } from '../../sandbox/server';
 import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
 
+const RECEIVER = '13900000088';
+const TRIAL = '7319050000000001770';
+const REFUSED = '7319050000000001772';
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
+
+async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
+  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  return ((await response.json()) as { result: unknown }).result;
+}
 
 beforeAll(async () => {
   sandbox = await startSandbox();
@@ -18,19 +29,23 @@ afterAll(async () => {
   await sandbox?.close();
 });
 
-async function signedIn(): Promise<Page> {
+async function signedIn(phone?: string): Promise<Page> {
   const client = await launchClient(freshProfile(sandbox));
   running.push(client);
   const page = await client.page();
   await page.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(page);
+  await signInWithSmsCode(page, phone);
   await page.waitForSelector('[data-testid="main-page"]');
   return page;
 }
 
+const field = (id: string) => `:is([data-testid="${id}"] input, input[data-testid="${id}"])`;
+
 describe('transferring phones', () => {
-  it('moves the accepted phones of a group to another account and lists them in the records', async () => {
+  it('moves the accepted phones to another account, refuses one, and lists them all in the records', async () => {
     const page = await signedIn();
+    await control('instances/update', { instanceId: TRIAL, fields: { freeMark: 1 } });
+    await control('transfer-refuse', { instanceId: REFUSED, reason: '该云手机暂不支持转移' });
     await page.locator('.group-row').first().waitFor({ timeout: 20000 });
     await revealInTree(page, '[data-group="118"] .group-box');
     const before = await page.locator('[data-group="118"] .group-count').innerText();
@@ -41,20 +56,44 @@ describe('transferring phones', () => {
     await page.locator('.el-message-box .el-button--primary').click({ timeout: 3000 }).catch(() => undefined);
     const dialog = page.locator('[data-testid="transfer-dialog"]');
     await dialog.waitFor({ timeout: 15000 });
-    await waitFor(async () => (await page.locator('[data-testid="transfer-table"] tbody tr').count()) > 0, 10000, 'the transferable phones');
-    const moving = await page.locator('[data-testid="transfer-table"] tbody tr').count();
+    const rows = page.locator('[data-testid="transfer-table"] tbody tr');
+    await waitFor(async () => (await rows.count()) > 0, 10000, 'the transferable phones');
+    const table = await page.locator('[data-testid="transfer-table"]').innerText();
+    expect(table).not.toContain('VM201770');
+    expect(table).toContain('VM201772');
+    const moving = await rows.count();
 
     await page.click('[data-testid="transfer-confirm"]');
     await page.locator('[data-testid="transfer-account-error"]').waitFor();
-    await page.fill(':is([data-testid="transfer-account"] input, input[data-testid="transfer-account"])', '13900000088');
+    await page.fill(field('transfer-account'), RECEIVER);
+
+    // the service asks for a captcha first
+    await control('demand-captcha', { mobile: DEMO_ACCOUNT.phone });
+    await page.click('[data-testid="transfer-get-code"]');
+    await page.locator(field('transfer-captcha')).waitFor({ timeout: 10000 });
+    await page.fill(field('transfer-captcha'), String(await control('captcha-text', { mobile: DEMO_ACCOUNT.phone })));
     await page.click('[data-testid="transfer-get-code"]');
     await waitFor(async () => (await page.locator('[data-testid="transfer-get-code"]').innerText()).includes('秒后重新获取'), 10000, 'the countdown');
-    await page.fill(':is([data-testid="transfer-code"] input, input[data-testid="transfer-code"])', '123456');
+    const code = String(await control('transfer-code'));
+    expect(code).toMatch(/^\d{6}$/);
+    await page.fill(field('transfer-code'), code);
     await page.click('[data-testid="transfer-confirm"]');
     await page.locator('.el-message-box .el-button--primary').click();
+
+    await page.locator('.tivoro-toast', { hasText: '部分云手机转让失败' }).waitFor({ timeout: 15000 });
     await page.locator('[data-testid="transfer-history"] tbody tr').first().waitFor({ timeout: 15000 });
     expect(await page.locator('[data-testid="transfer-history"] tbody tr').count()).toBe(moving);
-    expect(await page.locator('[data-testid="transfer-history"]').innerText()).toContain('13900000088');
+    const history = await page.locator('[data-testid="transfer-history"]').innerText();
+    expect(history).toContain(RECEIVER);
+    expect(history).toContain('转移失败');
+    await page.locator('.el-tabs__item', { hasText: '转移云手机' }).first().click();
+    await waitFor(async () => (await rows.count()) === 1, 10000, 'only the refused phone left in the table');
+    expect(await page.locator('[data-testid="transfer-table"]').innerText()).toContain('VM201772');
     await waitFor(async () => (await page.locator('[data-group="118"] .group-count').innerText()) !== before, 15000, 'the group without the moved phones');
+
+    // the receiving account has them
+    const receiver = await signedIn(RECEIVER);
+    await waitFor(async () => /\((\d+\/)?[1-9]\d*\)/.test(await receiver.locator('.group-row').first().innerText()), 20000, "the receiver's phones");
+    expect(await receiver.locator('.group-row').first().innerText()).toContain(`(${moving - 1})`);
   });
 });

@@ -18,7 +18,7 @@ export const mainShell = {
   },
   personal: {
     personalCenter: 'Personal Center',
-    coupon: 'My Coupons',
+    coupon: 'Coupon',
     setUp: 'Settings',
     switchAccount: 'Switch Account',
     switchAccounting: 'Switching...',
@@ -26,9 +26,6 @@ export const mainShell = {
     logoutMsg: 'Are you sure to log out?',
     buyHistory: { tit: 'Purchase History' },
     membership: { signedIn: 'Checked in' },
-  },
-  coupon: {
-    CouponCenter: 'Coupon Center',
   },
 } satisfies CatalogueTree;
 

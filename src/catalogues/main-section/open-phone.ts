@@ -47,12 +47,12 @@ const zh = {
       expTimeLessOneHourTips: '剩余时长不足',
       shareExpTimeLessOneHourTips: '云手机剩余时长不足1小时，无法授权',
       shareEndTimeTips: '剩余：{time}',
-      maxShareTips: '单次最多分享{num}台',
+      maxShareTips: '单次授权云手机最多不超过{num}台',
     },
     transfer: {
       pleaseClosePhone: '请先关闭正在控制的云手机',
       transferPhone: '转移云手机',
-      maxTransferTips: '单次转移不能超过{num}台',
+      maxTransferTips: '单次转让云手机不能超过{num}台',
     },
     group: {
       moveTit: '移动分组',
@@ -172,12 +172,12 @@ const tw = {
       expTimeLessOneHourTips: '剩餘時長不足',
       shareExpTimeLessOneHourTips: '雲手機剩餘時長不足1小時，無法授權',
       shareEndTimeTips: '剩餘：{time}',
-      maxShareTips: '單次最多分享{num}台',
+      maxShareTips: '单次授權云手机最多不超过{num}台',
     },
     transfer: {
       pleaseClosePhone: '請先關閉正在控制的雲手機',
       transferPhone: '轉移雲手機',
-      maxTransferTips: '單次轉移不能超過{num}台',
+      maxTransferTips: '單次轉讓雲手機不能超過{num}臺',
     },
     group: {
       moveTit: '移動分組',

@@ -18,7 +18,7 @@ export const mainShell = {
   },
   personal: {
     personalCenter: '個人中心',
-    coupon: '我的優惠券',
+    coupon: '優惠券',
     setUp: '設置',
     switchAccount: '切換帳號',
     switchAccounting: '帳號切換中...',
@@ -26,9 +26,6 @@ export const mainShell = {
     logoutMsg: '確定退出登錄？',
     buyHistory: { tit: '購買記錄' },
     membership: { signedIn: '已簽到' },
-  },
-  coupon: {
-    CouponCenter: '領券中心',
   },
 } satisfies CatalogueTree;
 

@@ -21,7 +21,7 @@ export const mainShell = {
   },
   personal: {
     personalCenter: '个人中心',
-    coupon: '我的优惠券',
+    coupon: '优惠券',
     setUp: '设置',
     switchAccount: '切换账号',
     switchAccounting: '账号切换中...',
@@ -29,9 +29,6 @@ export const mainShell = {
     logoutMsg: '确定退出登录？',
     buyHistory: { tit: '购买记录' },
     membership: { signedIn: '已签到' },
-  },
-  coupon: {
-    CouponCenter: '领券中心',
   },
 } satisfies CatalogueTree;
 

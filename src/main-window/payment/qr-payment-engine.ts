@@ -246,7 +246,8 @@ export class QrPaymentEngine {
       if (loop !== this.generation || !this.mayPollAnswer()) return;
       this.apply(payStateOf(answer));
     } catch (error) {
-      if (loop === this.generation) this.options.hooks.statusQueryFailed?.(error);
+      // every failed query is reported once, also when its loop has ended meanwhile
+      this.options.hooks.statusQueryFailed?.(error);
     } finally {
       if (this.inFlightSession === session) this.inFlightSession = undefined;
     }

@@ -1,11 +1,8 @@
 // What the main page uses of parts of the client that are built elsewhere:
-// the shape of the member store that its start-up calls, the discover badge
-// store, the upload-hash store's shape, what it needs of the client update
-// flow, and the operations that the hosted views and pop-ups expose. Until
-// those parts exist, the stand-ins here keep the main page's calls in place
-// and change nothing on screen; each part replaces its stand-in by its own
-// module.
-import { reactive } from 'vue';
+// the upload-hash store's shape, what it needs of the client update flow,
+// and the operations that the hosted views and pop-ups expose. Until those
+// parts exist, the stand-ins here keep the main page's calls in place and
+// change nothing on screen; each part replaces its stand-in by its own module.
 import type { ApiResponse } from '../../../client-core/api/types';
 import type { ShopRequest } from '../../shop/shop-picker';
 
@@ -16,6 +13,8 @@ export interface MemberStoreLike {
   hydrateTodaySigned(userId: string): void;
   loadTodaySigned(userId: string): Promise<void>;
   loadMemberInfo(flag: boolean): Promise<void>;
+  /** 1 when the account may pay with its currency (the phone menu's coin exchange). */
+  canUseVrCurrency?: number;
 }
 
 export interface DiscoverBadgeLike {
@@ -36,13 +35,7 @@ export interface UpdateFlowLike {
   onDownloaded(): void;
 }
 
-const discoverBadgeStandIn: DiscoverBadgeLike = reactive({
-  hasNewDiscoverContent: false,
-  checkNewContent: async () => undefined,
-  clearNewContentFlag: () => undefined,
-});
-
-export const useDiscoverBadgeStore = (): DiscoverBadgeLike => discoverBadgeStandIn;
+export { useDiscoverBadgeStore } from '../../member/discover/discover-badge';
 
 /** A shop request of the main view or the member centre. */
 export type { ShopRequest };

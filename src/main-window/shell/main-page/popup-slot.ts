@@ -59,7 +59,7 @@ export type AdvertEvent =
   | { from: 'pending'; event: 'dataReady' | 'update:visible'; value: boolean }
   | { from: 'discover'; event: 'dataReady'; value: boolean }
   | { from: 'discover'; event: 'update:visible' }
-  | { from: 'newBind'; event: 'dataReady'; value: boolean };
+  | { from: 'newBind'; event: 'dataReady' | 'update:visible'; value: boolean };
 
 export type AdvertFlags = Pick<PopupFlags, 'pendingHasData' | 'pendingFinished' | 'discoverFinished' | 'newBindAllowed'>;
 

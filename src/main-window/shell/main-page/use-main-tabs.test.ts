@@ -87,17 +87,24 @@ describe('switchTab', () => {
     expect(calls.slice(-2)).toEqual(['shop.clear', 'main.noScreen']);
   });
 
-  it('while group control runs, tabs and shop jumps are refused with the warning', async () => {
-    const { page, tabs, isSync } = setup();
+  it('while group control runs, tabs, shop jumps and coupon jumps are refused with the warning', async () => {
+    const { page, tabs, isSync, calls } = setup();
     isSync.value = true;
     tabs.switchTab('shop');
     await afterDebounce();
     tabs.goShop({ businessType: 'B01' });
+    tabs.couponJump('shop', [{ couponId: 'C1' }]);
     expect(tabs.currentTab.value).toBe('cloudPhone');
+    expect(calls).toEqual([]);
     expect(page.toasts).toEqual([
       { kind: 'wraning', text: t('main.phone.closeSyncOperTips') },
       { kind: 'wraning', text: t('main.phone.closeSyncOperTips') },
+      { kind: 'wraning', text: t('main.phone.closeSyncOperTips') },
     ]);
+    isSync.value = false;
+    tabs.couponJump('shop', [{ couponId: 'C1' }]);
+    expect(tabs.currentTab.value).toBe('shop');
+    expect(calls).toEqual(['shop.openFn']);
   });
 });
 

@@ -114,8 +114,9 @@ export function useMainTabs(deps: MainTabsDeps) {
     else views.shop?.openFromInstance?.(request);
   }
 
-  /** The coupon lists' jump: the shop on the given coupons, then the given tab. */
+  /** The coupon lists' jump: the shop on the given coupons, then the given tab; refused under group control. */
   function couponJump(tab: MainTab, coupons: unknown[] = []): void {
+    if (refuseWhileSync()) return;
     views.shop?.openFn?.(coupons, true);
     views.shop?.openNewBind?.(coupons);
     currentTab.value = tab;
