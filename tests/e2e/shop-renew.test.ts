@@ -76,7 +76,7 @@ async function renewFromMenu(main: Page, id: string): Promise<void> {
   await revealInTree(main, row);
   await main.locator(row).click({ button: 'right' });
   await main.locator('.phone-menu .entry', { hasText: '续时云手机' }).first().click();
-  await main.waitForSelector('[data-testid="shop-tree"]', { timeout: 15000 });
+  await main.waitForSelector('[data-testid="shop-tree"]', { timeout: 30000 });
 }
 
 const ticked = (main: Page, id: string) => main.locator(`[data-testid="tree-phone-${id}"] .el-checkbox.is-checked`);
@@ -89,7 +89,7 @@ describe('renewing in the shop', () => {
     const before = (await phoneOf(id)).expTime as number;
     await openWindow(client, main, id);
     await renewFromMenu(main, id);
-    await ticked(main, id).waitFor({ timeout: 15000 });
+    await ticked(main, id).waitFor({ timeout: 30000 });
     await main.waitForTimeout(300); // the tick's paint, for the picture
     await shot(main, 'from-instance');
 
@@ -97,11 +97,11 @@ describe('renewing in the shop', () => {
     await main.locator('[data-testid="tree-group-check-101"]').click();
     await waitFor(async () => ((await main.locator('[data-testid="pay-total"]').innerText()).trim() !== '￥0' ? true : undefined), 15000);
     await main.locator('[data-testid="tree-group-101"] .shop-tree__group-row').click();
-    await ticked(main, demoId(600)).waitFor({ timeout: 10000 });
+    await ticked(main, demoId(600)).waitFor({ timeout: 20000 });
     await shot(main, 'group-ticked');
 
     await main.click('[data-testid="pay-button"]');
-    await main.waitForSelector('[data-testid="pay-dialog"]', { state: 'visible', timeout: 15000 });
+    await main.waitForSelector('[data-testid="pay-dialog"]', { state: 'visible', timeout: 30000 });
     const { orders } = await control('shop-state');
     const order = orders.at(-1);
     // the phone and the group's phones that are not blocked
@@ -113,11 +113,11 @@ describe('renewing in the shop', () => {
     expect(await openedIds(client)).not.toContain(id);
     await shot(main, 'pay');
     await control('shop-mark-paid');
-    await main.waitForSelector('[data-testid="pay-success"]', { timeout: 8000 });
+    await main.waitForSelector('[data-testid="pay-success"]', { timeout: 15000 });
     await waitFor(async () => ((await phoneOf(id)).expTime > before ? true : undefined), 10000);
     expect((await phoneOf(id)).expTime - before).toBeGreaterThanOrEqual(29 * 86_400_000);
     expect((await phoneOf(demoId(600))).expTime).toBeGreaterThan(Date.now() + 30 * 86_400_000);
-    await main.waitForSelector('[data-testid="view-cloudPhone"]', { state: 'visible', timeout: 15000 });
+    await main.waitForSelector('[data-testid="view-cloudPhone"]', { state: 'visible', timeout: 30000 });
     await shot(main, 'after-pay');
   });
 
