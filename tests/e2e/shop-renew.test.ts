@@ -95,7 +95,9 @@ describe('renewing in the shop', () => {
 
     // the group "分组1" holds phones 600 to 749: a fourth of them are LITE
     await main.locator('[data-testid="tree-group-check-101"]').click();
-    await waitFor(async () => ((await main.locator('[data-testid="pay-total"]').innerText()).trim() !== '￥0' ? true : undefined), 15000);
+    // the price of the group and the phone (a pay click while it is being worked out only warns)
+    const totalYuan = async () => Number((await main.locator('[data-testid="pay-total"]').innerText()).replace(/[^\d.]/g, ''));
+    await waitFor(async () => ((await totalYuan()) > 100 ? true : undefined), 30000, 'the price of the group');
     await main.locator('[data-testid="tree-group-101"] .shop-tree__group-row').click();
     await ticked(main, demoId(600)).waitFor({ timeout: 20000 });
     await shot(main, 'group-ticked');
