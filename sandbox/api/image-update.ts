@@ -2,7 +2,7 @@
 // search over a group's phones, submitting updates and their records.
 import { routes } from '../../src/client-core/api/paths';
 import { answer, type Serve } from './gateway';
-import type { InstanceBook } from './instances';
+import { shopFilters, sorted, type InstanceBook } from './instances';
 
 interface UpdateRecord {
   instanceId: string;
@@ -31,11 +31,14 @@ export function installImageUpdate(serve: Serve, bookOf: (userId: string | undef
 
   serve(routes.reqPhoneList, ({ fields, session }) => {
     const word = String(fields.keyword ?? '').toLowerCase();
-    const found = bookOf(session?.userId).phones.filter(
+    const now = Date.now();
+    const filtered = bookOf(session?.userId).phones.filter(
       (phone) =>
         (!fields.groupId || phone.groupId === fields.groupId) &&
-        (!word || String(phone.tagName ?? '').toLowerCase().includes(word) || String(phone.instanceCode ?? '').toLowerCase().includes(word)),
+        (!word || String(phone.tagName ?? '').toLowerCase().includes(word) || String(phone.instanceCode ?? '').toLowerCase().includes(word)) &&
+        shopFilters(phone, fields, now),
     );
+    const found = fields.sortType ? sorted(filtered, fields) : filtered;
     const size = Math.max(1, Number(fields.size) || 501);
     const current = Math.max(1, Number(fields.current) || 1);
     return answer(found.slice((current - 1) * size, current * size), 0, 'success', { total: found.length, current, page: Math.max(1, Math.ceil(found.length / size)) });

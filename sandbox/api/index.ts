@@ -102,7 +102,7 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
   installInstanceDialogs(serve, sandbox, (userId) => accountBook(state, userId));
   installMainPage(serve, sandbox);
   installMarketing(serve, sandbox, { popups: options.marketingPopups ?? false });
-  const shop = installShop(serve, sandbox, (userId) => accountBook(state, userId));
+  const shop = installShop(serve, sandbox, (userId) => accountBook(state, userId), () => state.books.entries());
   installOrderHistory(serve, sandbox, { list: (userId) => shop.history.get(userId) ?? [], clear: (userId) => shop.history.set(userId, []) });
   installRedeemCodes(serve, sandbox, (userId) => accountBook(state, userId));
   installMember(serve, sandbox, state);

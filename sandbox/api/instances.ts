@@ -159,6 +159,19 @@ function isAbnormal(phone: SandboxPhone, now: number): boolean {
 
 const expiringSoon = (phone: SandboxPhone, now: number) => phone.expTime !== 0 && phone.expTime >= now && phone.expTime - now < 3 * DAY;
 
+/**
+ * The shop picker's filters: comma-joined product codes, `advent` (expiring
+ * within that many days; "0" or none for all) and the phone attribute.
+ */
+export function shopFilters(phone: SandboxPhone, fields: Fields, now: number): boolean {
+  const codes = String(fields.productCodes ?? '').split(',').map((code) => code.trim()).filter(Boolean);
+  if (codes.length && !codes.includes(phone.productCode)) return false;
+  const days = Number(fields.advent) || 0;
+  if (days > 0 && !(phone.expTime >= now && phone.expTime - now <= days * DAY)) return false;
+  if (fields.attributeId && String(phone.attributeId) !== String(fields.attributeId)) return false;
+  return true;
+}
+
 /** The phones that a page or group request's filter fields admit. */
 export function matches(phone: SandboxPhone, fields: Fields, now: number): boolean {
   const keyword = (fields.keyword ?? '').trim();
@@ -176,7 +189,7 @@ export function matches(phone: SandboxPhone, fields: Fields, now: number): boole
       if (!names.includes(phone.tagName) && !names.includes(phone.instanceCode)) return false;
     } else if (!phone.tagName.includes(keyword) && !phone.instanceCode.includes(keyword)) return false;
   }
-  if (fields.productCodes && phone.productCode !== fields.productCodes) return false;
+  if (!shopFilters(phone, fields, now)) return false;
   if (fields.customProduct === '1' && phone.customProduct !== 1) return false;
   if (fields.expiringSoon === '1' && !expiringSoon(phone, now)) return false;
   if (fields.online === '1' && isAbnormal(phone, now)) return false;
@@ -192,7 +205,7 @@ export function matches(phone: SandboxPhone, fields: Fields, now: number): boole
   return true;
 }
 
-function sorted(list: SandboxPhone[], fields: Fields): SandboxPhone[] {
+export function sorted(list: SandboxPhone[], fields: Fields): SandboxPhone[] {
   const byTime = fields.sortType === '2';
   const sign = fields.sortWay === '2' ? -1 : 1;
   return [...list].sort((a, b) => {

@@ -10,7 +10,9 @@
 //   shop-calculator  {zero: boolean}         the calculator answers 0 for every price
 //   shop-retention   {on: boolean}           the retention offer (on: once per account)
 //   shop-expire-coupon {couponId}            the coupon expires: calculator and order answer 107026
-//   shop-state       {}                      {orders, calculations, history}
+//   shop-processing  {instanceId, orderId?}  a paid order of that phone is held as still processing
+//   shop-big-group   {userId?, count?}       adds a group of that many LITE phones (default 1,200; every 50th blocked)
+//   shop-state       {}                      {orders, calculations, history, refunds}
 import QRCode from 'qrcode';
 import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
@@ -18,6 +20,7 @@ import { answer, type ApiAnswer, type Serve } from './gateway';
 import type { InstanceBook, SandboxPhone } from './instances';
 import { png, sendPicture } from './pictures';
 import { SHOP_PRODUCTS, type SandboxProduct } from './shop-catalogue';
+import { installShopUpgrade, MONEY_UPGRADE_GOODS, upgradeOffers, upgradePhone } from './shop-upgrade';
 
 const DAY = 86_400_000;
 const COIN_BALANCE = 1250;
@@ -143,6 +146,10 @@ interface Order {
   markedPaid: boolean;
   settled: boolean;
   qrFetches: number;
+  /** A paid order the service still processes: listed by the check of orders in progress until cancelled. */
+  processing?: { orderId: string; orderTime: string };
+  /** An upgrade's target product and configuration. */
+  upgrade?: { targetProductCode: string; attributeId: string };
 }
 
 export interface OrderHistoryEntry {
@@ -175,6 +182,8 @@ export interface ShopState {
   priceChangeFen: number;
   payMode: { mode: 'pay' | 'fail' | 'never'; delayMs: number };
   boundInvitations: Set<string>;
+  /** Order ids cancelled with their amount returned. */
+  refunds: string[];
 }
 
 function goodsById(id: unknown): SandboxGoods | undefined {
@@ -310,10 +319,11 @@ export function createShopState(): ShopState {
     priceChangeFen: 0,
     payMode: { mode: 'pay', delayMs: 4000 },
     boundInvitations: new Set(),
+    refunds: [],
   };
 }
 
-export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: string | undefined) => InstanceBook): ShopState {
+export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: string | undefined) => InstanceBook, books: () => Iterable<[string, InstanceBook]> = () => []): ShopState {
   const state = createShopState();
   let serial = 0;
   const retentionPicture = png(460, 560, (x, y) => [240 - Math.floor(y / 8), 90 + Math.floor(x / 6), 60]);
@@ -325,17 +335,22 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
   function settle(order: Order): void {
     if (order.settled) return;
     order.settled = true;
-    const goods = goodsById(order.goodsId);
-    if (!goods) return;
+    const goods = order.upgrade ? undefined : goodsById(order.goodsId);
+    if (!goods && !order.upgrade) return;
     const book = bookOf(order.userId);
     const now = Date.now();
     const touched: SandboxPhone[] = [];
-    if (order.businessType === 'B02') {
+    if (order.upgrade) {
       for (const phone of book.phones.filter((p) => order.instanceIds.includes(p.instanceId))) {
-        phone.expTime = Math.max(phone.expTime, now) + goods.days * DAY;
+        upgradePhone(phone, order.upgrade.targetProductCode, order.upgrade.attributeId);
         touched.push(phone);
       }
-    } else {
+    } else if (order.businessType === 'B02') {
+      for (const phone of book.phones.filter((p) => order.instanceIds.includes(p.instanceId))) {
+        phone.expTime = Math.max(phone.expTime, now) + (goods?.days ?? 0) * DAY;
+        touched.push(phone);
+      }
+    } else if (goods) {
       for (let i = 0; i < order.quantity; i++) {
         const phone = newPhone(book, goods, now);
         book.phones.push(phone);
@@ -351,7 +366,7 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
     history.unshift({
       orderCode: order.paymentCode,
       orderStatus: 'allocation_done',
-      goodsName: goods.goodsName,
+      goodsName: goods?.goodsName ?? '补差价升级',
       paymentAmount: order.amount,
       createTime: order.createdAt,
       businessType: order.businessType,
@@ -408,7 +423,19 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
     return answer([...seen].map(([attributeId, attributeNameOuter]) => ({ attributeId, attributeNameOuter })));
   });
 
+  const upgrades = installShopUpgrade(serve, sandbox, bookOf);
+  const upgradeTarget = (userId: string | undefined, fields: Record<string, string>) => {
+    const phone = bookOf(userId).phones.find((p) => p.instanceId === (fields.instanceIds ?? '').split(',')[0]);
+    return phone && fields.targetProductCode ? { phone, ...upgradeOffers(phone, fields.targetProductCode) } : undefined;
+  };
+
   serve(routes.reqPayCal, ({ fields, session }) => {
+    if (fields.businessType === 'B05') {
+      const target = upgradeTarget(session?.userId, fields);
+      if (!target) return answer(null, 104021, '请选择云手机');
+      const price = target.upgradePrice;
+      return answer({ unitPrice: price, orderAmount: price, couponDiscountAmount: 0, paymentAmount: price, totalVrCurrency: COIN_BALANCE, deductTotalAmount: Math.min(COIN_BALANCE, price) });
+    }
     const result = quote(state, session?.userId ?? '', fields);
     if ('refused' in result) return result.refused;
     const price = state.calculatorZero ? { ...result.price, paymentAmount: 0, unitPrice: 0, orderAmount: 0 } : result.price;
@@ -443,10 +470,26 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
     return answer({ goodsId: goods?.goodsId, goodsActId: goods?.goodsActId, salePrice: goods?.salePrice, picUrl: `${sandbox.url}/sandbox/pictures/retention.png` });
   });
 
-  serve(routes.reqCheckUpgrade, () => answer([]));
+  serve(routes.reqCheckUpgrade, ({ fields, session }) => {
+    const ids = String(fields.instanceIdList ?? '').split(',').filter(Boolean);
+    const held = state.orders.filter((order) => order.userId === (session?.userId ?? '') && order.processing && order.instanceIds.some((id) => ids.includes(id)));
+    return answer(held.map((order) => ({ upgrading: true, orderId: order.processing!.orderId, orderTime: order.processing!.orderTime })));
+  });
+
+  serve(routes.reqCancelUpgrade, ({ fields, session }) => {
+    const ids = String(fields.orderIdList ?? '').split(',').filter(Boolean);
+    const held = state.orders.filter((order) => order.userId === (session?.userId ?? '') && order.processing && ids.includes(order.processing.orderId));
+    if (held.length === 0) return answer(null, 104090, '订单不存在或已完成');
+    for (const order of held) {
+      state.refunds.push(order.processing!.orderId);
+      order.processing = undefined;
+    }
+    return answer(null);
+  });
 
   serve(routes.reqCreateOrder, ({ fields, session }) => {
     const userId = session?.userId ?? '';
+    if (fields.businessType === 'B05') return upgradeOrder(userId, fields);
     const goods = goodsById(fields.goodsId);
     if (!goods) return answer(null, 104020, '商品不存在');
     const isRetention = fields.osVersionId === '0' && fields.businessType === 'B01' && !!fields.goodsActId && fields.goodsId === '1006';
@@ -487,6 +530,40 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
     }
     return answer({ paymentCode, paymentAmount: amount, priceDiff, goodsName: goods.goodsName });
   });
+
+  function upgradeOrder(userId: string, fields: Record<string, string>): ApiAnswer {
+    const target = upgradeTarget(userId, fields);
+    if (!target) return answer(null, 104021, '请选择云手机');
+    if (upgrades.mode() === 'refuse') return answer(null, 104076, '该云手机暂不支持升级到此配置');
+    const upgrade = { targetProductCode: fields.targetProductCode ?? '', attributeId: fields.attributeId ?? '' };
+    if (fields.purchaseType === 'U02') {
+      // The remaining time the client showed; the service converts its own figure.
+      const durationDiff = target.afterUpgradeExpTime - (Number(fields.currPrice) || 0);
+      upgradePhone(target.phone, upgrade.targetProductCode, upgrade.attributeId, Date.now() + target.afterUpgradeExpTime);
+      return answer({ paymentAmount: 0, durationDiff: Math.abs(durationDiff) > 60_000 ? durationDiff : 0 });
+    }
+    const paymentCode = `PAY${Date.now()}${String(++serial).padStart(4, '0')}`;
+    const currPrice = Number(fields.currPrice);
+    state.orders.push({
+      paymentCode,
+      userId,
+      businessType: 'B05',
+      goodsId: MONEY_UPGRADE_GOODS,
+      quantity: 1,
+      amount: target.upgradePrice,
+      currPrice,
+      couponId: '',
+      instanceIds: [target.phone.instanceId],
+      createdAt: Date.now(),
+      mode: state.payMode.mode,
+      delayMs: state.payMode.delayMs,
+      markedPaid: false,
+      settled: false,
+      qrFetches: 0,
+      upgrade,
+    });
+    return answer({ paymentCode, paymentAmount: target.upgradePrice, priceDiff: Number.isFinite(currPrice) ? target.upgradePrice - currPrice : 0, goodsName: '补差价升级' });
+  }
 
   serve(routes.reqPayCode, async ({ fields, res }) => {
     const order = state.orders.find((o) => o.paymentCode === fields.paymentCode);
@@ -533,10 +610,54 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
     state.expiredCoupons.add(String(body.couponId ?? ''));
     return true;
   });
+  sandbox.control('shop-processing', (body) => {
+    const instanceId = String(body.instanceId ?? '');
+    const owner = [...books()].find(([, book]) => book.phones.some((phone) => phone.instanceId === instanceId))?.[0];
+    if (!owner) throw new Error(`no phone ${instanceId}`);
+    const orderId = String(body.orderId ?? `${Date.now()}${String(++serial).padStart(4, '0')}`);
+    state.orders.push({
+      paymentCode: `PAY${orderId}`,
+      userId: owner,
+      businessType: 'B02',
+      goodsId: '5001',
+      quantity: 1,
+      amount: 2990,
+      currPrice: 2990,
+      couponId: '',
+      instanceIds: [instanceId],
+      createdAt: Date.now(),
+      mode: 'pay',
+      delayMs: 0,
+      markedPaid: true,
+      settled: true,
+      qrFetches: 0,
+      processing: { orderId, orderTime: new Date().toISOString().slice(0, 19).replace('T', ' ') },
+    });
+    return { orderId };
+  });
+  sandbox.control('shop-big-group', (body) => {
+    const entries = [...books()];
+    const owner = entries.find(([userId]) => userId === String(body.userId ?? '')) ?? entries[0];
+    if (!owner) throw new Error('no account');
+    const book = owner[1];
+    const groupId = String(900 + book.groups.length);
+    book.groups.push({ groupId, groupName: '大分组' });
+    const goods = goodsById('1001')!;
+    const now = Date.now();
+    for (let i = 0; i < (Number(body.count) || 1200); i++) {
+      const phone = newPhone(book, goods, now);
+      phone.groupId = groupId;
+      phone.tagName = `大组${i}`;
+      if (i % 50 === 49) phone.enableMark = 1;
+      book.phones.push(phone);
+    }
+    return { groupId };
+  });
   sandbox.control('shop-state', () => ({
-    orders: state.orders.map(({ paymentCode, goodsId, quantity, amount, currPrice, couponId, mode, settled, qrFetches }) => ({ paymentCode, goodsId, quantity, amount, currPrice, couponId, mode, settled, qrFetches })),
+    orders: state.orders.map(({ paymentCode, businessType, goodsId, quantity, amount, currPrice, couponId, instanceIds, mode, settled, qrFetches }) => ({ paymentCode, businessType, goodsId, quantity, amount, currPrice, couponId, instanceIds, mode, settled, qrFetches })),
     calculations: state.calculations,
     history: Object.fromEntries(state.history),
+    refunds: state.refunds,
   }));
   return state;
 }

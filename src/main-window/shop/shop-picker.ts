@@ -1,8 +1,8 @@
-// The phone picker's place in the shop view. The picker (a component of its
-// own) shows on the renewal and upgrade sides; whoever builds it sets
-// `shopPickerComponent`, and the shop view drives it through `ShopPickerHandle`
-// and answers its events (`ShopPickerEvents`).
+// The phone picker's place in the shop view. The picker (`shopTree`) shows on
+// the renewal and upgrade sides; the shop view drives it through
+// `ShopPickerHandle` and answers its events (`ShopPickerEvents`).
 import { shallowRef, type Component } from 'vue';
+import ShopTree from './picker/ShopTree.vue';
 
 /** A request of the main view or the member centre to open the shop for a phone or product. */
 export interface ShopRequest {
@@ -22,6 +22,8 @@ export interface ShopPickerHandle {
   getSelectedGroups?(): unknown;
   restoreSelectedGroups?(groups: unknown): void;
   handleFromInstance?(request: ShopRequest): void;
+  disableAndUncheckInstance?(instanceId: string): void;
+  resetAllInstanceEnableMark?(): void;
   /** The target group the picker opens (`groupId` of a request). */
   setTargetGroup?(groupId: string | undefined): void;
 }
@@ -37,5 +39,5 @@ export interface ShopPickerEvents {
   'update:currentTypeCode': (code: string) => void;
 }
 
-/** The picker component; empty until the picker is built. */
-export const shopPickerComponent = shallowRef<Component | undefined>(undefined);
+/** The picker component. */
+export const shopPickerComponent = shallowRef<Component | undefined>(ShopTree);
