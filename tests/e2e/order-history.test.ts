@@ -101,6 +101,43 @@ describe('redeeming codes', () => {
   }, 120000);
 });
 
+describe('renewing by code', () => {
+  it('two codes for three ticked phones warn, extend the first two phones ticked, and leave the third', async () => {
+    await fetch(`${sandbox.url}/__control/redeem/reset-codes`, { method: 'POST', body: '{}' });
+    const phoneOf = async (id: string) =>
+      ((await (await fetch(`${sandbox.url}/__control/instances/update`, { method: 'POST', body: JSON.stringify({ instanceId: id, fields: {} }) })).json()) as { result: { expTime: number } }).result;
+    const main = await signedIn();
+    await main.click('[data-testid="nav-redeemCode"]');
+    await main.click('[data-testid="redeem-side-S02"]');
+    await main.locator('[data-testid="redeem-renew"] [data-testid^="tree-group-"]').first().waitFor({ timeout: 20000 });
+    const group = main.locator('[data-testid="redeem-renew"] .shop-tree__group').first();
+    await group.locator('.shop-tree__group-row').click();
+    const rows = group.locator('.shop-tree__phone:not(.is-blocked)');
+    await waitFor(async () => (await rows.count()) >= 3, 20000, 'phones of the first group');
+    const ids: string[] = [];
+    for (let n = 0; n < 3; n++) {
+      const row = rows.nth(n);
+      ids.push(((await row.getAttribute('data-testid')) ?? '').replace('tree-phone-', ''));
+      await row.locator('.el-checkbox').click();
+    }
+    await waitFor(async () => (await main.locator('[data-testid="redeem-chosen-phone"]').count()) === 3, 10000, 'three chosen phones');
+    const before = await Promise.all(ids.map(async (id) => (await phoneOf(id)).expTime));
+    await main.locator('[data-testid="redeem-renew"] textarea').fill('RENEWCODE0001\nRENEWCODE0002');
+    await waitFor(async () => (await main.locator('[data-testid="redeem-renew"] [data-testid="redeem-code-count"]').innerText()).includes('(2)'), 10000, 'two parsed codes');
+    // toasts replace one another: keep every text shown
+    await main.evaluate(() => {
+      const seen: string[] = ((window as unknown as { toasts: string[] }).toasts = []);
+      new MutationObserver(() => document.querySelectorAll('.tivoro-toast').forEach((toast) => seen.includes(toast.textContent ?? '') || seen.push(toast.textContent ?? ''))).observe(document.body, { childList: true, subtree: true });
+    });
+    await main.click('[data-testid="redeem-renew-confirm"]');
+    await main.locator('[data-testid="exchange-records"]').waitFor({ timeout: 20000 });
+    const toasts = await main.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
+    expect(toasts).toEqual([expect.stringContaining('数量不足'), '成功兑换2个']);
+    const after = await Promise.all(ids.map(async (id) => (await phoneOf(id)).expTime));
+    expect([after[0] > before[0], after[1] > before[1], after[2] === before[2]]).toEqual([true, true, true]);
+  }, 120000);
+});
+
 describe('the redeem history', () => {
   it('numbers page 3 from 41, finds a code, and clears the history', async () => {
     const main = await signedIn();

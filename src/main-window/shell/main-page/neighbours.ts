@@ -62,6 +62,18 @@ export interface InitHandle {
   init?(): void;
 }
 
+/** A request to redeem codes for a given phone. */
+export interface RedeemRequest {
+  redeemType?: string;
+  groupId?: string;
+  instanceId?: string;
+  productCode?: string;
+}
+
+export interface RedeemHandle extends InitHandle {
+  handleDefault?(request: RedeemRequest): void;
+}
+
 export interface ImageUpdateHandle {
   refreshGroupData?(): void;
 }
@@ -82,7 +94,7 @@ export interface NewBindHandle {
 export interface ViewHandles {
   mainView?: MainViewHandle;
   shop?: ShopViewHandle;
-  redeem?: InitHandle;
+  redeem?: RedeemHandle;
   discover?: InitHandle;
   imageUpdate?: ImageUpdateHandle;
   couponList?: CouponListHandle;

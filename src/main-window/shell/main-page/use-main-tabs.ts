@@ -5,7 +5,7 @@ import { reqDetainInfo } from '../../../client-core/api/requests';
 import { CustomMsg } from '../../../client-core/messages/custom-msg';
 import { t } from '../../../catalogues';
 import { sendReport } from '../reports';
-import type { DiscoverBadgeLike, ShopRequest, ViewHandles } from './neighbours';
+import type { DiscoverBadgeLike, RedeemRequest, ShopRequest, ViewHandles } from './neighbours';
 
 export const MAIN_TABS = ['cloudPhone', 'shop', 'redeemCode', 'discover', 'imageUpdate'] as const;
 export type MainTab = (typeof MAIN_TABS)[number];
@@ -153,6 +153,17 @@ export function useMainTabs(deps: MainTabsDeps) {
     else if (kind === 'durationDiff') CustomMsg.success(t('shop.upgradeTxt1'));
   }
 
+  /** The main view's request to redeem codes for a phone: the redeem tab on that phone, refused under group control. */
+  async function goRedeemCode(request: RedeemRequest): Promise<void> {
+    if (isSync.value) {
+      CustomMsg.wraning('请先关闭同步操作');
+      return;
+    }
+    cancelPendingSwitch();
+    if (currentTab.value !== 'redeemCode') await switchTabNow('redeemCode');
+    if (currentTab.value === 'redeemCode') views.redeem?.handleDefault?.(request);
+  }
+
   /** Leaving the shop's retention pop-up: the tab first asked for, without the retention check or reports. */
   async function jumpOtherTab(): Promise<void> {
     const key = tabAfterRetention.value;
@@ -173,6 +184,7 @@ export function useMainTabs(deps: MainTabsDeps) {
     goToExchange,
     goToEarn,
     jumpMain,
+    goRedeemCode,
     jumpOtherTab,
   };
 }
