@@ -77,6 +77,10 @@ describe('the member centre', () => {
     expect((await textOf(main, 'reward-upgrade')).replace(/\s+/g, ' ')).toContain('恭喜您成为 白银会员');
     await main.locator(`${testid('reward-upgrade')} ${testid('reward-confirm')}`).click();
     await main.waitForSelector(testid('member-centre'), { state: 'detached' });
+    // "去看看" leads to the user's coupons
+    await main.waitForSelector(testid('my-coupons'), { state: 'visible', timeout: 10000 });
+    await main.keyboard.press('Escape');
+    await main.waitForSelector(testid('my-coupons'), { state: 'hidden', timeout: 10000 });
 
     // A second opening: no level-up popup unless the service reports one again.
     await openMemberCentre(main);

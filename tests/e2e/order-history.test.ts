@@ -145,9 +145,11 @@ describe('the redeem history', () => {
     await main.click('[data-testid="redeem-side-S03"]');
     const rows = main.locator('[data-testid="records-table"] .el-table__body tr');
     await waitFor(async () => (await rows.count()) === 20, 20000, 'the first page of records');
-    expect(await main.locator('[data-testid="exchange-records"]').innerText()).toMatch(/共4[58]条记录/);
+    // 45 seeded rows, and those the redeeming tests of this file added
+    const total = Number((await main.locator('[data-testid="exchange-records"]').innerText()).match(/共(\d+)条记录/)?.[1]);
+    expect(total).toBeGreaterThanOrEqual(45);
     await main.locator('[data-testid="records-pager"] .number', { hasText: '3' }).click();
-    await waitFor(async () => (await rows.count()) === 5, 20000, 'the third page');
+    await waitFor(async () => (await rows.count()) === Math.min(20, total - 40), 20000, 'the third page');
     expect((await rows.first().locator('td').first().innerText()).trim()).toBe('41');
 
     await main.fill('[data-testid="records-search"]', 'RC0007');

@@ -84,8 +84,8 @@ describe('replacing IPs', () => {
 
     // 10, then plus: 11; the slow quote for 10 arrives last and is ignored
     await page.click('[data-testid="replace-ip-buy-quick-10"]');
-    await page.click('[data-testid="cal-stepper-plus"]');
-    await waitFor(async () => (await page.locator(':is([data-testid="cal-stepper-field"] input, input[data-testid="cal-stepper-field"])').inputValue()) === '11', 5000, 'quantity 11');
+    await page.click('[data-testid="replace-ip-buy"] [data-testid="cal-stepper-plus"]');
+    await waitFor(async () => (await page.locator('[data-testid="replace-ip-buy"]').locator(':is([data-testid="cal-stepper-field"] input, input[data-testid="cal-stepper-field"])').inputValue()) === '11', 5000, 'quantity 11');
     await waitFor(async () => (await dueText(page)) === '¥231.00', 5000, 'the price of 11');
     await page.waitForTimeout(3000);
     expect(await dueText(page)).toBe('¥231.00');
