@@ -24,6 +24,8 @@ export interface InstallOptions {
   reset?: boolean;
   /** Hand out the home pop-ups' offers, adverts and new-coupon notices from the start (the demo). */
   marketingPopups?: boolean;
+  /** Mark IP-package orders paid this long after their QR picture is first fetched (the demo; 0: only by a test's control). */
+  ipPackagePayMs?: number;
 }
 
 export async function installAll(sandbox: Sandbox, options: InstallOptions = {}): Promise<void> {

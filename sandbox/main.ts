@@ -70,7 +70,7 @@ async function main(): Promise<void> {
   const log = fileLog(argument('--log'));
   const sandbox = await startSandbox({ port });
   const stateFile = argument('--state');
-  await installAll(sandbox, { log, stateFile, reset: process.argv.includes('--reset'), marketingPopups: true });
+  await installAll(sandbox, { log, stateFile, reset: process.argv.includes('--reset'), marketingPopups: true, ipPackagePayMs: 4000 });
   log(`[sandbox] listening on ${sandbox.url}${stateFile ? `; demo state in ${stateFile}` : ''}`);
   const out = argument('--settings-out');
   if (out) {

@@ -79,6 +79,8 @@ export interface ApiOptions {
   log?: (line: string) => void;
   /** Hand out the home pop-ups' offers, adverts and new-coupon notices from the start (the demo). */
   marketingPopups?: boolean;
+  /** Mark IP-package orders paid this long after their QR picture is first fetched (the demo; 0: only by a test's control). */
+  ipPackagePayMs?: number;
 }
 
 export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState {
@@ -108,7 +110,7 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
   installMember(serve, sandbox, state);
   installShare(serve, sandbox, state);
   // Last: its order, QR and payment-state routes take IP-package orders and hand the others on.
-  installReplaceIp(serve, sandbox, (userId) => accountBook(state, userId));
+  installReplaceIp(serve, sandbox, (userId) => accountBook(state, userId), { payAfterMs: options.ipPackagePayMs ?? 0 });
   installPersonalCentre(serve, sandbox, state);
 
   sandbox.control('expire-token', (body) => expireTokens(state, typeof body.token === 'string' ? body.token : undefined));

@@ -87,7 +87,7 @@ function quoteOf(goodsId: unknown, quantity: unknown) {
   };
 }
 
-export function installReplaceIp(serve: Serve, sandbox: Sandbox, bookOf: (userId: string | undefined) => InstanceBook): void {
+export function installReplaceIp(serve: Serve, sandbox: Sandbox, bookOf: (userId: string | undefined) => InstanceBook, options: { payAfterMs?: number } = {}): void {
   const accounts = new Map<string, IpAccount>();
   /** The counts an account starts with. */
   const startCounts = { free: 1, paid: 0 };
@@ -254,6 +254,8 @@ export function installReplaceIp(serve: Serve, sandbox: Sandbox, bookOf: (userId
     const order = ownOrder(fields.paymentCode);
     if (!order) return next();
     order.qrFetches += 1;
+    // the demo's payer scans the first picture
+    if (order.qrFetches === 1 && options.payAfterMs) setTimeout(() => order.status === 'S01' && (order.status = 'S03'), options.payAfterMs).unref();
     return sendPicture(res, await QRCode.toBuffer(`orvanta-pay:${order.paymentCode}:${order.qrFetches}`, { type: 'png', width: 200, margin: 1 }));
   });
 
