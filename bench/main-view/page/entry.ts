@@ -2,13 +2,9 @@
 // an in-memory account of N phones in 20 groups. `runBench(n)` loads and shows
 // every phone (the empty-list filter), then refreshes with all of them ticked,
 // and answers the script time of each step.
-import { createPinia, setActivePinia } from 'pinia';
-import { createApp, nextTick, toRaw } from 'vue';
-import { i18n } from '../../../src/catalogues';
-import { createApiClient, setPageClient } from '../../../src/client-core/api/service';
-import { createLocalLock } from '../../../src/client-core/api/renew-token';
-import { createHttpFake, envelope, testSettings, type SeenRequest } from '../../../src/client-core/test-support/http-fake';
-import MainView from '../../../src/main-window/instances/MainView.vue';
+import { nextTick, toRaw, type App } from 'vue';
+import { envelope, type SeenRequest } from '../../../src/client-core/test-support/http-fake';
+import { mountMainView } from '../../support/main-view-mount';
 import { reqPhoneAndProxyList } from '../../../src/client-core/api/requests';
 
 const GROUPS = 20;
@@ -70,35 +66,14 @@ interface BenchView {
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-let mounted: { app: ReturnType<typeof createApp>; vm: BenchView } | undefined;
+let mounted: { app: App; vm: BenchView } | undefined;
 
 /** Mounts the view over an account of n phones, then loads and shows them all. */
 async function benchLoad(n: number): Promise<{ loadMs: number }> {
   mounted?.app.unmount();
   document.body.querySelector('#app')?.replaceChildren();
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  const http = createHttpFake(handlerFor(account(n)));
-  setPageClient(
-    createApiClient({
-      settings: () => testSettings,
-      pinia,
-      adapter: http.adapter,
-      locks: createLocalLock(),
-      toast: () => undefined,
-      t: (key) => key,
-      bridge: () => undefined,
-      machineId: () => 'machine-bench',
-      signOut: () => ({ loadRouter: async () => ({ default: { push: () => undefined } }) }),
-    }),
-  );
-  localStorage.setItem('token', 'bench');
-  localStorage.setItem('userId', 'u1');
-  const app = createApp(MainView);
-  app.use(pinia).use(i18n);
-  const vm = app.mount('#app') as unknown as BenchView;
-  mounted = { app, vm };
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  mounted = await mountMainView<BenchView>(handlerFor(account(n)));
+  const { vm } = mounted;
   await frame();
   const loadStart = performance.now();
   await vm.view.applyGroupFilter([]);

@@ -2,13 +2,9 @@
 // long expiry reminder. `benchLoad(hideAll)` shows every phone at scale 60,
 // with the reminders shown or all hidden; `benchStep()` narrows to 40 and
 // enlarges back to 60, and answers the step's time and its longest frame.
-import { createPinia, setActivePinia } from 'pinia';
-import { createApp, nextTick } from 'vue';
-import { i18n } from '../../../src/catalogues';
-import { createApiClient, setPageClient } from '../../../src/client-core/api/service';
-import { createLocalLock } from '../../../src/client-core/api/renew-token';
-import { createHttpFake, envelope, testSettings, type SeenRequest } from '../../../src/client-core/test-support/http-fake';
-import MainView from '../../../src/main-window/instances/MainView.vue';
+import { nextTick, type App } from 'vue';
+import { envelope, type SeenRequest } from '../../../src/client-core/test-support/http-fake';
+import { mountMainView } from '../../support/main-view-mount';
 
 const PHONES = 2000;
 const GROUPS = 20;
@@ -62,36 +58,15 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await frame();
 };
 
-let mounted: { app: ReturnType<typeof createApp>; vm: BenchView } | undefined;
+let mounted: { app: App; vm: BenchView } | undefined;
 
 async function benchLoad(hideAll: boolean): Promise<{ strips: number }> {
   mounted?.app.unmount();
   document.body.querySelector('#app')?.replaceChildren();
   if (hideAll) localStorage.setItem('hideAllRemindersExpireTime', String(Date.now() + 3_600_000));
   else localStorage.removeItem('hideAllRemindersExpireTime');
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  const http = createHttpFake(handlerFor(account()));
-  setPageClient(
-    createApiClient({
-      settings: () => testSettings,
-      pinia,
-      adapter: http.adapter,
-      locks: createLocalLock(),
-      toast: () => undefined,
-      t: (key) => key,
-      bridge: () => undefined,
-      machineId: () => 'machine-bench',
-      signOut: () => ({ loadRouter: async () => ({ default: { push: () => undefined } }) }),
-    }),
-  );
-  localStorage.setItem('token', 'bench');
-  localStorage.setItem('userId', 'u1');
-  const app = createApp(MainView);
-  app.use(pinia).use(i18n);
-  const vm = app.mount('#app') as unknown as BenchView;
-  mounted = { app, vm };
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  mounted = await mountMainView<BenchView>(handlerFor(account()));
+  const { vm } = mounted;
   await vm.view.applyGroupFilter([]);
   vm.controls.applyScale(60);
   await settle();
