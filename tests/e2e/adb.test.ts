@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { jumpHostUnavailable } from '../../sandbox/adb/jump-host';
 import type { Sandbox } from '../../sandbox/server';
 import { echoThrough } from '../../src/main/test-support/ssh-jump-host';
-import { freshProfile, launchClient, revealInTree, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode } from './harness';
+import { freshProfile, launchClient, revealInTree, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode, sandboxControl } from './harness';
 
 const PHONE = '7319040123456789011';
 const ROW = `.phone-node[data-group="1"][data-instanceid="${PHONE}"]`;
@@ -28,10 +28,7 @@ afterAll(async () => {
   await sandbox?.close();
 });
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: any }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
 
 async function openDialog(main: Page): Promise<void> {
   await revealInTree(main, ROW);

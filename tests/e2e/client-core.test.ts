@@ -14,7 +14,7 @@ import { DEMO_ACCOUNT } from '../../sandbox/api/state';
 import type { Sandbox } from '../../sandbox/server';
 import { routes } from '../../src/client-core/api/paths';
 import type { BurstResult } from '../core-page/api';
-import { startSandbox } from './harness';
+import { startSandbox, sandboxControl } from './harness';
 
 const PAGE_ORIGIN = 'http://core.localhost';
 const root = new URL('../..', import.meta.url).pathname;
@@ -28,10 +28,7 @@ let windowA: Page;
 let windowB: Page;
 const pageErrors: string[] = [];
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: unknown }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
 
 const burst = (page: Page, n: number): Promise<BurstResult[]> => page.evaluate((count) => window.core.burst(count), n);
 const stateOf = (page: Page) => page.evaluate(() => window.core.state());

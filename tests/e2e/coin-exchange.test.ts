@@ -2,7 +2,7 @@
 // price and balance, three days exchanged, the phone's time and the balance.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
 
 const PHONE = '7319040123456789011';
 const ROW = `.phone-node[data-group="1"][data-instanceid="${PHONE}"]`;
@@ -10,10 +10,7 @@ const DAY = 86400000;
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: unknown }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
 
 beforeAll(async () => {
   sandbox = await startSandbox();

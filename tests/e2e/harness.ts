@@ -179,6 +179,12 @@ export async function signInWithSmsCode(page: Page, phone: string = DEMO_ACCOUNT
   await page.click('[data-testid="sms-submit"]');
 }
 
+/** Calls one of the sandbox's test controls and answers its result. */
+export async function sandboxControl(sandbox: Sandbox, name: string, body: Record<string, unknown> = {}): Promise<any> {
+  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  return ((await response.json()) as { result: unknown }).result;
+}
+
 /** Polls the probe until it gives a truthy value, which it returns; fails after the time limit. */
 export async function waitFor<T>(
   probe: () => T | undefined | false | null | Promise<T | undefined | false | null>,

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Sandbox } from '../../sandbox/server';
 import { defaultPhones } from '../../sandbox/phones/state';
-import { freshProfile, launchClient, revealInTree, startSandbox, type RunningClient, signInWithSmsCode, waitFor } from './harness';
+import { freshProfile, launchClient, revealInTree, startSandbox, type RunningClient, signInWithSmsCode, waitFor, sandboxControl } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -24,10 +24,7 @@ afterAll(async () => {
 /** The demo book's n-th phone (the default group holds n = 0 to 599; 0 to 2 are the streaming fakes). */
 const demoId = (n: number) => String(7319050000000000000n + BigInt(n));
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: any }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
 
 async function signedIn(): Promise<{ client: RunningClient; main: Page }> {
   const client = await launchClient(freshProfile(sandbox));

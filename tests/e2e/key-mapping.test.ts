@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
 import { phoneLaunchRecord, type ListedPhone } from './phone-launch';
 
 let sandbox: Sandbox;
@@ -17,10 +17,7 @@ let bar: Page;
 let master: ListedPhone;
 let portraitTouch: { x: number; y: number };
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: any }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
 
 type Touch = { action: number; x: number[]; y: number[]; pressure: number[] };
 const touches = async (): Promise<Touch[]> => (await control('phones/received', { instanceId: master.instanceId, cmdCode: 'touchEvent' })).map((r: any) => r.message.touchEvent);

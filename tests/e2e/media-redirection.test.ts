@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiStateOf } from '../../sandbox/api';
 import { signatureOf } from '../../sandbox/api/signature';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
 
 type Listed = { instanceId: string; instanceCode: string; tagName: string; grpCtrlProxyIds: string };
 type Frame = { via: string; header: { type: number; format: number; rateOrWidth: number; sizeOrHeight: number; timestampUs: number }; size: number; at: number; payload?: string };
@@ -23,10 +23,7 @@ let phonesListed: Listed[];
 let proxies: Record<string, string>;
 const scratch = mkdtempSync(join(tmpdir(), 'orvanta-media-e2e-'));
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: any }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
 
 const received = async (instanceId: string, cmdCode: string): Promise<any[]> => control('phones/received', { instanceId, cmdCode });
 const frames = async (instanceId: string, type: number, payloads = false): Promise<Frame[]> => control('phones/frames', { instanceId, type, payloads });

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import type { Sandbox } from '../../sandbox/server';
 import { zh } from '../../src/catalogues/zh';
 import { instanceTexts } from '../../src/catalogues/main-section/instances';
-import { freshProfile, launchClient, revealInTree, startSandbox, type RunningClient, signInWithSmsCode, waitFor } from './harness';
+import { freshProfile, launchClient, revealInTree, startSandbox, type RunningClient, signInWithSmsCode, waitFor, sandboxControl } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -26,10 +26,7 @@ afterAll(async () => {
 /** The demo book's n-th phone of the default group (after the three streaming fakes). */
 const demoId = (n: number) => String(7319050000000000000n + BigInt(n));
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: any }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
 
 async function signedIn(env?: Record<string, string>): Promise<{ client: RunningClient; main: Page }> {
   const client = await launchClient(freshProfile(sandbox), { env });

@@ -8,7 +8,7 @@ import { routes } from '../../src/client-core/api/paths';
 import { apiStateOf } from '../../sandbox/api';
 import { findUserByPhone } from '../../sandbox/api/state';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -23,10 +23,7 @@ afterAll(async () => {
   await sandbox?.close();
 });
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: unknown }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
 
 const user = (phone: string) => findUserByPhone(apiStateOf(sandbox)!, phone)!;
 

@@ -13,7 +13,7 @@ import { signatureOf } from '../../sandbox/api/signature';
 import { phoneWindowTexts } from '../../src/catalogues/main-section/phone-window';
 import { zh } from '../../src/catalogues/zh';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type ClientProfile, type RunningClient } from './harness';
+import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type ClientProfile, type RunningClient, sandboxControl } from './harness';
 
 type Listed = { instanceId: string; instanceCode: string; tagName: string; grpCtrlProxyIds: string };
 
@@ -21,10 +21,7 @@ let sandbox: Sandbox;
 let phones: Listed[];
 let proxies: Record<string, string>;
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: any }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
 
 const received = async (instanceId: string, cmdCode?: string): Promise<any[]> => control('phones/received', { instanceId, cmdCode });
 const tell = (instanceId: string, message: Record<string, unknown>) => control('phones/send', { instanceId, message });

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, startSandbox, type RunningClient, signInWithSmsCode, waitFor } from './harness';
+import { freshProfile, launchClient, revealInTree, startSandbox, type RunningClient, signInWithSmsCode, waitFor, sandboxControl } from './harness';
 
 const NAME = 'A&B "x" <y>';
 let sandbox: Sandbox;
@@ -20,10 +20,7 @@ afterAll(async () => {
   await sandbox?.close();
 });
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: any }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
 
 const phonePages = (client: RunningClient) => client.browser!.contexts().flatMap((c) => c.pages()).filter((p) => new URL(p.url()).pathname === '/phone');
 

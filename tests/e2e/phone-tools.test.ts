@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiStateOf } from '../../sandbox/api';
 import { signatureOf } from '../../sandbox/api/signature';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
 
 let sandbox: Sandbox;
 let client: RunningClient;
@@ -16,10 +16,7 @@ let phone: Page;
 type Listed = { instanceId: string; instanceCode: string; tagName: string; grpCtrlProxyIds: string };
 let master: Listed;
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: any }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
 
 async function launchRecord(listed: Listed) {
   const token = await main.evaluate(() => localStorage.getItem('token') ?? '');

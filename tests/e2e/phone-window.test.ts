@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiStateOf } from '../../sandbox/api';
 import { signatureOf } from '../../sandbox/api/signature';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode, waitFor } from './harness';
+import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode, waitFor, sandboxControl } from './harness';
 
 let sandbox: Sandbox;
 let profile: ClientProfile;
@@ -18,10 +18,7 @@ type Listed = { instanceId: string; instanceCode: string; tagName: string; grpCt
 let master: Listed;
 let other: Listed;
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: any }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
 
 const received = async (instanceId: string, cmdCode: string): Promise<any[]> => control('phones/received', { instanceId, cmdCode });
 

@@ -14,7 +14,7 @@ import { DEMO_ACCOUNT } from '../../sandbox/api/state';
 import { previewProxyOf, type PreviewConnection } from '../../sandbox/preview';
 import type { Sandbox } from '../../sandbox/server';
 import type { PreviewRecordLike, ProxyRecordLike } from '../preview-page/api';
-import { startSandbox, waitFor } from './harness';
+import { startSandbox, waitFor, sandboxControl } from './harness';
 
 const PAGE_ORIGIN = 'http://preview.localhost';
 const PROXY_ID = 'screen-sh-01';
@@ -29,10 +29,7 @@ let page: Page;
 let pageUrl: string;
 const pageErrors: string[] = [];
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: unknown }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const phones = (count: number): PreviewRecordLike[] =>

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -24,10 +24,7 @@ afterAll(async () => {
   await sandbox?.close();
 });
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: unknown }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shop-e2e-${name}.png` }).catch(() => undefined);
 

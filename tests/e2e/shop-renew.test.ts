@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { defaultPhones } from '../../sandbox/phones/state';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -25,10 +25,7 @@ afterAll(async () => {
 /** The demo book's n-th phone (the default group holds n = 0 to 599; every fourth is of the product LITE). */
 const demoId = (n: number) => String(7319050000000000000n + BigInt(n));
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: any }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
 
 const phoneOf = (id: string) => control('instances/update', { instanceId: id, fields: {} });
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shop-renew-${name}.png` }).catch(() => undefined);

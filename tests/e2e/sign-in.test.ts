@@ -7,15 +7,12 @@ import { DEMO_ACCOUNT } from '../../sandbox/api/state';
 import type { Sandbox } from '../../sandbox/server';
 import * as general from '../../src/catalogues/general/zh';
 import { login as loginTexts } from '../../src/catalogues/login/zh';
-import { APP_URL, freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode, waitFor } from './harness';
+import { APP_URL, freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode, waitFor, sandboxControl } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: unknown }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
 
 /** The main window's page: the main bundle at "/" or "/main", not a login window of the same bundle. */
 const isMainWindow = (page: Page) => {

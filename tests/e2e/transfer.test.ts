@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../../sandbox/api/state';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
 
 const RECEIVER = '13900000088';
 const TRIAL = '7319050000000001770';
@@ -14,10 +14,7 @@ const REFUSED = '7319050000000001772';
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: unknown }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
 
 beforeAll(async () => {
   sandbox = await startSandbox();
