@@ -5,33 +5,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routes } from '../../src/client-core/api/paths';
 import { startSandbox, type Sandbox } from '../server';
 import { installApi } from '.';
-import { signatureOf } from './signature';
 import { type ApiState } from './state';
+import { signedCaller } from './test-call';
 
 let sandbox: Sandbox;
 let state: ApiState;
-let token = '';
-
-async function call(path: string, fields: Record<string, string | number> = {}, method = 'POST'): Promise<{ code: number; msg: string; data: any; bytes?: number }> {
-  const all = Object.fromEntries(Object.entries({ ...fields, ts: Date.now(), cid: '20000' }).map(([k, v]) => [k, String(v)]));
-  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', 'x-signature': signatureOf(all, state.salt) };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const query = method === 'GET' ? `?${new URLSearchParams(all)}` : '';
-  const response = await fetch(sandbox.url + path + query, { method, headers, body: method === 'GET' ? undefined : new URLSearchParams(all).toString() });
-  if (response.headers.get('content-type') === 'image/png') return { code: 0, msg: '', data: Buffer.from(await response.arrayBuffer()).toString('base64') };
-  return response.json();
-}
-
-async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: unknown }).result;
-}
+const caller = signedCaller(() => sandbox, () => state.salt);
+const { call, control } = caller;
 
 beforeAll(async () => {
   sandbox = await startSandbox();
   state = installApi(sandbox);
   const login = await call(routes.reqLogin.path, { mobile: '13800000000', method: 'SMS_CODE', code: '123456', captcha: '' });
-  token = login.data.token;
+  caller.useToken(login.data.token);
 });
 afterAll(() => sandbox.close());
 

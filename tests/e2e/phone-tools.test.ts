@@ -4,44 +4,17 @@
 // direct paste that reaches the phone and the history.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiStateOf } from '../../sandbox/api';
-import { signatureOf } from '../../sandbox/api/signature';
 import type { Sandbox } from '../../sandbox/server';
 import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
+import { phoneLaunchRecord, type ListedPhone } from './phone-launch';
 
 let sandbox: Sandbox;
 let client: RunningClient;
 let main: Page;
 let phone: Page;
-type Listed = { instanceId: string; instanceCode: string; tagName: string; grpCtrlProxyIds: string };
-let master: Listed;
+let master: ListedPhone;
 
 const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
-
-async function launchRecord(listed: Listed) {
-  const token = await main.evaluate(() => localStorage.getItem('token') ?? '');
-  const fields = { insIds: listed.instanceId };
-  const response = await fetch(`${sandbox.url}/cpCgw/sub/ins/ctrl/req`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', Authorization: `Bearer ${token}`, 'x-signature': signatureOf(fields, apiStateOf(sandbox)!.salt) },
-    body: new URLSearchParams(fields).toString(),
-  });
-  const [entry] = ((await response.json()) as { data: Record<string, unknown>[] }).data;
-  const tagName = encodeURIComponent(listed.tagName);
-  return {
-    instanceId: listed.instanceId,
-    instanceCode: listed.instanceCode,
-    tagName,
-    isSync: false,
-    locale: 'zh',
-    poster: '',
-    controlProxyObj: {},
-    webrtcH265Switch: 0,
-    windowInfo: { rotateStatus: 0 },
-    winPosition: 1,
-    devices: [{ ...entry, instanceCode: listed.instanceCode, tagName, grpCtrlProxyIds: listed.grpCtrlProxyIds, controlledSeparately: false }],
-  };
-}
 
 const pages = () => client.browser!.contexts().flatMap((c) => c.pages());
 const toolPage = (route: string) => waitFor(() => pages().find((p) => p.url().includes(`#/phone/${route}`)), 20000, `the ${route} page`);
@@ -60,7 +33,7 @@ beforeAll(async () => {
   await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
   await main.evaluate(() => hostBridge.userLoginSuccess());
   [master] = (await control('phones/list')).phones;
-  await main.evaluate((launch) => hostBridge.initPhoneInstanceWin(launch as never), await launchRecord(master));
+  await main.evaluate((launch) => hostBridge.initPhoneInstanceWin(launch as never), await phoneLaunchRecord(sandbox, main, master));
   phone = await waitFor(() => pages().find((p) => p.url().startsWith('http://orvanta.localhost/phone')), 20000, 'the phone page');
   await phone.waitForSelector('[data-testid="phone-page"][data-first-frame="1"]', { timeout: 30000 });
 }, 120000);
