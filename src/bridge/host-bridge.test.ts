@@ -175,6 +175,17 @@ describe('installation', () => {
     expect(intruder).not.toHaveBeenCalled();
   });
 
+  it("holds requests made before the shell exposed its binding, as the browser's first document does", async () => {
+    const f = frame({ [BINDING_NAME]: undefined });
+    installHostBridge(f);
+    const answer = (f.hostBridge as { getWinPool(): Promise<unknown> }).getWinPool();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const exposed = vi.fn<Binding>(async () => ({ ok: true, value: 'late host' }));
+    f[BINDING_NAME] = exposed;
+    await expect(answer).resolves.toBe('late host');
+    expect(exposed).toHaveBeenCalledTimes(1);
+  });
+
   it('the page of this test run gets no bridge', () => {
     expect('hostBridge' in globalThis).toBe(false);
   });

@@ -163,14 +163,24 @@ export function createHostBridge(binding: Binding | undefined): CreatedBridge {
   return { bridge, dispatch };
 }
 
+/** How long a request waits for the shell's binding, and how often it looks. */
+const BINDING_WAIT_MS = 30000;
+const BINDING_POLL_MS = 5;
+
 /** Installs the bridge into a frame when it is a top-level page of the app; true when installed. */
 export function installHostBridge(frame: FrameGlobal = globalThis as unknown as FrameGlobal): boolean {
   if (!shouldInstallBridge(frame)) return false;
   let binding = frame[BINDING_NAME] as Binding | undefined;
-  const invoke: Binding = (request) => {
-    // Looked up again only while the shell has not exposed it yet; once found it is kept.
-    if (typeof binding !== 'function') binding = frame[BINDING_NAME] as Binding | undefined;
-    if (typeof binding !== 'function') return Promise.reject(new Error('the host is not reachable from this page'));
+  const invoke: Binding = async (request) => {
+    // The browser's first document runs before the shell has exposed the
+    // binding: requests wait for it. Once found it is kept.
+    const deadline = Date.now() + BINDING_WAIT_MS;
+    while (typeof binding !== 'function') {
+      binding = frame[BINDING_NAME] as Binding | undefined;
+      if (typeof binding === 'function') break;
+      if (Date.now() >= deadline) throw new Error('the host is not reachable from this page');
+      await new Promise((resolve) => setTimeout(resolve, BINDING_POLL_MS));
+    }
     return binding(request);
   };
   const { bridge, dispatch } = createHostBridge(invoke);

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSettings, pageSettingsOf, type Settings } from './lifecycle/settings';
 import { createChromiumShell } from './shell/chromium';
+import { MAIN_WINDOW_PAGE } from './windows/main-window-page';
 
 // The bundled host lives in dist/host/; the program folder is two levels up.
 const programDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -24,6 +25,7 @@ const shell = createChromiumShell({
   userDataDir: settings.userDataDir,
   pagesDir: join(programDir, 'dist', 'pages'),
   bridgeScriptPath: join(programDir, 'dist', 'bridge', 'host-bridge.js'),
+  startPage: MAIN_WINDOW_PAGE,
   pageSettings: pageSettingsOf(settings),
   remoteDebuggingPort: settings.remoteDebuggingPort,
   development: settings.development,

@@ -11,3 +11,12 @@ describe("the browser's arguments", () => {
     expect(args).toContain('--test-type=');
   });
 });
+
+describe("the browser's first window", () => {
+  it.each([
+    ['the app page it is given', { bundle: 'main' as const, route: '/' }, '--app=http://orvanta.localhost/#/'],
+    ["the app's empty page without one", undefined, '--app=http://orvanta.localhost/__shell/blank'],
+  ])('opens %s', (_name, startPage, expected) => {
+    expect(browserArguments({ headless: true, startPage }, false, 4000)).toContain(expected);
+  });
+});

@@ -7,6 +7,7 @@ import {
   dispatchPush,
   readLocalStorage,
   readPageGlobal,
+  readyStateOf,
   touchPage,
   writeSessionStorage,
   writeTitle,
@@ -550,9 +551,10 @@ export class ChromiumWindow implements ShellWindow {
       await placed;
       return;
     }
-    // The browser's own first window, still on its start document. Unless
-    // session entries wait to be written first, it goes straight to its page,
-    // which loads while the window is placed.
+    // The browser's own first window, on the document it started with.
+    // Unless session entries wait to be written first, it goes straight to
+    // its page, which loads while the window is placed; when it started on
+    // that very page, the page is taken as it is.
     await new Promise((resolve) => setImmediate(resolve));
     const direct = !recreating && this.outsideUrl === undefined && Object.keys(this.pendingSession ?? {}).length === 0;
     if (direct) {
@@ -560,7 +562,14 @@ export class ChromiumWindow implements ShellWindow {
       this.markSessionWritten();
       this.firstPageLoaded = true;
     }
-    await Promise.all([placed, this.navigate(direct ? pageUrl(this.address) : blank)]);
+    const address = pageUrl(this.address);
+    const first = direct && page.url() === address ? this.takeStartDocument(page) : this.navigate(direct ? address : blank);
+    await Promise.all([placed, first]);
+  }
+
+  /** The start document already shows the window's page: its load counts once it has happened. */
+  private async takeStartDocument(page: Page): Promise<void> {
+    if ((await page.evaluate(readyStateOf, undefined)) === 'complete') await this.onLoad(page);
   }
 
   /** Shows the window where its state says and raises it above the others, with the focus. */

@@ -52,7 +52,7 @@ import {
 import { locateBrowser } from './locate-browser';
 import { chooseFiles, isWebAddress, openInUserBrowser, openLocalPath, watchScreenLock, type ScreenLockWatch } from './os-services';
 import { keepToAppOrigin, OUTSIDE_ADDRESS_BINDING } from './navigations';
-import { blankPagePath, startPageServer, type PageServer } from './page-server';
+import { blankPagePath, pageUrl, startPageServer, type PageServer } from './page-server';
 import { requestInstanceLock, type InstanceLock } from './single-instance';
 import { ShortcutRegistry } from './shortcut-registry';
 import { SystemTray } from './system-tray';
@@ -65,6 +65,7 @@ import type {
   DesktopShell,
   Display,
   OpenDialogResult,
+  PageAddress,
   Tray,
   WindowOptions,
 } from './types';
@@ -80,6 +81,12 @@ export interface ChromiumShellOptions {
   pagesDir: string;
   /** The built bridge script (dist/bridge/host-bridge.js). */
   bridgeScriptPath: string;
+  /**
+   * The page the browser starts on: the main window's, which then loads while
+   * the browser starts and is handed to that window as it is. The app's empty
+   * page without it.
+   */
+  startPage?: PageAddress;
   pageSettings: PageSettings;
   /** Opens a DevTools port for end-to-end tests; 0 for none. */
   remoteDebuggingPort?: number;
@@ -104,13 +111,15 @@ export interface ChromiumShell extends DesktopShell {
 export type { ChromiumWindow } from './chromium-window';
 
 /** Chromium's arguments for the client; the network is closed to everything the browser would call home to. */
-export function browserArguments(options: Pick<ChromiumShellOptions, 'headless' | 'remoteDebuggingPort'>, isRoot: boolean, pagePort: number): string[] {
+export function browserArguments(
+  options: Pick<ChromiumShellOptions, 'headless' | 'remoteDebuggingPort' | 'startPage'>,
+  isRoot: boolean,
+  pagePort: number,
+): string[] {
   // An app window needs a real document: with about:blank Chromium opens an
-  // ordinary tabbed window, which also refuses widths under 500. The app's
-  // empty page gets the app's renderer going while the browser starts, so
-  // the main page that follows needs no new process.
+  // ordinary tabbed window, which also refuses widths under 500.
   const args = [
-    `--app=${APP_ORIGIN}${blankPagePath}?preload=main`,
+    `--app=${options.startPage ? pageUrl(options.startPage) : APP_ORIGIN + blankPagePath}`,
     // The app's host name goes to the page server; every other name resolves as usual.
     `--host-resolver-rules=MAP ${new URL(APP_ORIGIN).hostname} 127.0.0.1:${pagePort}`,
     // Without it Chromium warns about the resolver rule in a bar across the window.
@@ -188,6 +197,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   let appPage: Page | undefined;
   /** The browser's own first window, as it came up with the browser. */
   let startPage: Page | undefined;
+  /** Bridge requests that wait for the host's handler, or for the start page's window. */
+  const bridgeWaiters = new Set<() => void>();
   let starting: Promise<void> | undefined;
   let stopping: Promise<void> | undefined;
   let browserGone = false;
@@ -268,7 +279,40 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     await page.close().catch(() => undefined);
   }
 
+  /** Wakes bridge requests waiting for the handler or a window. */
+  function wakeBridgeWaiters(): void {
+    for (const wake of [...bridgeWaiters]) wake();
+  }
+
+  /**
+   * The start page loads while the browser starts, so its first requests may
+   * come before the host has set its handler or given the page its window:
+   * they wait for both, as long as a start takes at most.
+   */
+  async function bridgeReadyFor(page: Page): Promise<boolean> {
+    const ready = () => !!bridgeHandler && (page !== startPage || pageWindows.has(page) || page.isClosed());
+    const deadline = Date.now() + 30000;
+    while (!ready()) {
+      const left = deadline - Date.now();
+      if (left <= 0) return false;
+      await new Promise<void>((resolve) => {
+        const wake = () => {
+          clearTimeout(timer);
+          bridgeWaiters.delete(wake);
+          resolve();
+        };
+        const timer = setTimeout(wake, left);
+        bridgeWaiters.add(wake);
+      });
+    }
+    return true;
+  }
+
   async function onBridgeRequest(source: BindingSource, request: unknown): Promise<BridgeReply> {
+    if (!(await bridgeReadyFor(source.page))) {
+      console.warn('[shell] a bridge request of the start page found no host handler or window in time');
+      return { ok: false, error: 'the host has not taken this page on' };
+    }
     if (pageWindows.get(source.page)?.showsOutsidePage()) {
       console.warn('[shell] refused a bridge request from a window that shows an outside page');
       return { ok: false, error: 'Request refused: the window shows an outside page' };
@@ -279,9 +323,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       frameUrl: source.frame.url(),
     };
     if (!isBridgeRequest(request)) return { ok: false, error: 'a bridge request needs a channel and an argument list' };
-    if (!bridgeHandler) return { ok: false, error: 'the host has no bridge handler yet' };
     try {
-      const answer = await bridgeHandler(sender, request.channel, decodeData(request.args) as unknown[]);
+      const answer = await bridgeHandler!(sender, request.channel, decodeData(request.args) as unknown[]);
       return { ok: true, value: encodeData(answer) };
     } catch (error) {
       return { ok: false, error: error instanceof Error ? error.message : String(error) };
@@ -311,11 +354,21 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const profileDir = join(options.userDataDir, 'browser-profile');
     mkdirSync(profileDir, { recursive: true });
     prepareBrowserProfile(profileDir);
-    let server = await startPageServer(options.pagesDir);
+    const bridgeScript = existsSync(options.bridgeScriptPath) ? readFileSync(options.bridgeScriptPath, 'utf8') : undefined;
+    if (bridgeScript === undefined) console.warn(`[shell] the bridge script ${options.bridgeScriptPath} is missing; pages get no hostBridge`);
+    // The page scripts as one, in their order: the settings before the bridge.
+    const pageScripts = joinPageScripts([
+      callText(installPageSettings, { name: PAGE_SETTINGS_GLOBAL, origin: APP_ORIGIN, settings: options.pageSettings }),
+      ...(bridgeScript !== undefined ? [topFrameOnly(bridgeScript, APP_ORIGIN)] : []),
+      callText(watchWindow, { origin: APP_ORIGIN, binding: WINDOW_EVENT_BINDING, guardKeys: !options.development }),
+      callText(reportShortcutKeys, { origin: APP_ORIGIN, binding: SHORTCUT_KEY_BINDING }),
+      callText(keepToAppOrigin, { origin: APP_ORIGIN, binding: OUTSIDE_ADDRESS_BINDING }),
+    ]);
+    let server = await startPageServer(options.pagesDir, { pageScripts });
     // The DevTools port (tests) is chosen before the browser binds it; a free port given to the page server may be that one.
     while (options.remoteDebuggingPort && server.port === options.remoteDebuggingPort) {
       const taken = server;
-      server = await startPageServer(options.pagesDir);
+      server = await startPageServer(options.pagesDir, { pageScripts });
       await taken.close();
     }
     pageServer = server;
@@ -342,24 +395,13 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     launched.on('page', (page) => void onPage(page));
     launched.on('close', onBrowserClosed);
     // The bindings, the page scripts and the permissions are independent of each other: asked for at once.
-    const bridgeScript = existsSync(options.bridgeScriptPath) ? readFileSync(options.bridgeScriptPath, 'utf8') : undefined;
-    if (bridgeScript === undefined) console.warn(`[shell] the bridge script ${options.bridgeScriptPath} is missing; pages get no hostBridge`);
     const session = launched.browser()!.newBrowserCDPSession();
     await Promise.all([
       launched.exposeBinding(BINDING_NAME, onBridgeRequest),
       launched.exposeBinding(WINDOW_EVENT_BINDING, onWindowReport),
       launched.exposeBinding(SHORTCUT_KEY_BINDING, onShortcutKey),
       launched.exposeBinding(OUTSIDE_ADDRESS_BINDING, onOutsideAddress),
-      // The page scripts as one, in their order: the settings before the bridge.
-      launched.addInitScript({
-        content: joinPageScripts([
-          callText(installPageSettings, { name: PAGE_SETTINGS_GLOBAL, origin: APP_ORIGIN, settings: options.pageSettings }),
-          ...(bridgeScript !== undefined ? [topFrameOnly(bridgeScript, APP_ORIGIN)] : []),
-          callText(watchWindow, { origin: APP_ORIGIN, binding: WINDOW_EVENT_BINDING, guardKeys: !options.development }),
-          callText(reportShortcutKeys, { origin: APP_ORIGIN, binding: SHORTCUT_KEY_BINDING }),
-          callText(keepToAppOrigin, { origin: APP_ORIGIN, binding: OUTSIDE_ADDRESS_BINDING }),
-        ]),
-      }),
+      launched.addInitScript({ content: pageScripts }),
       session.then(async (opened) => {
         browserSession = opened;
         await grantAppPermissions(opened);
@@ -435,6 +477,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     isStartPage: (page) => page === startPage,
     adopt(page, window) {
       pageWindows.set(page, window);
+      wakeBridgeWaiters();
     },
     release(page) {
       pageWindows.delete(page);
@@ -509,6 +552,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
     setBridgeHandler(handler) {
       bridgeHandler = handler;
+      wakeBridgeWaiters();
     },
 
     getDisplays: () => displays.map((d) => ({ ...d, workArea: { ...d.workArea } })),

@@ -96,12 +96,19 @@ export function callText<Arg>(fn: (arg: Arg) => unknown, arg: Arg): string {
   return `(${String(fn)})(${JSON.stringify(arg)});`;
 }
 
+/** Set in a document once its page scripts have run. */
+export const PAGE_SCRIPTS_MARK = '__orvantaPageScripts';
+
 /**
  * Page scripts as one, run in the given order: one request to the browser
- * instead of one each. A script that throws stops only itself.
+ * instead of one each. A script that throws stops only itself. A document
+ * runs them once: the browser's first document loads them from the page
+ * server, and a reload of it gets them from the browser as well.
  */
 export function joinPageScripts(scripts: string[]): string {
-  return scripts.map((script) => `try {\n${script}\n} catch (error) {\n  console.error('[page script]', error);\n}`).join('\n');
+  const mark = JSON.stringify(PAGE_SCRIPTS_MARK);
+  const body = scripts.map((script) => `try {\n${script}\n} catch (error) {\n  console.error('[page script]', error);\n}`).join('\n');
+  return `if (!Object.prototype.hasOwnProperty.call(globalThis, ${mark})) {\nObject.defineProperty(globalThis, ${mark}, { value: true });\n${body}\n}`;
 }
 
 export function topFrameOnly(script: string, origin: string): string {
@@ -116,6 +123,9 @@ export const dispatchPush = pageFunction<{ name: string; channel: string; payloa
 export const writeSessionStorage = pageFunction<Record<string, string>, void>(`(entries) => {
   for (const key of Object.keys(entries)) sessionStorage.setItem(key, String(entries[key]));
 }`);
+
+/** The document's loading state: 'loading', 'interactive' or 'complete'. */
+export const readyStateOf = pageFunction<void, string>(`() => document.readyState`);
 
 export const readLocalStorage = pageFunction<string, string | null>(`(key) => localStorage.getItem(key)`);
 

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mainPagePreloads, pageFileOf, pageUrl, startPageServer, type PageServer } from './page-server';
+import { pageFileOf, pageScriptsPath, pageUrl, startPageServer, withPageScripts, type PageServer } from './page-server';
 
 describe('page addresses', () => {
   it.each([
@@ -117,37 +117,56 @@ describe('the page server', () => {
   });
 });
 
-describe('the start page', () => {
-  let pages: string;
+describe('the page scripts', () => {
+  let dir: string;
+  let server: PageServer;
+  let bare: PageServer;
 
-  beforeAll(() => {
-    pages = mkdtempSync(join(tmpdir(), 'orvanta-start-page-'));
-    mkdirSync(join(pages, 'main-window'), { recursive: true });
-    writeFileSync(
-      join(pages, 'main-window', 'index.html'),
-      [
-        '<script type="module" crossorigin src="/assets/main-1a.js"></script>',
-        '<link rel="modulepreload" crossorigin href="/assets/shared-2b.js">',
-        '<link rel="stylesheet" crossorigin href="/assets/main-3c.css">',
-        // nothing but the folder's own files is ever linked
-        '<script type="module" src="https://elsewhere.test/x.js"></script>',
-        '<link rel="stylesheet" href="/assets/a.css&quot;><script>">',
-        '<script src="/assets/classic.js"></script>',
-      ].join('\n'),
-    );
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-page-scripts-'));
+    for (const folder of ['main-window', 'phone-window']) mkdirSync(join(dir, folder), { recursive: true });
+    writeFileSync(join(dir, 'main-window', 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><script type="module" src="/assets/main.js"></script></head></html>');
+    writeFileSync(join(dir, 'phone-window', 'index.html'), '<!doctype html><html><head></head></html>');
+    server = await startPageServer(dir, { pageScripts: 'window.settings = 1;' });
+    bare = await startPageServer(dir);
   });
 
-  afterAll(() => rmSync(pages, { recursive: true, force: true }));
-
-  it("preloads the main page's scripts and styles without running them", async () => {
-    expect(await mainPagePreloads(pages)).toBe(
-      '<link rel="modulepreload" crossorigin href="/assets/main-1a.js">' +
-        '<link rel="modulepreload" crossorigin href="/assets/shared-2b.js">' +
-        '<link rel="preload" as="style" crossorigin href="/assets/main-3c.css">',
-    );
+  afterAll(async () => {
+    await Promise.all([server?.close(), bare?.close()]);
+    rmSync(dir, { recursive: true, force: true });
   });
 
-  it('is empty when the main page is missing', async () => {
-    expect(await mainPagePreloads(join(pages, 'nowhere'))).toBe('');
+  function get(on: PageServer, path: string): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: on.port, path, headers: { host: 'orvanta.localhost' } }, (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it("are linked first in the main page's head, before its own scripts", async () => {
+    const main = await get(server, '/?w=1');
+    expect(main.body).toBe(
+      `<!doctype html><html><head><script src="${pageScriptsPath}"></script><meta charset="utf-8"><script type="module" src="/assets/main.js"></script></head></html>`,
+    );
+    expect((await get(server, '/phone')).body).not.toContain(pageScriptsPath);
+  });
+
+  it('are served under the policy and never kept by the browser', async () => {
+    const scripts = await get(server, pageScriptsPath);
+    expect(scripts).toMatchObject({ status: 200, body: 'window.settings = 1;', headers: { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' } });
+  });
+
+  it('are neither served nor linked by a server that has none', async () => {
+    expect((await get(bare, pageScriptsPath)).status).toBe(404);
+    expect((await get(bare, '/')).body).not.toContain(pageScriptsPath);
+  });
+
+  it('go at the very start of a document without a head', () => {
+    expect(withPageScripts('<p>x</p>')).toBe(`<script src="${pageScriptsPath}"></script><p>x</p>`);
   });
 });

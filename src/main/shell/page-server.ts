@@ -117,39 +117,42 @@ export function pageFileOf(pagesDir: string, pathname: string): string | undefin
 }
 
 /**
- * Links that fetch and compile the main page's scripts and styles without
- * running them: the browser's start page carries them, so the main page's
- * files are in the browser while it is still starting.
+ * The shell's page scripts (page settings, bridge, window watch) as a file of
+ * the app origin. The browser's first document is loaded before the shell can
+ * hand scripts to the browser, so the main page links this file ahead of its
+ * own scripts; later documents get the same scripts from the browser and run
+ * them once (joinPageScripts). They hold the program's settings and code, no
+ * data of the user.
  */
-export async function mainPagePreloads(pagesDir: string): Promise<string> {
-  let html: string;
-  try {
-    html = await readFile(join(pagesDir, 'main-window', 'index.html'), 'utf8');
-  } catch {
-    return '';
-  }
-  const links: string[] = [];
-  const asset = (tag: string, name: string) => /^\/assets\/[\w.-]+$/.exec(new RegExp(`\\b${name}="([^"]+)"`).exec(tag)?.[1] ?? '')?.[0];
-  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
-    if (/^<script\b/.test(tag) && /type="module"/.test(tag)) {
-      const src = asset(tag, 'src');
-      if (src) links.push(`<link rel="modulepreload" crossorigin href="${src}">`);
-    } else if (/rel="modulepreload"/.test(tag)) {
-      const href = asset(tag, 'href');
-      if (href) links.push(`<link rel="modulepreload" crossorigin href="${href}">`);
-    } else if (/rel="stylesheet"/.test(tag)) {
-      const href = asset(tag, 'href');
-      if (href) links.push(`<link rel="preload" as="style" crossorigin href="${href}">`);
-    }
-  }
-  return links.join('');
+export const pageScriptsPath = '/__shell/page-scripts.js';
+
+export interface PageServerOptions {
+  /** The joined page scripts; without them the file is not served and no page links it. */
+  pageScripts?: string;
+}
+
+/** The main page's document with the page scripts linked first in its head. */
+export function withPageScripts(html: string): string {
+  const link = `<script src="${pageScriptsPath}"></script>`;
+  const head = /<head\b[^>]*>/i.exec(html);
+  return head ? html.slice(0, head.index + head[0].length) + link + html.slice(head.index + head[0].length) : link + html;
+}
+
+function isMainDocument(pathname: string): boolean {
+  return pathname === '/' || pathname === '/index.html';
 }
 
 /** The answer to a request of the app origin. */
-export async function answerPageRequest(pagesDir: string, url: URL): Promise<PageResponse> {
+export async function answerPageRequest(pagesDir: string, url: URL, options: PageServerOptions = {}): Promise<PageResponse> {
   if (url.pathname === blankPagePath) {
-    const preloads = url.searchParams.get('preload') === 'main' ? await mainPagePreloads(pagesDir) : '';
-    return ok(`<!doctype html><html><head><meta charset="utf-8">${preloads}</head><body></body></html>`, contentTypes['.html']);
+    return ok('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>', contentTypes['.html']);
+  }
+  if (url.pathname === pageScriptsPath) {
+    if (options.pageScripts === undefined) return notFound();
+    const answer = ok(options.pageScripts, contentTypes['.js']);
+    // The settings in it change with the host's settings: never kept by the browser.
+    answer.headers['cache-control'] = 'no-store';
+    return answer;
   }
   const file = pageFileOf(pagesDir, url.pathname);
   if (!file) return notFound();
@@ -157,7 +160,9 @@ export async function answerPageRequest(pagesDir: string, url: URL): Promise<Pag
     // A link in the folder may point anywhere: only a file that really lies in it is served.
     const real = await realpath(file);
     if (!isInside(await realpath(pagesDir), real) || !(await stat(real)).isFile()) return notFound();
-    const answer = ok(await readFile(real), contentTypeOf(file));
+    const body = await readFile(real);
+    const linked = options.pageScripts !== undefined && isMainDocument(url.pathname);
+    const answer = ok(linked ? withPageScripts(body.toString('utf8')) : body, contentTypeOf(file));
     // The bundles' own files carry their content's hash in their names: the
     // browser may keep them (and the code it compiled from them) for good.
     if (url.pathname.startsWith('/assets/')) answer.headers['cache-control'] = 'max-age=31536000, immutable';
@@ -175,7 +180,7 @@ export interface PageServer {
 
 const appHost = new URL(APP_ORIGIN).host;
 
-async function serve(pagesDir: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+async function serve(pagesDir: string, options: PageServerOptions, request: IncomingMessage, response: ServerResponse): Promise<void> {
   // The port is reachable by anything on this machine; only requests made to
   // the app's host name (as the browser's resolver rule sends them) are
   // answered, which also keeps pages of other names from reading the bundles.
@@ -194,15 +199,15 @@ async function serve(pagesDir: string, request: IncomingMessage, response: Serve
     response.writeHead(400).end();
     return;
   }
-  const answer = await answerPageRequest(pagesDir, url);
+  const answer = await answerPageRequest(pagesDir, url, options);
   response.writeHead(answer.status, answer.headers);
   response.end(request.method === 'HEAD' ? undefined : answer.body);
 }
 
 /** Starts the page server on a free loopback port. */
-export function startPageServer(pagesDir: string): Promise<PageServer> {
+export function startPageServer(pagesDir: string, options: PageServerOptions = {}): Promise<PageServer> {
   const server = createServer((request, response) => {
-    serve(pagesDir, request, response).catch((error) => {
+    serve(pagesDir, options, request, response).catch((error) => {
       console.warn(`[shell] a page request could not be answered (${(request.url ?? '').slice(0, 200)}): ${(error as Error).message}`);
       if (!response.headersSent) response.writeHead(500);
       response.end();

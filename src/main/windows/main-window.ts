@@ -1,6 +1,7 @@
 // The main window: created at ready (and again on "activate" when no window
 // exists), 460 x 620 and fixed until a sign-in enlarges it.
 import type { HostContext } from '../lifecycle/host-context';
+import { MAIN_WINDOW_PAGE } from './main-window-page';
 import { createHostWindow } from './windows';
 import type { ShellWindow } from '../shell/types';
 
@@ -23,7 +24,7 @@ export function createMainWindow(ctx: HostContext): ShellWindow {
     minHeight: MAIN_WINDOW_SIZE.height,
     resizable: false,
     show: false,
-    page: { bundle: 'main', route: '/' },
+    page: MAIN_WINDOW_PAGE,
   });
   ctx.state.mainWindow = win;
 
