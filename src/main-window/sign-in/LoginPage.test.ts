@@ -60,7 +60,8 @@ describe('loginPage', () => {
     await wrapper.find('[data-testid="tab-pwdLogin"]').trigger('click');
     await wrapper.find('[data-testid="forget-password"]').trigger('click');
     expect(wrapper.find('.forms').exists()).toBe(false);
-    expect(wrapper.find('[data-testid="reset-panel"]').isVisible()).toBe(true);
+    // the panel's code loads when it is first shown
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="reset-panel"]').isVisible()).toBe(true));
     await wrapper.find('[data-testid="reset-back"]').trigger('click');
     expect(wrapper.find('.forms').exists()).toBe(true);
   });
