@@ -2,11 +2,14 @@
 // browser's own start-up runs while the rest of the host (stores, logs,
 // reports, channel families) loads and sets itself up, and the lifecycle
 // then goes on with a browser that is already on its way.
+import { codeCache } from './lifecycle/start-code-cache';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSettings, pageSettingsOf, type Settings } from './lifecycle/settings';
 import { createChromiumShell } from './shell/chromium';
 import { MAIN_WINDOW_PAGE } from './windows/main-window-page';
+
+const CODE_CACHE_SAVE_DELAY_MS = 10000;
 
 // The bundled host lives in dist/host/; the program folder is two levels up.
 const programDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -37,6 +40,10 @@ const shell = createChromiumShell({
 const browserStarting = shell.requestSingleInstanceLock().then((first) => (first ? shell.whenReady() : undefined));
 // The start-up steps report a failed start themselves.
 browserStarting.catch(() => undefined);
+// The packages' compiled code is kept once the start is well over, with what
+// the start ran, or at the end of a shorter run.
+void browserStarting.then(() => setTimeout(() => codeCache.save(), CODE_CACHE_SAVE_DELAY_MS).unref(), () => undefined);
+process.once('exit', () => codeCache.save());
 
 const { startHost } = await import('./lifecycle/host-start');
 startHost(shell, settings, programDir);
