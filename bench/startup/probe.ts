@@ -10,6 +10,9 @@ import { freshProfile, launchClient, startSandbox } from '../../tests/e2e/harnes
 
 const PAGE_TIMINGS = `(() => {
   const entries = performance.getEntries().map((e) => ({ type: e.entryType, name: e.name.replace(location.origin, ''), start: e.startTime, end: e.startTime + e.duration }));
+  // The document's own request: when it went out and when its answer began.
+  const [document] = performance.getEntriesByType('navigation');
+  if (document) entries.push({ type: 'document', name: 'request .. first byte', start: document.requestStart, end: document.responseStart });
   return { origin: performance.timeOrigin, entries };
 })()`;
 

@@ -2,8 +2,14 @@
 // paint and the host's peak memory, beside a bare browser app window on an
 // empty page launched the same way: a fresh Node.js process driving the
 // browser through playwright-core over a pipe (bare.mjs).
+//
+// The client keeps its packages' compiled code between starts: the runs share
+// one code cache folder, new for this benchmark, so the first run is a first
+// start (printed apart) and the others are the starts that follow it.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { freshProfile, launchClient, startSandbox } from '../../tests/e2e/harness';
 
 const RUNS = 5;
@@ -44,11 +50,11 @@ async function bareRun(): Promise<{ paintMs: number }> {
   return { paintMs: Number(output.trim()) - started };
 }
 
-async function clientRun(sandbox: Awaited<ReturnType<typeof startSandbox>>): Promise<{ paintMs: number; memoryKb: number }> {
+async function clientRun(sandbox: Awaited<ReturnType<typeof startSandbox>>, codeCacheDir: string): Promise<{ paintMs: number; memoryKb: number }> {
   const profile = freshProfile(sandbox);
   mkdirSync(profile.documentsDir, { recursive: true });
   const started = Date.now();
-  const client = await launchClient(profile);
+  const client = await launchClient(profile, { env: { ORVANTA_CODE_CACHE_DIR: codeCacheDir } });
   const page = await client.page();
   const paintEpoch = (await page.evaluate(FIRST_PAINT)) as number;
   await new Promise((r) => setTimeout(r, 1000));
@@ -59,16 +65,19 @@ async function clientRun(sandbox: Awaited<ReturnType<typeof startSandbox>>): Pro
 
 async function main(): Promise<void> {
   const sandbox = await startSandbox();
+  const codeCacheDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-code-cache-'));
   const ours: { paintMs: number; memoryKb: number }[] = [];
   const bare: { paintMs: number }[] = [];
   for (let i = 0; i < RUNS; i++) {
     bare.push(await bareRun());
-    ours.push(await clientRun(sandbox));
+    ours.push(await clientRun(sandbox, codeCacheDir));
   }
   await sandbox.close();
+  rmSync(codeCacheDir, { recursive: true, force: true });
   const oursPaint = median(ours.map((r) => r.paintMs));
   const barePaint = median(bare.map((r) => r.paintMs));
   console.log(`client: start to first paint ${oursPaint.toFixed(0)} ms (median of ${RUNS}), host peak memory ${(median(ours.map((r) => r.memoryKb)) / 1024).toFixed(1)} MiB`);
+  console.log(`client starts one by one: ${ours.map((r) => r.paintMs.toFixed(0)).join(', ')} ms (the first without a code cache)`);
   console.log(`bare browser: process start to first paint ${barePaint.toFixed(0)} ms (median of ${RUNS})`);
   console.log(`startup ratio ${(oursPaint / barePaint).toFixed(2)}`);
 }

@@ -105,10 +105,13 @@ describe('the page bridge', () => {
     client.process.kill('SIGKILL');
     await client.exited;
     await client.browser?.close().catch(() => {});
+    const startsBefore = reports('client_start').length;
     client = await launchClient(profile);
     main = await client.page();
     await main.waitForSelector('[data-testid="login-page"]');
     expect(await main.evaluate(() => hostBridge.getStore({ fileName: 'storage', key: 'e2eDurable' }))).toBe('kept');
+    // the sign-in page may be up before this start's report has arrived
+    await waitFor(() => reports('client_start').length > startsBefore, 30000, "the new start's client_start report");
   });
 
   it('keeps store files unreadable as plain text', () => {
