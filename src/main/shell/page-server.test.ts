@@ -5,6 +5,19 @@ import { join, sep } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageFileOf, pageScriptsPath, pageUrl, startPageServer, withPageScripts, type PageServer } from './page-server';
 
+/** A raw request, so that the path and the Host header go out exactly as written. */
+function rawGet(server: PageServer, path: string, host = 'orvanta.localhost', method = 'GET'): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path, method, headers: { host } }, (res) => {
+      let body = '';
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('page addresses', () => {
   it.each([
     [{ bundle: 'main' as const }, 'http://orvanta.localhost/'],
@@ -63,18 +76,7 @@ describe('the page server', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  /** A raw request, so that the path and the Host header go out exactly as written. */
-  function get(path: string, host = 'orvanta.localhost', method = 'GET'): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
-    return new Promise((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port: server.port, path, method, headers: { host } }, (res) => {
-        let body = '';
-        res.on('data', (chunk) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
-      });
-      req.on('error', reject);
-      req.end();
-    });
-  }
+  const get = (path: string, host = 'orvanta.localhost', method = 'GET') => rawGet(server, path, host, method);
 
   it('serves the bundles to the app host under the content security policy', async () => {
     const main = await get('/');
@@ -136,17 +138,7 @@ describe('the page scripts', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  function get(on: PageServer, path: string): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
-    return new Promise((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port: on.port, path, headers: { host: 'orvanta.localhost' } }, (res) => {
-        let body = '';
-        res.on('data', (chunk) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
-      });
-      req.on('error', reject);
-      req.end();
-    });
-  }
+  const get = (on: PageServer, path: string) => rawGet(on, path);
 
   it("are linked first in the main page's head, before its own scripts", async () => {
     const main = await get(server, '/?w=1');
