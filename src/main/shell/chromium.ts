@@ -3,9 +3,10 @@
 // the single-instance lock is taken before that, so a second start of the
 // program opens no window at all.
 //
-// Windows: the main window is the browser's app window (--app); every other
-// window is a popup opened from a page of ours with window.open and known by a
-// one-time token in its address. Pages come from the pages folder through a
+// Windows: the main window is the browser's app window (--app), which starts
+// on the main window's page so that the page loads while the browser starts;
+// every other window is a popup opened from a page of ours with window.open
+// and known by a one-time token in its address. Pages come from the pages folder through a
 // static server on a loopback port, which the browser's resolver rule puts
 // under the app's host name; no request of a page is intercepted. Top-level
 // frames never leave the app origin (outside addresses open in the user's

@@ -2,6 +2,8 @@
 // origin: a static server on a random loopback port, which the browser reaches
 // through its host-resolver rule for the app's host name. The browser talks to
 // it directly, so no request of a page passes through the host's own code.
+// Besides the bundles it serves the shell's page scripts, for the browser's
+// first document, which loads before the shell can hand them over.
 import { realpath, readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
