@@ -2,20 +2,11 @@
 // machine. Worked out on first request (which works the machine id out) and
 // kept; every caller gets its own copy.
 import os from 'node:os';
+import type { SystemRecord } from '../../bridge/channel-types';
 import { isDevelopmentRun } from '../storage/documents';
 import { getMachineId } from './machine-id';
 
-export interface SystemRecord {
-  platform: string;
-  release: string;
-  arch: string;
-  cpuCores: number;
-  /** Stays empty. */
-  totalMemory: string;
-  onlyOneId: string;
-  ip: string;
-  isPackaged: boolean;
-}
+export type { SystemRecord };
 
 type Interfaces = NodeJS.Dict<os.NetworkInterfaceInfo[]>;
 
