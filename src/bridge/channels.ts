@@ -306,14 +306,12 @@ export type ChannelArgs<C extends RequestChannel> = Parameters<RequestSignatures
 export type ChannelAnswer<C extends RequestChannel> = ReturnType<RequestSignatures[MethodOfChannel<C>]>;
 export type ChannelKind<C extends RequestChannel> = Table[MethodOfChannel<C>]['kind'];
 
-/** Channels that some family handles; registering a handler for any other one does not compile. */
-export type HandledChannel = {
-  [M in RequestMethod]: Table[M]['family'] extends RequestFamily ? Table[M]['channel'] : never;
-}[RequestMethod];
-
 export type FamilyChannel<F extends RequestFamily> = {
   [M in RequestMethod]: Table[M]['family'] extends F ? Table[M]['channel'] : never;
 }[RequestMethod];
+
+/** Channels that some family handles; registering a handler for any other one does not compile. */
+export type HandledChannel = FamilyChannel<RequestFamily>;
 
 /** What the page method returns where it is not simply the kind's rule. */
 interface PageReturnOverrides {
