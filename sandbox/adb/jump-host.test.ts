@@ -1,7 +1,7 @@
-import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { handleAdb, type AdbTunnelPool } from '../../src/main/tunnels';
 import { memoryHostKeyBook } from '../../src/main/tunnels/host-keys';
+import { echoThrough } from '../../src/main/test-support/ssh-jump-host';
 import { jumpHostUnavailable, startEcho, startJumpHost, type JumpHost } from './jump-host';
 
 const unavailable = jumpHostUnavailable();
@@ -18,25 +18,6 @@ afterAll(async () => {
   await echo?.close();
 });
 
-function roundTrip(address: string, bytes: Buffer): Promise<Buffer> {
-  const [host, port] = address.split(':');
-  return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), host);
-    const got: Buffer[] = [];
-    let length = 0;
-    socket.on('data', (chunk) => {
-      got.push(chunk);
-      length += chunk.length;
-      if (length >= bytes.length) {
-        socket.destroy();
-        resolve(Buffer.concat(got));
-      }
-    });
-    socket.on('error', reject);
-    socket.write(bytes);
-  });
-}
-
 describe.skipIf(unavailable)("the sandbox's jump host (Debian sshd, account in a private mount namespace)", () => {
   it('takes the password login, forwards to the echo, and drops sessions from its side', async () => {
     const pool: AdbTunnelPool = new Map();
@@ -47,7 +28,7 @@ describe.skipIf(unavailable)("the sandbox's jump host (Debian sshd, account in a
     const address = await handleAdb(pool, { oper: 'connect', instanceId: 'p1', connectInfo: info }, deps);
     expect(address, `${String(failures[0])}\n${jump.log()}`).toMatch(/^127\.0\.0\.1:\d+$/);
     const bytes = Buffer.from('CNXN\0\0\0\x01host::\0');
-    expect((await roundTrip(address as string, bytes)).equals(bytes)).toBe(true);
+    expect((await echoThrough(address as string, bytes)).equals(bytes)).toBe(true);
     jump.dropSessions();
     await expect.poll(() => pool.size, { timeout: 5000 }).toBe(0);
     expect(await handleAdb(pool, { oper: 'connect', instanceId: 'p1', connectInfo: { ...info, password: 'wrong' } }, deps)).toBeNull();
