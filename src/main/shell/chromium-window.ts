@@ -2,7 +2,6 @@
 // top-level browser window, placed and sized through the DevTools protocol.
 import type { CDPSession, Dialog, Page } from 'playwright-core';
 import { APP_ORIGIN, DISPATCH_NAME, encodeData } from '../../bridge/transport';
-import { createShellEvent, Listeners } from './events';
 import {
   dispatchPush,
   readLocalStorage,
@@ -16,18 +15,9 @@ import {
 import { isWebAddress } from './os-services';
 import { watchDocumentRequests } from './navigations';
 import { blankPagePath, pageUrl } from './page-server';
-import { centredOn, fitSize } from './window-geometry';
-import type {
-  Bounds,
-  Display,
-  NavigationWatcher,
-  PageAddress,
-  ShellEvent,
-  ShellWindow,
-  WindowEventName,
-  WindowKind,
-  WindowOptions,
-} from './types';
+import { fitSize } from './window-geometry';
+import { WindowState } from './window-state';
+import type { Bounds, Display, NavigationWatcher, PageAddress, ShellWindow, WindowOptions } from './types';
 
 /** Addresses a window may show as an outside page. */
 export function isOutsideAddress(url: string): boolean {
@@ -76,23 +66,10 @@ export interface WindowHost {
   frontWindow(): ChromiumWindow | undefined;
 }
 
-type WindowState = 'normal' | 'minimized' | 'maximized';
-
-export class ChromiumWindow implements ShellWindow {
-  readonly kind: WindowKind;
-  private readonly events = new Listeners<WindowEventName>();
+export class ChromiumWindow extends WindowState implements ShellWindow {
   private page: Page | undefined;
   private cdp: CDPSession | undefined;
   private windowId: number | undefined;
-  private bounds: Bounds;
-  private state: WindowState = 'normal';
-  private visible: boolean;
-  private focused = false;
-  private alwaysOnTop = false;
-  private resizable: boolean;
-  private minWidth: number;
-  private minHeight: number;
-  private aspectRatio = 0;
   private title: string | undefined;
   private address: PageAddress;
   /** Set while the window shows an outside page: the address it shows. */
@@ -100,9 +77,6 @@ export class ChromiumWindow implements ShellWindow {
   private navigationWatcher: NavigationWatcher | undefined;
   /** Stops pausing the page's document requests; set while they are watched for an outside page. */
   private stopWatchingDocuments: (() => Promise<void>) | undefined;
-  /** Counts the bounds and states the host set, so that an older read of the browser's bounds cannot undo them. */
-  private hostChanges = 0;
-  private destroyed = false;
   private destroying = false;
   /** The user's close passed the close rule; the page's close that follows is final. */
   private closeAccepted = false;
@@ -125,15 +99,11 @@ export class ChromiumWindow implements ShellWindow {
 
   constructor(
     private readonly host: WindowHost,
-    readonly id: number,
+    id: number,
     options: WindowOptions,
   ) {
-    this.kind = options.kind;
+    super(id, options, () => host.primaryDisplay());
     this.address = options.page;
-    this.visible = options.show !== false;
-    this.resizable = options.resizable !== false;
-    this.minWidth = options.minWidth ?? 0;
-    this.minHeight = options.minHeight ?? 0;
     this.title = options.title;
     if (options.outsidePage !== undefined) {
       if (isOutsideAddress(options.outsidePage)) this.outsideUrl = options.outsidePage;
@@ -142,11 +112,6 @@ export class ChromiumWindow implements ShellWindow {
         this.outsideUrl = 'about:blank';
       }
     }
-    const position =
-      options.x !== undefined && options.y !== undefined
-        ? { x: options.x, y: options.y }
-        : centredOn(host.primaryDisplay(), options.width, options.height);
-    this.bounds = fitSize({ ...position, width: options.width, height: options.height }, this.rules());
     this.sessionWritten = new Promise((resolve) => (this.markSessionWritten = resolve));
     void this.enqueue(async () => {
       try {
@@ -160,14 +125,6 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   // ---- state -------------------------------------------------------------
-
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-
-  getBounds(): Bounds {
-    return { ...this.bounds };
-  }
 
   readBounds(): Promise<Bounds> {
     // Bounds or a state that the host set after this read was asked for are
@@ -190,12 +147,7 @@ export class ChromiumWindow implements ShellWindow {
 
   async setBounds(bounds: Partial<Bounds>): Promise<void> {
     if (this.destroyed) return;
-    this.hostChanges++;
-    this.bounds = fitSize({ ...this.bounds, ...bounds }, this.rules());
-    if (this.state === 'maximized') {
-      this.state = 'normal';
-      this.events.emit('unmaximize', this.event());
-    }
+    this.takeBounds(bounds);
     await this.enqueue(() => this.place());
   }
 
@@ -208,34 +160,9 @@ export class ChromiumWindow implements ShellWindow {
     }
   }
 
-  getMinimumSize(): [number, number] {
-    return [this.minWidth, this.minHeight];
-  }
-
-  /** Kept for the host's rules; the browser cannot stop the user from resizing. */
-  setResizable(resizable: boolean): void {
-    this.resizable = resizable;
-  }
-
-  isResizable(): boolean {
-    return this.resizable;
-  }
-
-  /** Applies to sizes set later through the shell, as a browser cannot hold a user's resize to it. */
-  setAspectRatio(ratio: number): void {
-    this.aspectRatio = ratio > 0 ? ratio : 0;
-  }
-
-  center(): Promise<void> {
-    return this.setBounds(centredOn(this.host.primaryDisplay(), this.bounds.width, this.bounds.height));
-  }
-
   async show(): Promise<void> {
     if (this.destroyed) return;
-    if (!this.visible) {
-      this.visible = true;
-      this.events.emit('show', this.event());
-    }
+    this.takeVisible();
     await this.enqueue(() => this.toFront());
   }
 
@@ -243,7 +170,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed || !this.visible) return;
     this.visible = false;
     this.focused = false;
-    this.events.emit('hide', this.event());
+    this.emit('hide');
     await this.enqueue(() => this.place());
   }
 
@@ -257,66 +184,21 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   async minimize(): Promise<void> {
-    if (this.destroyed || this.state === 'minimized') return;
-    this.hostChanges++;
-    this.state = 'minimized';
-    this.events.emit('minimize', this.event());
-    await this.enqueue(() => this.place());
+    if (this.takeState('minimized')) await this.enqueue(() => this.place());
   }
 
   async maximize(): Promise<void> {
-    if (this.destroyed || this.state === 'maximized') return;
-    this.hostChanges++;
-    this.state = 'maximized';
-    this.events.emit('maximize', this.event());
-    await this.enqueue(() => this.place());
+    if (this.takeState('maximized')) await this.enqueue(() => this.place());
   }
 
   async unmaximize(): Promise<void> {
-    if (this.destroyed || this.state !== 'maximized') return;
-    this.hostChanges++;
-    this.state = 'normal';
-    this.events.emit('unmaximize', this.event());
-    await this.enqueue(() => this.place());
+    if (this.takeState('normal')) await this.enqueue(() => this.place());
   }
 
   async restore(): Promise<void> {
     if (this.destroyed) return;
-    if (!this.visible) {
-      this.visible = true;
-      this.events.emit('show', this.event());
-    }
-    const was = this.state;
-    this.hostChanges++;
-    this.state = 'normal';
-    if (was === 'minimized') this.events.emit('restore', this.event());
-    if (was === 'maximized') this.events.emit('unmaximize', this.event());
+    this.takeRestore();
     await this.enqueue(() => this.toFront());
-  }
-
-  isVisible(): boolean {
-    return this.visible && !this.destroyed;
-  }
-
-  isMinimized(): boolean {
-    return this.state === 'minimized';
-  }
-
-  isMaximized(): boolean {
-    return this.state === 'maximized';
-  }
-
-  isFocused(): boolean {
-    return this.focused && !this.destroyed;
-  }
-
-  /** Kept for the host's rules and the page's title bar; a browser window cannot stay above others. */
-  setAlwaysOnTop(flag: boolean): void {
-    this.alwaysOnTop = flag;
-  }
-
-  isAlwaysOnTop(): boolean {
-    return this.alwaysOnTop;
   }
 
   setTitle(title: string): void {
@@ -459,14 +341,6 @@ export class ChromiumWindow implements ShellWindow {
     return this.page;
   }
 
-  on(event: WindowEventName, listener: (event: ShellEvent) => void): void {
-    this.events.on(event, listener);
-  }
-
-  off(event: WindowEventName, listener: (event: ShellEvent) => void): void {
-    this.events.off(event, listener);
-  }
-
   // ---- from the shell ----------------------------------------------------
 
   /** A report from the window's own top frame. */
@@ -476,19 +350,19 @@ export class ChromiumWindow implements ShellWindow {
       if (type === 'focus' && this.visible) this.host.cameToFront(this);
       if (this.focused === (type === 'focus')) return;
       this.focused = type === 'focus';
-      this.events.emit(type, this.event());
+      this.emit(type);
       return;
     }
     if (!this.visible) return;
     const before = { bounds: this.getBounds(), state: this.state };
     await this.readBounds().catch(() => undefined);
     if (this.destroyed) return;
-    if (type === 'hidden' && before.state !== 'minimized' && this.state === 'minimized') this.events.emit('minimize', this.event());
-    if (type === 'visible' && before.state === 'minimized' && this.state === 'normal') this.events.emit('restore', this.event());
+    if (type === 'hidden' && before.state !== 'minimized' && this.state === 'minimized') this.emit('minimize');
+    if (type === 'visible' && before.state === 'minimized' && this.state === 'normal') this.emit('restore');
     const moved = before.bounds.x !== this.bounds.x || before.bounds.y !== this.bounds.y;
     const resized = before.bounds.width !== this.bounds.width || before.bounds.height !== this.bounds.height;
-    if (moved) this.events.emit('move', this.event());
-    if (resized) this.events.emit('resize', this.event());
+    if (moved) this.emit('move');
+    if (resized) this.emit('resize');
   }
 
   /** The browser went away: the window is gone without asking. */
@@ -497,14 +371,6 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   // ---- inside ------------------------------------------------------------
-
-  private rules() {
-    return { minWidth: this.minWidth, minHeight: this.minHeight, aspectRatio: this.aspectRatio };
-  }
-
-  private event(): ShellEvent {
-    return createShellEvent();
-  }
 
   /**
    * Runs a browser-side step after the ones asked for before it. A step that
@@ -607,7 +473,7 @@ export class ChromiumWindow implements ShellWindow {
     page.on('dialog', (dialog) => void this.onDialog(dialog));
     page.on('close', () => this.onPageClosed(page));
     page.on('crash', () => {
-      this.events.emit('crashed', this.event());
+      this.emit('crashed');
       this.host.windowCrashed(this);
     });
     page.on('load', () => void this.onLoad(page));
@@ -643,7 +509,7 @@ export class ChromiumWindow implements ShellWindow {
     if (!this.readyEmitted) {
       this.readyEmitted = true;
       this.host.windowReady(this, page);
-      this.events.emit('ready-to-show', this.event());
+      this.emit('ready-to-show');
     }
   }
 
@@ -796,7 +662,7 @@ export class ChromiumWindow implements ShellWindow {
     this.destroyed = true;
     this.destroying = false;
     this.markSessionWritten();
-    this.events.emit('closed', this.event());
+    this.emit('closed');
     this.host.windowGone(this);
   }
 }

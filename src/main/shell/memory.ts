@@ -16,15 +16,13 @@ import type {
   NavigationWatcher,
   OpenDialogResult,
   PageAddress,
-  ShellEvent,
   ShellWindow,
   Tray,
   TrayMenuItem,
-  WindowEventName,
-  WindowKind,
   WindowOptions,
 } from './types';
-import { centredOn, defaultDisplay, fitSize } from './window-geometry';
+import { defaultDisplay, fitSize } from './window-geometry';
+import { WindowState } from './window-state';
 
 export interface MemoryShellOptions {
   /** false: another instance holds the single-instance lock. */
@@ -46,8 +44,7 @@ function overTheWire<T>(value: T): T {
   return decodeData(JSON.parse(JSON.stringify(encodeData(value)))) as T;
 }
 
-export class MemoryWindow implements ShellWindow {
-  readonly kind: WindowKind;
+export class MemoryWindow extends WindowState implements ShellWindow {
   /** Every push sent to this window's page, in order. */
   readonly pushes: PushRecord[] = [];
   /** The window's own session storage. */
@@ -61,35 +58,17 @@ export class MemoryWindow implements ShellWindow {
   readonly outsidePages: string[] = [];
   devToolsOpen = false;
   title: string | undefined;
-  private readonly events = new Listeners<WindowEventName>();
-  private bounds: Bounds;
-  private state: 'normal' | 'minimized' | 'maximized' = 'normal';
-  private visible: boolean;
-  private focused = false;
-  private alwaysOnTop = false;
-  private resizable: boolean;
-  private minWidth: number;
-  private minHeight: number;
-  private aspectRatio = 0;
-  private destroyed = false;
   private ready = false;
   private outsideUrl: string | undefined;
   private navigationWatcher: NavigationWatcher | undefined;
 
   constructor(
     private readonly shell: MemoryShellImpl,
-    readonly id: number,
+    id: number,
     readonly options: WindowOptions,
   ) {
-    this.kind = options.kind;
-    this.visible = options.show !== false;
-    this.resizable = options.resizable !== false;
-    this.minWidth = options.minWidth ?? 0;
-    this.minHeight = options.minHeight ?? 0;
+    super(id, options, () => shell.getPrimaryDisplay());
     this.title = options.title;
-    const position =
-      options.x !== undefined && options.y !== undefined ? { x: options.x, y: options.y } : centredOn(shell.getPrimaryDisplay(), options.width, options.height);
-    this.bounds = fitSize({ ...position, width: options.width, height: options.height }, this.rules());
     if (options.outsidePage !== undefined) this.enterOutsidePage(options.outsidePage);
     else this.loads.push(options.page);
   }
@@ -99,25 +78,13 @@ export class MemoryWindow implements ShellWindow {
     return this.loads.at(-1);
   }
 
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-
-  getBounds(): Bounds {
-    return { ...this.bounds };
-  }
-
   async readBounds(): Promise<Bounds> {
     return this.getBounds();
   }
 
   async setBounds(bounds: Partial<Bounds>): Promise<void> {
     if (this.destroyed) return;
-    this.bounds = fitSize({ ...this.bounds, ...bounds }, this.rules());
-    if (this.state === 'maximized') {
-      this.state = 'normal';
-      this.emit('unmaximize');
-    }
+    this.takeBounds(bounds);
   }
 
   setMinimumSize(width: number, height: number): void {
@@ -126,35 +93,14 @@ export class MemoryWindow implements ShellWindow {
     this.bounds = fitSize(this.bounds, this.rules());
   }
 
-  getMinimumSize(): [number, number] {
-    return [this.minWidth, this.minHeight];
-  }
-
-  setResizable(resizable: boolean): void {
-    this.resizable = resizable;
-  }
-
-  isResizable(): boolean {
-    return this.resizable;
-  }
-
-  setAspectRatio(ratio: number): void {
-    this.aspectRatio = ratio > 0 ? ratio : 0;
-  }
-
   /** The aspect ratio in force (test view). */
   getAspectRatio(): number {
     return this.aspectRatio;
   }
 
-  async center(): Promise<void> {
-    await this.setBounds(centredOn(this.shell.getPrimaryDisplay(), this.bounds.width, this.bounds.height));
-  }
-
   async show(): Promise<void> {
-    if (this.destroyed || this.visible) return;
-    this.visible = true;
-    this.emit('show');
+    if (this.destroyed) return;
+    this.takeVisible();
   }
 
   async hide(): Promise<void> {
@@ -170,57 +116,20 @@ export class MemoryWindow implements ShellWindow {
   }
 
   async minimize(): Promise<void> {
-    if (this.destroyed || this.state === 'minimized') return;
-    this.state = 'minimized';
-    this.emit('minimize');
+    this.takeState('minimized');
   }
 
   async maximize(): Promise<void> {
-    if (this.destroyed || this.state === 'maximized') return;
-    this.state = 'maximized';
-    this.emit('maximize');
+    this.takeState('maximized');
   }
 
   async unmaximize(): Promise<void> {
-    if (this.destroyed || this.state !== 'maximized') return;
-    this.state = 'normal';
-    this.emit('unmaximize');
+    this.takeState('normal');
   }
 
   async restore(): Promise<void> {
     if (this.destroyed) return;
-    if (!this.visible) {
-      this.visible = true;
-      this.emit('show');
-    }
-    const was = this.state;
-    this.state = 'normal';
-    if (was === 'minimized') this.emit('restore');
-    if (was === 'maximized') this.emit('unmaximize');
-  }
-
-  isVisible(): boolean {
-    return this.visible && !this.destroyed;
-  }
-
-  isMinimized(): boolean {
-    return this.state === 'minimized';
-  }
-
-  isMaximized(): boolean {
-    return this.state === 'maximized';
-  }
-
-  isFocused(): boolean {
-    return this.focused && !this.destroyed;
-  }
-
-  setAlwaysOnTop(flag: boolean): void {
-    this.alwaysOnTop = flag;
-  }
-
-  isAlwaysOnTop(): boolean {
-    return this.alwaysOnTop;
+    this.takeRestore();
   }
 
   setTitle(title: string): void {
@@ -287,19 +196,11 @@ export class MemoryWindow implements ShellWindow {
 
   close(): void {
     if (this.destroyed) return;
-    if (!this.emitCancellable('close')) this.finish();
+    if (!this.events.emitCancellable('close')) this.finish();
   }
 
   async destroy(): Promise<void> {
     this.finish();
-  }
-
-  on(event: WindowEventName, listener: (event: ShellEvent) => void): void {
-    this.events.on(event, listener);
-  }
-
-  off(event: WindowEventName, listener: (event: ShellEvent) => void): void {
-    this.events.off(event, listener);
   }
 
   // ---- simulation ----------------------------------------------------------
@@ -328,7 +229,7 @@ export class MemoryWindow implements ShellWindow {
   /** The user's system close: the close rule may keep the window. True when it closed. */
   requestSystemClose(): boolean {
     if (this.destroyed) return false;
-    if (this.emitCancellable('close')) return false;
+    if (this.events.emitCancellable('close')) return false;
     this.finish();
     return true;
   }
@@ -358,18 +259,6 @@ export class MemoryWindow implements ShellWindow {
     if (url !== 'about:blank' && !isWebAddress(url)) throw new Error(`not an outside web page: ${url.slice(0, 100)}`);
     this.outsideUrl = url;
     this.outsidePages.push(url);
-  }
-
-  private rules() {
-    return { minWidth: this.minWidth, minHeight: this.minHeight, aspectRatio: this.aspectRatio };
-  }
-
-  private emit(name: WindowEventName): void {
-    this.events.emitCancellable(name);
-  }
-
-  private emitCancellable(name: WindowEventName): boolean {
-    return this.events.emitCancellable(name);
   }
 
   private finish(): void {
