@@ -4,7 +4,7 @@
 import { parseBig, stringifyBig } from '../client-core/json-bigint';
 import { generateRandomString } from '../client-core/utils/text';
 import { SingleListeners } from './events';
-import type { HeartbeatWorkerLike } from './heartbeat';
+import { startHeartbeatWorker, stopHeartbeatWorker, type HeartbeatWorkerLike } from './heartbeat';
 import { maskedJson } from './log-mask';
 import { MAX_SIGNAL_TEXT, OPEN, isBinaryFrame, type BinaryFrame, type SignalSocket, type SocketPlatform, type WebSocketLike } from './socket-types';
 
@@ -177,12 +177,7 @@ export class DeviceSocketClient implements SignalSocket {
 
   startPong(): void {
     this.clearIntervalPong();
-    const worker = this.platform.createHeartbeatWorker();
-    worker.onmessage = (event) => {
-      if ((event.data as { code?: string } | null)?.code === 'ping') this.sendPong();
-    };
-    worker.postMessage({ code: 'startInterval', data: this.pongTime });
-    this.worker = worker;
+    this.worker = startHeartbeatWorker(this.platform.createHeartbeatWorker(), this.pongTime, () => this.sendPong());
   }
 
   clearIntervalPong(): void {
@@ -190,12 +185,7 @@ export class DeviceSocketClient implements SignalSocket {
     if (!worker) return;
     this.worker = undefined;
     worker.onmessage = null;
-    try {
-      worker.postMessage({ code: 'clearInterval' });
-      worker.terminate();
-    } catch (error) {
-      console.error('[stream] stopping the heartbeat worker failed', error);
-    }
+    stopHeartbeatWorker(worker, 'stream');
   }
 
   sendPong(): void {

@@ -5,6 +5,7 @@
 // unexpected close at most `maxConnectNum` times in a row. Every outgoing
 // message carries `reqType` 1 and a random `requestId` and is written with the
 // big-integer JSON writer.
+import { startHeartbeatWorker, stopHeartbeatWorker } from '../../streaming/heartbeat';
 import { stringifyBig } from '../json-bigint';
 import { generateRandomString } from '../utils/text';
 import { SOCKET_OPEN, screenPlatform, type HeartbeatWorkerLike, type ScreenPlatform, type SocketLike } from './platform';
@@ -137,24 +138,14 @@ export class WebSocketClient {
 
   startPong(): void {
     this.clearIntervalPong();
-    const worker = this.platform.createHeartbeatWorker();
-    worker.onmessage = (event) => {
-      if ((event.data as { code?: string } | null)?.code === 'ping') this.onHeartbeatTick();
-    };
-    worker.postMessage({ code: 'startInterval', data: this.pongTime });
-    this.worker = worker;
+    this.worker = startHeartbeatWorker(this.platform.createHeartbeatWorker(), this.pongTime, () => this.onHeartbeatTick());
   }
 
   clearIntervalPong(): void {
     const worker = this.worker;
     if (!worker) return;
     this.worker = undefined;
-    try {
-      worker.postMessage({ code: 'clearInterval' });
-      worker.terminate();
-    } catch (error) {
-      console.error('[screen] stopping the heartbeat worker failed', error);
-    }
+    stopHeartbeatWorker(worker, 'screen');
   }
 
   onHeartbeatTick(): void {
