@@ -1,29 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceSocketClient, type DeviceSocketEvents } from './device-socket';
-import { FakeSocket, FakeWorker, flush } from './test-support/fakes';
+import { fakeSocketMakers, flush } from './test-support/fakes';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function client(isMaster = true) {
-  const sockets: FakeSocket[] = [];
-  const workers: FakeWorker[] = [];
+  const { sockets, workers, createWebSocket, createHeartbeatWorker } = fakeSocketMakers();
   const lines: string[] = [];
   const ws = new DeviceSocketClient(
     { webSocketUrl: 'ws://gw.test:1', pongTime: 5000, reloadTime: 1000, instanceId: '11', instanceCode: 'C11', isMasterDevice: isMaster, masterDeviceId: '11', isReConn: isMaster },
-    {
-      createWebSocket: (url) => {
-        const socket = new FakeSocket(url);
-        sockets.push(socket);
-        return socket;
-      },
-      createHeartbeatWorker: () => {
-        const worker = new FakeWorker();
-        workers.push(worker);
-        return worker;
-      },
-      setLog: (_id, text) => lines.push(text),
-    },
+    { createWebSocket, createHeartbeatWorker, setLog: (_id, text) => lines.push(text) },
   );
   const seen: { name: string; payload: any }[] = [];
   for (const name of ['open', 'message', 'error', 'reconnect'] as (keyof DeviceSocketEvents)[]) {

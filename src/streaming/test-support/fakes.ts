@@ -77,6 +77,26 @@ export class FakeWorker implements HeartbeatWorkerLike {
   }
 }
 
+/** Socket and heartbeat-worker makers that keep every fake they make, oldest first. */
+export function fakeSocketMakers() {
+  const sockets: FakeSocket[] = [];
+  const workers: FakeWorker[] = [];
+  return {
+    sockets,
+    workers,
+    createWebSocket: (url: string) => {
+      const socket = new FakeSocket(url);
+      sockets.push(socket);
+      return socket;
+    },
+    createHeartbeatWorker: () => {
+      const worker = new FakeWorker();
+      workers.push(worker);
+      return worker;
+    },
+  };
+}
+
 export interface FakePlatform {
   sockets: FakeSocket[];
   workers: FakeWorker[];
@@ -89,8 +109,7 @@ export interface FakePlatform {
 }
 
 export function fakePlatform(overrides: Partial<StreamEnvironment> = {}): FakePlatform {
-  const sockets: FakeSocket[] = [];
-  const workers: FakeWorker[] = [];
+  const { sockets, workers, createWebSocket, createHeartbeatWorker } = fakeSocketMakers();
   const batches: { instanceCode: string; message: string }[] = [];
   const deviceLogs = new DeviceLogsStore({ systemInfo: async () => ({ platform: 'test' }), writeDeviceLogToFile: (entry) => batches.push(entry) });
   const socketsTo = (url: string) => sockets.filter((socket) => socket.url === url);
@@ -115,16 +134,8 @@ export function fakePlatform(overrides: Partial<StreamEnvironment> = {}): FakePl
       keepUserTokens: () => undefined,
       readClipboardText: async () => '',
       deviceLogs,
-      createWebSocket: (url) => {
-        const socket = new FakeSocket(url);
-        sockets.push(socket);
-        return socket;
-      },
-      createHeartbeatWorker: () => {
-        const worker = new FakeWorker();
-        workers.push(worker);
-        return worker;
-      },
+      createWebSocket,
+      createHeartbeatWorker,
       createPeerConnection: () => new FakePeerConnection() as unknown as RTCPeerConnection,
       ...overrides,
     },
