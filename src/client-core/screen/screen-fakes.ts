@@ -1,6 +1,7 @@
 // Fakes of the screen platform for the screen tests: sockets that a test
 // opens, answers and closes, heartbeat workers ticked by hand, display frames
 // run by hand, and picture URLs counted while they live.
+import { keptIn } from '../../streaming/test-support/fakes';
 import { resetScreenPlatform, setScreenPlatform, SOCKET_OPEN, type HeartbeatWorkerLike, type SocketLike } from './platform';
 
 export class FakeSocket implements SocketLike {
@@ -72,16 +73,8 @@ export function installScreenFakes() {
   let handles = 0;
   let urls = 0;
   setScreenPlatform({
-    createSocket: (url) => {
-      const socket = new FakeSocket(url);
-      sockets.push(socket);
-      return socket;
-    },
-    createHeartbeatWorker: () => {
-      const worker = new FakeWorker();
-      workers.push(worker);
-      return worker;
-    },
+    createSocket: keptIn(sockets, (url: string) => new FakeSocket(url)),
+    createHeartbeatWorker: keptIn(workers, () => new FakeWorker()),
     now: () => Date.now(),
     requestFrame: (callback) => {
       frameCallbacks.set(++handles, callback);

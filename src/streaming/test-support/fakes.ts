@@ -77,23 +77,24 @@ export class FakeWorker implements HeartbeatWorkerLike {
   }
 }
 
-/** Socket and heartbeat-worker makers that keep every fake they make, oldest first. */
+/** The maker, keeping every fake it makes in the list, oldest first. */
+export function keptIn<A extends unknown[], T>(list: T[], make: (...args: A) => T): (...args: A) => T {
+  return (...args) => {
+    const made = make(...args);
+    list.push(made);
+    return made;
+  };
+}
+
+/** Socket and heartbeat-worker makers that keep every fake they make. */
 export function fakeSocketMakers() {
   const sockets: FakeSocket[] = [];
   const workers: FakeWorker[] = [];
   return {
     sockets,
     workers,
-    createWebSocket: (url: string) => {
-      const socket = new FakeSocket(url);
-      sockets.push(socket);
-      return socket;
-    },
-    createHeartbeatWorker: () => {
-      const worker = new FakeWorker();
-      workers.push(worker);
-      return worker;
-    },
+    createWebSocket: keptIn(sockets, (url: string) => new FakeSocket(url)),
+    createHeartbeatWorker: keptIn(workers, () => new FakeWorker()),
   };
 }
 
