@@ -1,8 +1,8 @@
 // Fakes of the screen platform for the screen tests: sockets that a test
 // opens, answers and closes, heartbeat workers ticked by hand, display frames
 // run by hand, and picture URLs counted while they live.
-import { keptIn } from '../../streaming/test-support/fakes';
-import { resetScreenPlatform, setScreenPlatform, SOCKET_OPEN, type HeartbeatWorkerLike, type SocketLike } from './platform';
+import { FakeWorker as StreamingFakeWorker, keptIn } from '../../streaming/test-support/fakes';
+import { resetScreenPlatform, setScreenPlatform, SOCKET_OPEN, type SocketLike } from './platform';
 
 export class FakeSocket implements SocketLike {
   readyState = 0;
@@ -49,18 +49,10 @@ export class FakeSocket implements SocketLike {
   }
 }
 
-export class FakeWorker implements HeartbeatWorkerLike {
-  onmessage: HeartbeatWorkerLike['onmessage'] = null;
-  posted: unknown[] = [];
-  terminated = false;
-  postMessage(message: unknown): void {
-    this.posted.push(message);
-  }
-  terminate(): void {
-    this.terminated = true;
-  }
-  tick(): void {
-    if (!this.terminated) this.onmessage?.({ data: { code: 'ping' } });
+/** A heartbeat worker ticked by hand; once terminated it ticks no more. */
+export class FakeWorker extends StreamingFakeWorker {
+  override tick(): void {
+    if (!this.terminated) super.tick();
   }
 }
 
