@@ -389,12 +389,7 @@ class MemoryShellImpl implements DesktopShell {
 
   async openExternal(url: string): Promise<boolean> {
     this.externalOpened.push(url);
-    try {
-      const protocol = new URL(url).protocol;
-      return protocol === 'http:' || protocol === 'https:';
-    } catch {
-      return false;
-    }
+    return isWebAddress(url);
   }
 
   async showOpenDialog(_options: { directory?: boolean; multiple?: boolean }): Promise<OpenDialogResult> {
