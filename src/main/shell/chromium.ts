@@ -55,6 +55,7 @@ import { chooseFiles, isWebAddress, openInUserBrowser, openLocalPath, watchScree
 import { keepToAppOrigin, OUTSIDE_ADDRESS_BINDING } from './navigations';
 import { blankPagePath, pageUrl, startPageServer, type PageServer } from './page-server';
 import { requestInstanceLock, type InstanceLock } from './single-instance';
+import { CrashRecord } from './crash-record';
 import { ShortcutRegistry } from './shortcut-registry';
 import { SystemTray } from './system-tray';
 import type {
@@ -62,7 +63,6 @@ import type {
   Bounds,
   BridgeRequestHandler,
   CrashInfo,
-  CrashReporterOptions,
   DesktopShell,
   Display,
   OpenDialogResult,
@@ -187,7 +187,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const shortcuts = new ShortcutRegistry();
   /** Canonical accelerator -> the accelerator text it was registered with. */
   const shortcutsByKey = new Map<string, string>();
-  const crashParameters: Record<string, string> = {};
+  const crashes = new CrashRecord();
   const openExternalWith = options.openExternal ?? ((url: string) => openInUserBrowser(url));
   const exitProcess = options.exitProcess ?? ((code: number) => process.exit(code));
   const hideMode: HideMode = options.headless ? 'minimize' : 'offscreen';
@@ -206,7 +206,6 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   let bridgeHandler: BridgeRequestHandler | undefined;
   let lock: InstanceLock | undefined;
   let screenLock: ScreenLockWatch | undefined;
-  let reporter: CrashReporterOptions | undefined;
   let displays: Display[] = [defaultDisplay];
   let primaryId = defaultDisplay.id;
   let nextWindowId = 1;
@@ -216,7 +215,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   let front: ChromiumWindow | undefined;
 
   function crashInfo(kind: CrashInfo['kind'], reason: string, window?: ChromiumWindow): CrashInfo {
-    return { kind, reason, windowId: window?.id, windowKind: window?.kind, parameters: shell.getCrashParameters(), reporter };
+    return { kind, reason, windowId: window?.id, windowKind: window?.kind, parameters: crashes.parameters(), reporter: crashes.reporter };
   }
 
   function openExternal(url: string): Promise<boolean> {
@@ -606,13 +605,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     isShortcutRegistered: (accelerator) => shortcuts.isRegistered(accelerator),
     triggerShortcut: (accelerator) => shortcuts.trigger(accelerator),
 
-    startCrashReporter(reporterOptions) {
-      reporter = { ...reporterOptions, extra: { ...reporterOptions.extra } };
-    },
-    addCrashParameter(key, value) {
-      crashParameters[key] = value;
-    },
-    getCrashParameters: () => ({ ...(reporter?.extra ?? {}), ...crashParameters }),
+    startCrashReporter: (reporterOptions) => crashes.start(reporterOptions),
+    addCrashParameter: (key, value) => crashes.add(key, value),
+    getCrashParameters: () => crashes.parameters(),
 
     quit() {
       void shell.shutdown().then(() => exitProcess(0));

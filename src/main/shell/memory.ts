@@ -4,6 +4,7 @@
 import { APP_ORIGIN, decodeData, encodeData } from '../../bridge/transport';
 import { Listeners } from './events';
 import { isWebAddress } from './os-services';
+import { CrashRecord } from './crash-record';
 import { ShortcutRegistry } from './shortcut-registry';
 import type {
   AppEventName,
@@ -336,8 +337,7 @@ class MemoryShellImpl implements DesktopShell {
   private readonly events = new Listeners<AppEventName>();
   private readonly windows = new Map<number, MemoryWindow>();
   private readonly shortcuts = new ShortcutRegistry();
-  private readonly crashParameters: Record<string, string> = {};
-  private reporter: CrashReporterOptions | undefined;
+  private readonly crashRecord = new CrashRecord();
   private displays: Display[];
   private bridgeHandler: BridgeRequestHandler | undefined;
   private nextId = 1;
@@ -440,20 +440,20 @@ class MemoryShellImpl implements DesktopShell {
   }
 
   startCrashReporter(options: CrashReporterOptions): void {
-    this.reporter = { ...options, extra: { ...options.extra } };
+    this.crashRecord.start(options);
   }
 
   addCrashParameter(key: string, value: string): void {
-    this.crashParameters[key] = value;
+    this.crashRecord.add(key, value);
   }
 
   getCrashParameters(): Record<string, string> {
-    return { ...(this.reporter?.extra ?? {}), ...this.crashParameters };
+    return this.crashRecord.parameters();
   }
 
   /** The options given to startCrashReporter (test view). */
   getCrashReporter(): CrashReporterOptions | undefined {
-    return this.reporter;
+    return this.crashRecord.reporter;
   }
 
   quit(): void {
@@ -518,7 +518,7 @@ class MemoryShellImpl implements DesktopShell {
 
   /** The browser died: 'browser-crashed', then every window is gone. */
   crashBrowser(reason = 'the browser closed unexpectedly'): void {
-    const info: CrashInfo = { kind: 'browser', reason, parameters: this.getCrashParameters(), reporter: this.reporter };
+    const info: CrashInfo = { kind: 'browser', reason, parameters: this.getCrashParameters(), reporter: this.crashRecord.reporter };
     this.crashes.push(info);
     this.events.emit('browser-crashed', info);
     for (const window of this.getAllWindows()) void window.destroy();
@@ -539,7 +539,7 @@ class MemoryShellImpl implements DesktopShell {
       windowKind: window.kind,
       reason,
       parameters: this.getCrashParameters(),
-      reporter: this.reporter,
+      reporter: this.crashRecord.reporter,
     };
     this.crashes.push(info);
     this.events.emit('page-crashed', window, info);
