@@ -1,10 +1,7 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia } from 'pinia';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { i18n } from '../catalogues';
-import { createBridgeFake, type BridgeFake } from '../client-core/test-support/bridge-fake';
-import PhonePage from './PhonePage.vue';
+import { flushPromises } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePhonePage } from './test-support/phone-page';
 
 const api = vi.hoisted(() => ({
   phoneRename: vi.fn(async () => ({ code: 0 })),
@@ -15,32 +12,11 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock('../client-core/api/requests', () => ({ requests: api }));
 
-let fake: BridgeFake;
-const pushes = new Map<string, (event: unknown, payload?: unknown) => void>();
-
-async function openPage(record: Record<string, unknown>) {
-  sessionStorage.setItem('instanceInfo', JSON.stringify(record));
-  const wrapper = mount(PhonePage, { global: { plugins: [createPinia(), i18n] }, attachTo: document.body });
-  pushes.get('win-init-completed')?.({});
-  await flushPromises();
-  return wrapper;
-}
+const page = usePhonePage();
+const openPage = page.open;
 
 beforeEach(() => {
-  pushes.clear();
-  sessionStorage.clear();
   api.phoneRename.mockClear();
-  fake = createBridgeFake({
-    onMessage: (channel: string, callback: (event: unknown, payload?: unknown) => void) => void pushes.set(channel, callback),
-    offMessage: () => undefined,
-    getWindowInfo: async () => ({ width: 447, height: 756, left: 0, top: 0, isMaximized: false, isAlwaysOnTop: false }),
-  });
-  fake.install();
-});
-
-afterEach(() => {
-  fake.uninstall();
-  document.body.innerHTML = '';
 });
 
 describe('the phone page', () => {
@@ -83,9 +59,9 @@ describe('the phone page', () => {
     const reload = vi.fn();
     vi.stubGlobal('location', { ...location, reload });
     const wrapper = await openPage({ instanceId: '42', instanceCode: 'VM42', devices: [] });
-    pushes.get('close-win')?.({});
+    page.push('close-win');
     await vi.runAllTimersAsync();
-    expect(fake.callsOf('phoneInstanceWinClose')).toEqual([['42']]);
+    expect(page.bridge().callsOf('phoneInstanceWinClose')).toEqual([['42']]);
     expect(sessionStorage.length).toBe(0);
     vi.useRealTimers();
     vi.unstubAllGlobals();

@@ -1,33 +1,21 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PAGE_SETTINGS_GLOBAL } from '../../bridge/page-settings';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { i18n } from '../../catalogues';
 import { createBridgeFake } from '../../client-core/test-support/bridge-fake';
-import { envelope, testSettings, type FakeAnswer, type SeenRequest } from '../../client-core/test-support/http-fake';
+import { envelope, type FakeAnswer, type SeenRequest } from '../../client-core/test-support/http-fake';
 import { createTestPage } from '../../client-core/test-support/page';
+import { recordToasts, usePageSettings } from '../test-support/page-hooks';
 import InfoDialog from './InfoDialog.vue';
 
 const boxAnswer = vi.hoisted(() => ({ action: 'confirm' as string }));
 vi.mock('../../client-core/messages/message-box', () => ({
   CustomMessageBox: async () => (boxAnswer.action === 'confirm' ? { action: 'confirm', isChecked: false } : { action: boxAnswer.action }),
 }));
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../client-core/messages/custom-msg', async (original) => {
-  const real = await original<typeof import('../../client-core/messages/custom-msg')>();
-  const record = (text: string) => void toasts.push(text);
-  return { ...real, CustomMsg: { success: record, error: record, wraning: record, info: record } };
-});
-
-const scope = globalThis as unknown as Record<string, unknown>;
-beforeEach(() => {
-  scope[PAGE_SETTINGS_GLOBAL] = testSettings;
-});
+usePageSettings();
+const toasts = recordToasts();
 afterEach(() => {
-  delete scope[PAGE_SETTINGS_GLOBAL];
-  document.body.innerHTML = '';
-  toasts.length = 0;
   boxAnswer.action = 'confirm';
 });
 

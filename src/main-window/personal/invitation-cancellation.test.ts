@@ -2,31 +2,17 @@
 // The invitation and cancellation tabs.
 import { flushPromises, mount } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PAGE_SETTINGS_GLOBAL } from '../../bridge/page-settings';
+import { describe, expect, it } from 'vitest';
 import { i18n } from '../../catalogues';
-import { envelope, testSettings, type FakeAnswer, type SeenRequest } from '../../client-core/test-support/http-fake';
+import { envelope, type FakeAnswer, type SeenRequest } from '../../client-core/test-support/http-fake';
 import { createTestPage } from '../../client-core/test-support/page';
+import { recordToasts, usePageSettings } from '../test-support/page-hooks';
 import CancellationTab from './CancellationTab.vue';
 import InfoDialog from './InfoDialog.vue';
 import InvitationTab from './InvitationTab.vue';
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../client-core/messages/custom-msg', async (original) => {
-  const real = await original<typeof import('../../client-core/messages/custom-msg')>();
-  const record = (text: string) => void toasts.push(text);
-  return { ...real, CustomMsg: { success: record, error: record, wraning: record, info: record } };
-});
-
-const scope = globalThis as unknown as Record<string, unknown>;
-beforeEach(() => {
-  scope[PAGE_SETTINGS_GLOBAL] = testSettings;
-});
-afterEach(() => {
-  delete scope[PAGE_SETTINGS_GLOBAL];
-  document.body.innerHTML = '';
-  toasts.length = 0;
-});
+usePageSettings();
+const toasts = recordToasts();
 
 function page(reply: (request: SeenRequest) => FakeAnswer = () => envelope(0)) {
   const seen: SeenRequest[] = [];

@@ -3,21 +3,18 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PAGE_SETTINGS_GLOBAL } from '../../bridge/page-settings';
 import { i18n } from '../../catalogues';
-import { envelope, testSettings, type SeenRequest } from '../../client-core/test-support/http-fake';
+import { envelope, type SeenRequest } from '../../client-core/test-support/http-fake';
 import { createTestPage } from '../../client-core/test-support/page';
+import { usePageSettings } from '../test-support/page-hooks';
 import AvatarSelectorDialog from './AvatarSelectorDialog.vue';
 import RealNamePopup from './RealNamePopup.vue';
 
-const scope = globalThis as unknown as Record<string, unknown>;
+usePageSettings();
 beforeEach(() => {
   localStorage.clear();
-  scope[PAGE_SETTINGS_GLOBAL] = testSettings;
 });
 afterEach(() => {
-  delete scope[PAGE_SETTINGS_GLOBAL];
-  document.body.innerHTML = '';
   vi.unstubAllGlobals();
 });
 

@@ -65,6 +65,38 @@ describe('the key-mapping overlay', () => {
     wrapper.unmount();
   });
 
+  it('a hovered control shows its delete button while editing, never in play mode; a conflict reddens the rim of the key', async () => {
+    const wrapper = await mountMask();
+    command({ key: 'addKey', param: 'mainKey' });
+    command({ key: 'addKey', param: 'normal' });
+    await flushPromises();
+    wrapper.findComponent({ name: 'normalKeys' }).vm.$emit('keyChange', '', 'w');
+    await flushPromises();
+    expect(wrapper.get('[data-testid="normal-key"]').classes()).toContain('key-mark--conflict');
+    expect(wrapper.get('[data-testid="direction-keys"]').classes()).toContain('key-mark--conflict');
+    for (const [control, button] of [
+      ['normal-key', 'delete-key'],
+      ['direction-keys', 'delete-cross'],
+    ]) {
+      expect(wrapper.find(`[data-testid="${button}"]`).exists()).toBe(false);
+      await wrapper.get(`[data-testid="${control}"]`).trigger('mouseenter');
+      expect(wrapper.get(`[data-testid="${button}"]`).attributes('title')).toBe(button === 'delete-key' ? '删除按键' : '删除方向键');
+      await wrapper.get(`[data-testid="${control}"]`).trigger('mouseleave');
+      expect(wrapper.find(`[data-testid="${button}"]`).exists()).toBe(false);
+      await wrapper.get(`[data-testid="${control}"]`).trigger('mouseenter');
+      await wrapper.get(`[data-testid="${button}"]`).trigger('click');
+      expect(wrapper.find(`[data-testid="${control}"]`).exists()).toBe(false);
+    }
+    command({ key: 'addKey', param: 'normal' });
+    command({ key: 'saveFun' });
+    command({ key: 'enterReadOnlyMode' });
+    await flushPromises();
+    await wrapper.get('[data-testid="normal-key"]').trigger('mouseenter');
+    expect(wrapper.find('[data-testid="delete-key"]').exists()).toBe(false);
+    expect(wrapper.get('[data-testid="normal-key"]').classes()).toContain('key-mark--read-only');
+    wrapper.unmount();
+  });
+
   it('entering play mode drops unsaved changes; "closeFun" with the switch off closes and hides the side bar', async () => {
     const wrapper = await mountMask();
     command({ key: 'addKey', param: 'normal' });

@@ -1,52 +1,28 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia } from 'pinia';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { i18n } from '../../catalogues';
+import { flushPromises } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as schemes from '../../client-core/key-schemes';
-import { createBridgeFake, type BridgeFake } from '../../client-core/test-support/bridge-fake';
-import PhonePage from '../PhonePage.vue';
+import { usePhonePage } from '../test-support/phone-page';
 
 vi.mock('../../client-core/api/requests', () => ({ requests: { report: vi.fn(async () => ({ code: 0 })), subReq: vi.fn() } }));
 
-let fake: BridgeFake;
-const pushes = new Map<string, (event: unknown, payload?: unknown) => void>();
-
-async function openPage() {
-  sessionStorage.setItem('instanceInfo', JSON.stringify({ instanceId: '42', instanceCode: 'VM42', devices: [] }));
-  const wrapper = mount(PhonePage, { global: { plugins: [createPinia(), i18n] }, attachTo: document.body });
-  pushes.get('win-init-completed')?.({});
-  await flushPromises();
-  return wrapper;
-}
+const page = usePhonePage();
+const openPage = () => page.open({ instanceId: '42', instanceCode: 'VM42', devices: [] });
 
 beforeEach(() => {
-  pushes.clear();
-  sessionStorage.clear();
   localStorage.clear();
   localStorage.setItem('userId', 'u1');
-  fake = createBridgeFake({
-    onMessage: (channel: string, callback: (event: unknown, payload?: unknown) => void) => void pushes.set(channel, callback),
-    offMessage: () => undefined,
-    getWindowInfo: async () => ({ width: 447, height: 756, left: 0, top: 0, isMaximized: false, isAlwaysOnTop: false }),
-  });
-  fake.install();
-});
-
-afterEach(() => {
-  fake.uninstall();
-  document.body.innerHTML = '';
 });
 
 describe('key mapping in the phone page', () => {
   it('the first press of the virtual-key button shows the guide; "我知道了" clears the first use, tells the side bar and opens editing', async () => {
     const wrapper = await openPage();
     await wrapper.get('button[title="虚拟键"]').trigger('click');
-    expect(fake.callsOf('togglePhoneSidebar')).toEqual([[{ show: true, instanceId: '42' }]]);
+    expect(page.bridge().callsOf('togglePhoneSidebar')).toEqual([[{ show: true, instanceId: '42' }]]);
     await wrapper.get('[data-testid="guide-ok"]').trigger('click');
     await flushPromises();
     expect(wrapper.find('[data-testid="key-guide"]').exists()).toBe(false);
-    expect(fake.callsOf('callExtendListen')).toEqual([[{ key: 'showExtendmask', param: false }]]);
+    expect(page.bridge().callsOf('callExtendListen')).toEqual([[{ key: 'showExtendmask', param: false }]]);
     expect(wrapper.get('[data-testid="key-mask"]').attributes('data-mode')).toBe('edit');
     wrapper.unmount();
   });

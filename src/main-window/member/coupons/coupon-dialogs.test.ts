@@ -138,6 +138,7 @@ describe('couponCenter', () => {
     expect(test.sent('reqCenterReceive')[1]).toMatchObject({ couponCenterId: '', receiveAll: '1' });
     expect(test.toasts.filter((toast) => toast.kind === 'success').at(-1)?.text).toBe('领取成功3张');
     expect(document.querySelector('[data-testid="coupon-claim-all"]')).toBeNull();
+    expect(document.querySelector('[data-testid="coupon-empty"]')?.textContent).toContain('暂无优惠券');
     wrapper.unmount();
   });
 
