@@ -44,7 +44,7 @@ describe('the personal centre routes', () => {
     expect(await control('sms-code', { mobile, type: 'BIND_MOBILE' })).toBeNull();
   });
 
-  it('a changed password ends the other sign-ins but the caller\'s; closing the account does the same', async () => {
+  it('a changed password ends every sign-in of the account, the caller\'s too; so does closing the account', async () => {
     const user = registerUser(state, '13955550002');
     user.password = 'first1234';
     const caller = issueSession(state, user.userId);
@@ -57,14 +57,14 @@ describe('the personal centre routes', () => {
     const changed = await call(personInfoPaths.resetPassword, { verifyCode, mobile: user.phone, type: 'UPDATE_PASSWORD', newPwd }, caller.token);
     expect(changed.code).toBe(0);
     expect(findUserByPhone(state, user.phone)?.password).toBe('second123');
-    expect([caller.ended, other.ended]).toEqual([false, true]);
+    expect([caller.ended, other.ended]).toEqual([true, true]);
 
+    const closer = issueSession(state, user.userId);
     const third = issueSession(state, user.userId);
     await call(routes.reqSMSCode.path, { mobile: user.phone, type: 'USER_CLOSING' });
     const code = await control('sms-code', { mobile: user.phone, type: 'USER_CLOSING' });
-    expect((await call(routes.reqUserClosing.path, { mobile: user.phone, code, acctNo: user.phone }, caller.token)).code).toBe(0);
-    expect([user.closing, third.ended]).toEqual([true, true]);
-    await call(routes.logout.path, {}, caller.token);
-    expect((await call(routes.reqUserData.path, {}, caller.token)).code).not.toBe(0);
+    expect((await call(routes.reqUserClosing.path, { mobile: user.phone, code, acctNo: user.phone }, closer.token)).code).toBe(0);
+    expect([user.closing, closer.ended, third.ended]).toEqual([true, true, true]);
+    expect((await call(routes.reqUserData.path, {}, closer.token)).code).not.toBe(0);
   });
 });

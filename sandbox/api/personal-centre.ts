@@ -10,7 +10,6 @@ import { randomInt } from 'node:crypto';
 import { routes, personInfoPaths, type Route } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { BAD_PASSWORD, BAD_SMS_CODE, decryptPassword, BAD_MOBILE } from './accounts';
-import { authenticate } from './auth';
 import { answer, type ApiContext, type Serve } from './gateway';
 import { sendPicture } from './pictures';
 import { BAD_CAPTCHA, CAPTCHA_REQUIRED, captchaPicture, captchaStateOf, UNKNOWN_ACCOUNT } from './sign-in-flows';
@@ -45,7 +44,7 @@ export function installPersonalCentre(serve: Serve, sandbox: Sandbox, state: Api
   };
   const codeFits = (mobile: string, type: string, code: string | undefined) => !!code && codes.get(`${mobile}|${type}`) === code;
   /** Ends every sign-in of the user but the one named. */
-  const endOtherSessions = (userId: string, keepToken?: string) => {
+  const endSessions = (userId: string, keepToken?: string) => {
     for (const session of state.sessions.values()) if (session.userId === userId && session.token !== keepToken) session.ended = true;
   };
 
@@ -124,7 +123,7 @@ export function installPersonalCentre(serve: Serve, sandbox: Sandbox, state: Api
     const password = newPassword(ctx.fields.newPwd);
     if (!password) return answer(null, BAD_PASSWORD, '密码格式不正确');
     user.password = password;
-    endOtherSessions(user.userId, ctx.session?.token);
+    endSessions(user.userId, ctx.session?.token);
     return answer(null);
   });
 
@@ -146,8 +145,8 @@ export function installPersonalCentre(serve: Serve, sandbox: Sandbox, state: Api
       user.password = password;
       if (changing) {
         codes.delete(`${mobile}|UPDATE_PASSWORD`);
-        const auth = authenticate(state, ctx.req);
-        endOtherSessions(user.userId, auth.ok ? auth.session.token : undefined);
+        // a changed password ends every sign-in of the account, the caller's too
+        endSessions(user.userId);
       }
       return answer(null);
     },
@@ -199,8 +198,9 @@ export function installPersonalCentre(serve: Serve, sandbox: Sandbox, state: Api
     if (mobile !== user.phone || !codeFits(mobile, 'USER_CLOSING', ctx.fields.code)) return answer(null, BAD_SMS_CODE, '验证码错误');
     user.closing = true;
     codes.delete(`${mobile}|USER_CLOSING`);
-    // the caller's own sign-in ends with its logout, which the client sends next
-    endOtherSessions(user.userId, ctx.session?.token);
+    // every sign-in of the account ends here, the caller's too: the client
+    // signs out locally and sends no logout for it
+    endSessions(user.userId);
     return answer(null);
   });
 

@@ -185,6 +185,25 @@ export async function sandboxControl(sandbox: Sandbox, name: string, body: Recor
   return ((await response.json()) as { result: unknown }).result;
 }
 
+/**
+ * Records every toast text the page shows from now on, in order: toasts
+ * replace one another, so waiting for one on screen depends on its timing.
+ */
+export async function watchToasts(page: Page): Promise<{ seen(): Promise<string[]> }> {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { seenToasts: string[] }).seenToasts = []);
+    const before = new Set(document.querySelectorAll('.tivoro-toast'));
+    new MutationObserver(() =>
+      document.querySelectorAll('.tivoro-toast').forEach((toast) => {
+        if (before.has(toast)) return;
+        const text = toast.textContent ?? '';
+        if (seen.at(-1) !== text) seen.push(text);
+      }),
+    ).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return { seen: () => page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts) };
+}
+
 /** Polls the probe until it gives a truthy value, which it returns; fails after the time limit. */
 export async function waitFor<T>(
   probe: () => T | undefined | false | null | Promise<T | undefined | false | null>,

@@ -4,7 +4,7 @@
 // the redeem history on the redeem tab (pages, search, clearing).
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, startSandbox, type RunningClient, signInWithSmsCode, waitFor } from './harness';
+import { freshProfile, launchClient, startSandbox, type RunningClient, signInWithSmsCode, waitFor, watchToasts } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -124,15 +124,10 @@ describe('renewing by code', () => {
     const before = await Promise.all(ids.map(async (id) => (await phoneOf(id)).expTime));
     await main.locator('[data-testid="redeem-renew"] textarea').fill('RENEWCODE0001\nRENEWCODE0002');
     await waitFor(async () => (await main.locator('[data-testid="redeem-renew"] [data-testid="redeem-code-count"]').innerText()).includes('(2)'), 10000, 'two parsed codes');
-    // toasts replace one another: keep every text shown
-    await main.evaluate(() => {
-      const seen: string[] = ((window as unknown as { toasts: string[] }).toasts = []);
-      new MutationObserver(() => document.querySelectorAll('.tivoro-toast').forEach((toast) => seen.includes(toast.textContent ?? '') || seen.push(toast.textContent ?? ''))).observe(document.body, { childList: true, subtree: true });
-    });
+    const toasts = await watchToasts(main);
     await main.click('[data-testid="redeem-renew-confirm"]');
     await main.locator('[data-testid="exchange-records"]').waitFor({ timeout: 20000 });
-    const toasts = await main.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
-    expect(toasts).toEqual([expect.stringContaining('数量不足'), '成功兑换2个']);
+    expect(await toasts.seen()).toEqual([expect.stringContaining('数量不足'), '成功兑换2个']);
     const after = await Promise.all(ids.map(async (id) => (await phoneOf(id)).expTime));
     expect([after[0] > before[0], after[1] > before[1], after[2] === before[2]]).toEqual([true, true, true]);
   }, 120000);

@@ -8,7 +8,7 @@ import { routes } from '../../src/client-core/api/paths';
 import { apiStateOf } from '../../sandbox/api';
 import { findUserByPhone } from '../../sandbox/api/state';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
+import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl, watchToasts } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -80,12 +80,14 @@ describe('the personal centre', () => {
     await main.fill('[data-testid="pwd-sms"]', code);
     await shot(main, 'change-password');
     await main.click('[data-testid="personal-save"]');
+    const toasts = await watchToasts(main);
     await confirmBox(main);
-    await toast(main, '修改成功，请重新登录');
     await main.waitForSelector('[data-testid="login-page"]', { timeout: 15000 });
+    // the service has ended this login with the change: no log-out request for it, no "please sign in"
+    expect(await toasts.seen()).toEqual(['修改成功，请重新登录']);
     // the service holds the new password (decrypted), so the old one no longer signs in
     expect(user('13800000000').password).toBe('abc12345');
-    expect((await control('api-counters')).requests[routes.logout.path]).toBeGreaterThan(logoutsBefore);
+    expect((await control('api-counters')).requests[routes.logout.path] ?? 0).toBe(logoutsBefore);
     await waitFor(() => phoneWindows().length === 0 || phoneWindows().every((p) => p.isClosed()), 15000, 'the phone window to close');
 
     await main.click('[data-testid="tab-pwdLogin"]');
@@ -231,9 +233,14 @@ describe('the personal centre', () => {
     await main.click('[data-testid="cancellation-continue"]');
     await main.waitForSelector('[data-testid="cancellation-confirm"]');
     await shot(main, 'cancellation-confirm');
+    const logoutsBefore = (await control('api-counters')).requests[routes.logout.path] ?? 0;
+    const toasts = await watchToasts(main);
     await main.click('[data-testid="cancellation-confirm"]');
-    await toast(main, '注销成功');
     await main.waitForSelector('[data-testid="login-page"]', { timeout: 15000 });
+    await waitFor(async () => (await toasts.seen()).includes('注销成功'), 10000, 'the success toast');
+    await main.waitForSelector('[data-testid="sms-get-code"]');
+    expect(await toasts.seen()).toEqual(['注销成功']);
+    expect((await control('api-counters')).requests[routes.logout.path] ?? 0).toBe(logoutsBefore);
     expect(user(phone).closing).toBe(true);
     const session = apiStateOf(sandbox)!.sessions.get(token ?? '');
     expect(session?.ended).toBe(true);

@@ -7,7 +7,7 @@ import { DEMO_ACCOUNT } from '../../sandbox/api/state';
 import type { Sandbox } from '../../sandbox/server';
 import * as general from '../../src/catalogues/general/zh';
 import { login as loginTexts } from '../../src/catalogues/login/zh';
-import { APP_URL, freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode, waitFor, sandboxControl } from './harness';
+import { APP_URL, freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode, waitFor, sandboxControl, watchToasts } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -60,11 +60,15 @@ async function quit(client: RunningClient, page: Page): Promise<void> {
 
 const smsSignIn = signInWithSmsCode;
 
+/** A sign-out the user chose: back on the sign-in page, without an error toast. */
 async function signOut(main: Page): Promise<void> {
   await main.click('[data-testid="user-block"]');
   await main.click('[data-testid="menu-logout"]');
+  const toasts = await watchToasts(main);
   await main.click('.el-message-box__btns .el-button--primary');
   await main.waitForSelector('[data-testid="login-page"]');
+  await main.waitForSelector('[data-testid="sms-get-code"]');
+  expect(await toasts.seen()).toEqual([]);
 }
 
 beforeAll(async () => {

@@ -59,6 +59,24 @@ describe('response-code policy', () => {
     expect(localStorage.getItem('token')).toBe(row.outcome === 'false' ? null : 'T0');
   });
 
+  it.each([
+    ['sent signed out', null, null],
+    ['signed out while it ran', 'T0', null],
+    ['another sign-in while it ran', 'T0', 'T9'],
+  ])('an ended-login answer to a request %s shows no toast and signs nobody out', async (_name, sentWith, afterwards) => {
+    if (sentWith) storeLogin(sentWith, 'R0', 'u1');
+    const page = createTestPage({
+      handler: () => {
+        if (afterwards) storeLogin(afterwards, 'R9', 'u9');
+        else localStorage.removeItem('token');
+        return envelope(100025, null, '请先登录');
+      },
+    });
+    await expect(page.client.request({ url: '/cpCgw/any' })).rejects.toBe(false);
+    expect(page.toasts).toEqual([]);
+    expect(localStorage.getItem('token')).toBe(afterwards);
+  });
+
   it('an expired token renews and the request is re-sent once with the new token', async () => {
     storeLogin('T0', 'R0');
     const page = createTestPage({

@@ -211,7 +211,14 @@ export function createApiClient(deps: ApiClientDeps = {}): ApiClient {
     };
   }
 
-  async function signOutPath(record: RequestRecord, msg: string | undefined): Promise<never> {
+  async function signOutPath(record: RequestRecord, prepared: Prepared, msg: string | undefined): Promise<never> {
+    const current = storage.getItem('token') || '';
+    if (!current || (prepared.storedToken && prepared.storedToken !== current)) {
+      // the login this answer ends is already over (signed out, or another
+      // sign-in since): nothing more to end, and no "please sign in" for it
+      console.warn(`[service] ${prepared.path} answered an ended login after the sign-in was over`);
+      throw false;
+    }
     if (!record.hideMsg) toast(msg || t('login.loginExpiredTit'));
     if (record.reqFormWin !== 'phoneWin') {
       const steps: [string, () => unknown][] = [
@@ -233,12 +240,12 @@ export function createApiClient(deps: ApiClientDeps = {}): ApiClient {
   }
 
   async function expiredToken(record: RequestRecord, prepared: Prepared, msg: string | undefined): Promise<unknown> {
-    if (record.isRefreshToken || prepared.url.includes('/sub/token/refresh')) return signOutPath(record, msg);
+    if (record.isRefreshToken || prepared.url.includes('/sub/token/refresh')) return signOutPath(record, prepared, msg);
     const { result, initiator } = renewal.renew(prepared.storedToken);
     const outcome = await result;
     if (outcome === 'failed') {
       // the request that started the renewal signs out; the ones that waited for it only reject
-      if (initiator) return signOutPath(record, msg);
+      if (initiator) return signOutPath(record, prepared, msg);
       throw false;
     }
     return request({ ...record, isRefreshToken: true });
@@ -272,7 +279,7 @@ export function createApiClient(deps: ApiClientDeps = {}): ApiClient {
       case 'renew':
         return expiredToken(record, prepared, envelope.msg);
       case 'signOut':
-        return signOutPath(record, envelope.msg);
+        return signOutPath(record, prepared, envelope.msg);
       case 'reject':
         if (outcome.toast && !record.hideMsg) toast(envelope.msg || t('reqMsg.default'));
         throw `${envelope.code}:${envelope.msg ?? ''}`;

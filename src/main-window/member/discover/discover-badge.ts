@@ -74,7 +74,8 @@ export const useDiscoverBadgeStore = defineStore('discoverBadge', () => {
   watch(userKey, () => {
     hasNewDiscoverContent.value = false;
     lastIds.value = [];
-    void checkNewContent();
+    // a sign-out changes the key too; a signed-out page has nothing to check
+    if (user.token) void checkNewContent();
   });
 
   return { hasNewDiscoverContent, lastIds, checkNewContent, clearNewContentFlag };

@@ -92,6 +92,16 @@ describe('signOut', () => {
     expect(order.at(-2)).toBe('route /');
     expect(page.user.token).toBe('');
   });
+
+  it('a login the service has ended signs out locally: the same steps, no sign-out request', async () => {
+    storeLogin();
+    const { page, exits, order } = setup();
+    await exits.signOutLocally();
+    expect(order).not.toContain('logout');
+    expect(order.slice(0, 2)).toEqual(['clearAllWs', 'forceCloseWin all']);
+    expect(order.at(-1)).toBe('forceCloseWin loginWin');
+    expect(page.user.token).toBe('');
+  });
 });
 
 describe('exitOrHide', () => {

@@ -46,6 +46,15 @@ export function useMainExits(deps: SignOutDeps) {
     } catch (failure) {
       console.error('[sign-out] the sign-out request failed; signing out all the same', failure);
     }
+    await signOutLocally();
+  }
+
+  /**
+   * The sign-out steps without the sign-out request: for a login that the
+   * service has already ended (a changed password, a closed account), whose
+   * token it would only refuse.
+   */
+  async function signOutLocally(): Promise<void> {
     const bridge = pageBridge();
     step('clearAllWs', deps.closePreviewSockets);
     step('forceCloseWin all', () => bridge?.forceCloseWin('all'));
@@ -99,5 +108,5 @@ export function useMainExits(deps: SignOutDeps) {
     }
   }
 
-  return { signOut, signOutNow, exitOrHide, addAccountCallback };
+  return { signOut, signOutNow, signOutLocally, exitOrHide, addAccountCallback };
 }
