@@ -151,9 +151,9 @@ export function registerSystemIpc(ctx: HostContext): void {
     }
   });
 
-  dispatcher.handle('get-system-preferences', (_win, mediaType) => {
+  dispatcher.handle('get-system-preferences', async (_win, mediaType) => {
     try {
-      return mediaAccessStatus(String(mediaType)) === 'granted';
+      return (await mediaAccessStatus(String(mediaType), shell.platform)) === 'granted';
     } catch (error) {
       reportFailureOf('get-system-preferences', error);
       return false;
