@@ -40,6 +40,8 @@ export interface HostState {
   idleCloudPhoneWinPools: CloudPhoneInstance[] | undefined;
   /** Phone windows created minus phone windows gone, spares included ("popupCount "). */
   phoneWindowCount: number;
+  /** Top-left corner the last phone window was shown at; the next one without saved bounds cascades from it. */
+  lastPhoneWindowPosition: { x: number; y: number } | undefined;
   /** window id (as text) -> audio transcoder. */
   cloudPhoneAudioPools: Map<string, unknown>;
   /** instance id -> ADB tunnel. */
@@ -53,7 +55,8 @@ export interface HostState {
 
 /**
  * Whether the tray icon is there to bring a hidden window back: without it
- * (other platforms, or a tray program that failed) hiding becomes minimising.
+ * (no tray host, or a tray program that failed) the boss key minimises, and
+ * closing the main window quits.
  */
 export function hasTray(state: Pick<HostState, 'mainTray'>): boolean {
   return !!state.mainTray && !state.mainTray.isDestroyed();
@@ -69,6 +72,7 @@ export function createHostState(): HostState {
     cloudPhoneWinPools: new Map(),
     idleCloudPhoneWinPools: undefined,
     phoneWindowCount: 0,
+    lastPhoneWindowPosition: undefined,
     cloudPhoneAudioPools: new Map(),
     adbConnectPools: new Map(),
     systemInfoInstance: undefined,

@@ -3,6 +3,7 @@ import type { InstanceLaunchRecord } from '../../bridge/channel-types';
 import { EncryptedStore } from '../storage/encrypted-store';
 import { ensureSpare } from './phone-pool';
 import {
+  cascadePosition,
   decodeTagName,
   handOverEntries,
   isShownOnADisplay,
@@ -61,6 +62,41 @@ describe('phone window geometry', () => {
     const placement = restoredPlacement(info, current, displays);
     expect(placement.position).toEqual(position);
     expect(placement.size).toEqual(size);
+  });
+
+  describe('the cascade of windows without saved bounds', () => {
+    const size = { width: 447, height: 756 };
+    // The primary display's work area leaves a 40 px task bar; the second display sits to its right.
+    const primary = { x: 0, y: 0, width: 1920, height: 1040 };
+    const second = { x: 1920, y: 0, width: 1280, height: 984 };
+    const inside = (p: { x: number; y: number }, area: typeof primary) =>
+      p.x >= area.x && p.y >= area.y && p.x + size.width <= area.x + area.width && p.y + size.height <= area.y + area.height;
+
+    it.each([
+      ['the first window is centred on the work area', undefined, size, primary, { x: 737, y: 142 }],
+      ['the next one steps right and down', { x: 737, y: 142 }, size, primary, { x: 767, y: 172 }],
+      ['a step that ends on the far edges is kept', { x: 1443, y: 254 }, size, primary, { x: 1473, y: 284 }],
+      ['past the bottom it starts again at the top, still stepping right', { x: 767, y: 260 }, size, primary, { x: 797, y: 0 }],
+      ['past the right edge it starts again at the left, still stepping down', { x: 1450, y: 100 }, size, primary, { x: 0, y: 130 }],
+      ['past both it starts again at the top-left', { x: 1450, y: 260 }, size, primary, { x: 0, y: 0 }],
+      ['from a window above and left of the area it starts at the top-left', { x: -500, y: -500 }, size, primary, { x: 0, y: 0 }],
+      ['the first window on a second display is centred on its work area', undefined, size, second, { x: 2337, y: 114 }],
+      ['on a second display it steps within that work area', { x: 2337, y: 114 }, size, second, { x: 2367, y: 144 }],
+      ['on a second display it wraps at that work area', { x: 2750, y: 200 }, size, second, { x: 1920, y: 0 }],
+      ['a window larger than the area sits at its origin', undefined, { width: 2000, height: 1100 }, primary, { x: 0, y: 0 }],
+    ])('%s', (_name, last, windowSize, area, expected) => {
+      expect(cascadePosition(last, windowSize, area)).toEqual(expected);
+    });
+
+    it('a long cascade stays on the work area and never lands on the window before it', () => {
+      let last: { x: number; y: number } | undefined;
+      for (let i = 0; i < 200; i++) {
+        const next = cascadePosition(last, size, primary);
+        expect(inside(next, primary)).toBe(true);
+        expect(next).not.toEqual(last);
+        last = next;
+      }
+    });
   });
 
   it.each([
@@ -195,6 +231,36 @@ describe('the spare pool and the hand-over', () => {
     const win = phoneOf('p1')!;
     expect(win.getMinimumSize()).toEqual(minimum);
     expect(win.getAspectRatio()).toBeCloseTo(ratio, 6);
+  });
+
+  it('phones opened without saved bounds cascade on the work area; saved bounds are kept; with none open it starts afresh', async () => {
+    const workArea = { x: 0, y: 0, width: 1920, height: 1040 };
+    host = await startPhoneHost({ displays: [{ ...display(0, 0, 1920, 1080), workArea }] });
+    ensureSpare(host.ctx);
+    const ids = ['a', 'b', 'c', 'd'];
+    for (const id of ids) await open(record(id));
+    const positions = ids.map((id) => phoneOf(id)!.getBounds());
+    expect(new Set(positions.map(({ x, y }) => `${x},${y}`)).size).toBe(4);
+    for (const b of positions) {
+      expect(b.x).toBeGreaterThanOrEqual(workArea.x);
+      expect(b.y).toBeGreaterThanOrEqual(workArea.y);
+      expect(b.x + b.width).toBeLessThanOrEqual(workArea.x + workArea.width);
+      expect(b.y + b.height).toBeLessThanOrEqual(workArea.y + workArea.height);
+    }
+
+    const saved = { rotateStatus: 0, left: 300, top: 100, width: 414, height: 700 };
+    await open(record('e', { windowInfo: saved } as never));
+    expect(phoneOf('e')!.getBounds()).toEqual({ x: 300, y: 100, width: 414, height: 700 });
+
+    for (const id of [...ids, 'e']) await host.call(phoneOf(id), 'phone-instance-win-close', id);
+    await open(record('f'));
+    expect(phoneOf('f')!.getBounds()).toEqual(positions[0]);
+  });
+
+  it('two phones shown at the same time take different places', async () => {
+    host = await startPhoneHost();
+    await Promise.all([open(record('a')), open(record('b'))]);
+    expect(phoneOf('a')!.getBounds()).not.toEqual(phoneOf('b')!.getBounds());
   });
 
   it('restores the saved geometry; winPosition 2 centres; isMaximized maximises', async () => {

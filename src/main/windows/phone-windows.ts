@@ -167,10 +167,59 @@ export function restoredPlacement(
   return placement;
 }
 
+/** How far right and down a phone window without saved bounds opens from the last one. */
+export const CASCADE_STEP = 30;
+
+type Position = { x: number; y: number };
+type Size = { width: number; height: number };
+
+/** The start on one axis that keeps the length inside the area: the step, else the area's own start. */
+function stepWithin(next: number, length: number, areaStart: number, areaLength: number): number {
+  return next >= areaStart && next + length <= areaStart + areaLength ? next : areaStart;
+}
+
+/**
+ * Top-left corner of a phone window opened without saved bounds: the first
+ * one centred on the work area, each next one a step right and down from the
+ * last. An axis whose step would leave the work area starts again at the
+ * area's edge while the other axis goes on stepping, so a new round of the
+ * cascade lies beside the old one rather than on it. A window larger than the
+ * area sits at the area's origin on that axis.
+ */
+export function cascadePosition(last: Position | undefined, size: Size, area: Bounds): Position {
+  if (!last) {
+    return {
+      x: Math.max(area.x, Math.round(area.x + (area.width - size.width) / 2)),
+      y: Math.max(area.y, Math.round(area.y + (area.height - size.height) / 2)),
+    };
+  }
+  return {
+    x: stepWithin(last.x + CASCADE_STEP, size.width, area.x, area.width),
+    y: stepWithin(last.y + CASCADE_STEP, size.height, area.y, area.height),
+  };
+}
+
+/**
+ * Chooses and remembers the cascade position of a phone window in one step,
+ * so two phones shown at the same time never take the same place. The
+ * cascade goes on on the last window's display; with no other phone window
+ * open it starts afresh on the primary display.
+ */
+function takeCascadePosition(ctx: HostContext, instance: CloudPhoneInstance, size: Size): Position {
+  const { state, shell } = ctx;
+  const othersOpen = [...state.cloudPhoneWinPools.values()].some((other) => other !== instance && live(other.win));
+  const last = othersOpen ? state.lastPhoneWindowPosition : undefined;
+  const display = (last && nearestDisplay(shell.getDisplays(), last.x, last.y)) || shell.getPrimaryDisplay();
+  const position = cascadePosition(last, size, display.workArea);
+  state.lastPhoneWindowPosition = position;
+  return position;
+}
+
 /**
  * Shows the phone window for the launch record: instance id, title,
- * orientation, saved geometry, position setting; then "instance-win-show" to
- * the main window. False when the object has no live window.
+ * orientation, saved geometry (a cascade position when none is saved),
+ * position setting; then "instance-win-show" to the main window. False when
+ * the object has no live window.
  */
 export async function winVisible(ctx: HostContext, instance: CloudPhoneInstance, record: InstanceLaunchRecord): Promise<boolean> {
   const { win } = instance;
@@ -186,8 +235,13 @@ export async function winVisible(ctx: HostContext, instance: CloudPhoneInstance,
     win.setAspectRatio(PORTRAIT_RATIO);
   }
   const placement = restoredPlacement(info, win.getBounds(), ctx.shell.getDisplays());
-  if (placement.position) await win.setBounds(placement.position);
+  if (placement.position) {
+    ctx.state.lastPhoneWindowPosition = placement.position;
+    await win.setBounds(placement.position);
+  }
   if (placement.size) await win.setBounds(placement.size);
+  // Placed here, when shown for a phone: a spare made earlier would otherwise keep the spot it was made at.
+  if (!placement.position) await win.setBounds(takeCascadePosition(ctx, instance, win.getBounds()));
   if (info.isMaximized === true) await win.maximize();
   if (Number(record.winPosition) === 2 && !win.isMaximized()) await win.center();
   await win.show();
