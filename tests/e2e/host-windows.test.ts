@@ -95,9 +95,9 @@ describe('the main window', () => {
     });
   });
 
-  it('"titlebar-action" "hide" puts it out of sight (minimised: there is no tray), and starting the client again brings it back', async () => {
+  it('"titlebar-action" "minimize" puts it out of sight, and starting the client again brings it back', async () => {
     await collect('win-status-change');
-    await main.evaluate(() => hostBridge.titlebarAction('hide'));
+    await main.evaluate(() => hostBridge.titlebarAction('minimize'));
     await waitFor(async () => (await windowState(main)) === 'minimized');
     expect(await seen('win-status-change')).toEqual([{ status: 'hide' }]);
     const second = await launchClient(profile, { inspect: false });

@@ -7,7 +7,7 @@ import { DEMO_ACCOUNT } from '../../sandbox/api/state';
 import type { Sandbox } from '../../sandbox/server';
 import * as general from '../../src/catalogues/general/zh';
 import { login as loginTexts } from '../../src/catalogues/login/zh';
-import { APP_URL, freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode, waitFor, sandboxControl, watchToasts } from './harness';
+import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode, waitFor, sandboxControl, watchToasts } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -29,21 +29,6 @@ async function start(profile: ClientProfile): Promise<{ client: RunningClient; m
 }
 
 const size = (page: Page) => page.evaluate(() => [window.outerWidth, window.outerHeight]);
-
-/** The state of the main window as the browser has it ("normal", "minimized", ...). */
-async function mainWindowState(client: RunningClient): Promise<string> {
-  const cdp = await client.browser!.newBrowserCDPSession();
-  try {
-    const { targetInfos } = await cdp.send('Target.getTargets');
-    const target = targetInfos.find((info) => info.type === 'page' && info.url.startsWith(`${APP_URL}/#/main`));
-    if (!target) return 'none';
-    const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId: target.targetId });
-    const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
-    return String(bounds.windowState);
-  } finally {
-    await cdp.detach();
-  }
-}
 
 /** The main page after its start-up: the user's name is shown. */
 async function mainPageReady(main: Page, name = '演示用户'): Promise<void> {
@@ -233,18 +218,14 @@ describe('adding an account', () => {
 });
 
 describe('closing the main window while signed in', () => {
-  // The shell ends the browser when the main window is minimised while its close dialog is still being answered (a host fault, reported).
-  it.skip('with the default setting it only hides, and a second start brings it back', async () => {
+  it('with the default setting and no tray to hide to (no desktop here), closing quits the client', async () => {
     const profile = freshProfile(sandbox);
     const { client, main } = await start(profile);
     await smsSignIn(main, DEMO_ACCOUNT.phone);
     await mainPageReady(main);
     await main.close({ runBeforeUnload: true });
-    await waitFor(async () => (await mainWindowState(client)) === 'minimized');
-    expect(client.process.exitCode).toBeNull();
-    const second = await launchClient(profile, { inspect: false });
-    expect(await second.exited).toBe(0);
-    await waitFor(async () => (await mainWindowState(client)) === 'normal');
+    expect(await client.exited).toBe(0);
+    await client.waitForOutput('no tray icon to hide the main window to');
   });
 
   it('with "closing exits" set the program ends', async () => {

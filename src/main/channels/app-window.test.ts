@@ -55,15 +55,22 @@ describe('"set-message-to-log"', () => {
 });
 
 describe('"titlebar-action" "hide"', () => {
-  it('minimises the main window where there is no tray, and hides it where there is one', async () => {
-    const linux = await startPhoneHost();
-    await linux.call(linux.main, 'titlebar-action', 'hide');
-    expect([linux.main.isVisible(), linux.main.isMinimized()]).toEqual([true, true]);
-    expect(linux.main.pushes.at(-1)).toEqual({ channel: 'win-status-change', payload: { status: 'hide' } });
+  it.each([
+    ['win32', true],
+    ['linux', true],
+  ] as const)('hides the main window to the tray on %s with a tray host %s', async (platform, trayHost) => {
+    const host = await startPhoneHost({ platform, trayHost });
+    await host.call(host.main, 'titlebar-action', 'hide');
+    expect([host.main.isVisible(), host.main.isMinimized()]).toEqual([false, false]);
+    expect(host.main.pushes.at(-1)).toEqual({ channel: 'win-status-change', payload: { status: 'hide' } });
+  });
 
-    const windows = await startPhoneHost({ platform: 'win32' });
-    await windows.call(windows.main, 'titlebar-action', 'hide');
-    expect(windows.main.isVisible()).toBe(false);
+  it('asks the main page to quit, as the tray\'s quit does, where no tray host runs', async () => {
+    const host = await startPhoneHost({ trayHost: false });
+    await host.call(host.main, 'titlebar-action', 'hide');
+    expect([host.main.isVisible(), host.main.isMinimized()]).toEqual([true, false]);
+    expect(host.main.pushes.at(-1)).toEqual({ channel: 'close-win', payload: true });
+    expect(logText(host)).toContain('[main] no tray icon to hide the main window to; closing it quits the client');
   });
 
   it('hides and reloads the children window of an open phone window', async () => {
@@ -129,7 +136,7 @@ describe('the boss key', () => {
   });
 
   it('minimises instead of hiding where there is no tray, so the windows stay reachable', async () => {
-    const host = await startPhoneHost();
+    const host = await startPhoneHost({ trayHost: false });
     await host.call(host.main, 'global-shortcut-setting', { type: 'register', key: 'Alt+Q' });
     host.shell.triggerShortcut('Alt+Q');
     await settle();

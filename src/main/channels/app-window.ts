@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { BurialPoint, LoginItemRequest, SavedAccount, ThirdPartyLoginRequest, TitlebarWindowInfo } from '../../bridge/channel-types';
 import { isDevelopmentRun } from '../storage/documents';
 import type { HostContext } from '../lifecycle/host-context';
-import { findInstanceByWindowId, hasTray } from '../lifecycle/host-state';
+import { findInstanceByWindowId } from '../lifecycle/host-state';
 import { log } from '../storage/logger';
 import { getOpenAtLogin, setOpenAtLogin } from '../system/login-items';
 import {
@@ -17,6 +17,7 @@ import {
   startThirdPartyLogin,
 } from '../windows/login-windows';
 import { PageLogBatch } from '../storage/page-log';
+import { askMainPageToQuit, ensureMainTray } from '../windows/main-window';
 import { destroyPhoneWindow, ensureSpare } from '../windows/phone-pool';
 import { ACTIVITY_ICON, NORMAL_ICON, SHORTCUT_NAME, updateShortcutIcon } from '../system/shortcut-icon';
 import type { ShellWindow } from '../shell/types';
@@ -51,8 +52,12 @@ async function titlebarAction(ctx: HostContext, win: ShellWindow | undefined, ac
     case 'setalwaysontop':
       return win.setAlwaysOnTop(!win.isAlwaysOnTop());
     case 'hide': {
-      // Without a tray a hidden main window could not be reached again, so it is minimised.
-      if (win === state.mainWindow && !hasTray(state)) return win.minimize();
+      if (win === state.mainWindow && !ensureMainTray(ctx)) {
+        // Without a tray nothing could bring a hidden main window back, nor
+        // quit the client while signed in: closing it quits instead.
+        log.warn('[main] no tray icon to hide the main window to; closing it quits the client');
+        return askMainPageToQuit(ctx);
+      }
       if (win === state.thirdPartyLoginWindow) return releaseThirdPartyLoginWindow(ctx, true);
       await win.hide();
       if (findInstanceByWindowId(state, win.id, true)) await win.reload();

@@ -145,7 +145,7 @@ describe('sizes and window information', () => {
   it('"show-main-window" brings a minimised main window back and hands the data to its page', async () => {
     const host = await startPhoneHost();
     const phone = openPhone(host, 'p1');
-    await host.call(host.main, 'titlebar-action', 'hide');
+    await host.call(host.main, 'titlebar-action', 'minimize');
     expect(host.main.isMinimized()).toBe(true);
     await host.call(phone.win, 'show-main-window', 'commonSetting');
     await settle();

@@ -1,12 +1,12 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureHostPaths } from '../storage/documents';
 import { configureStores, EncryptedStore } from '../storage/encrypted-store';
 import { resolutionText, startApp } from './app';
 import { defaultSettings } from './settings';
-import { createMemoryShell, type MemoryWindow } from '../shell/memory';
+import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../shell/memory';
 import { resetWindowSetups } from '../windows/windows';
 
 const reported: { fields: Record<string, unknown>; event: string; uploadType: number }[] = [];
@@ -33,6 +33,24 @@ function freshHost(options: Parameters<typeof createMemoryShell>[0] = {}) {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Answers every "close-win" the main window is sent as its page does with the
+ * default close setting ("closing hides"): true quits (its windows first), anything else hides.
+ */
+async function answerLikeMainPage(shell: MemoryShell, main: MemoryWindow): Promise<void> {
+  for (let answered = 0; answered < main.pushes.length; answered++) {
+    const { channel, payload } = main.pushes[answered];
+    if (channel !== 'close-win') continue;
+    if (payload !== true) {
+      await shell.callFromPage(main, 'titlebar-action', ['hide']);
+      continue;
+    }
+    await shell.callFromPage(main, 'force-close-win', ['delall']);
+    await shell.callFromPage(main, 'titlebar-action', ['exit']);
+    return;
+  }
+}
 
 beforeEach(() => {
   reported.length = 0;
@@ -138,6 +156,75 @@ describe('the close rule', () => {
     await settle();
     expect(login.isVisible()).toBe(false);
     expect(host.ctx.state.loginWinIsUse).toBe(false);
+  });
+});
+
+describe('the tray', () => {
+  it.each([
+    ['win32', true, 'icon.ico'],
+    ['linux', true, 'icon.png'],
+    ['linux', false, 'none'],
+    ['darwin', true, 'none'],
+  ] as const)('on %s with a tray host %s shows the tray icon %s at start', async (platform, trayHost, icon) => {
+    const { shell, host } = freshHost({ platform, trayHost });
+    await host.ready;
+    expect(shell.trays.map((tray) => basename(tray.iconPath))).toEqual(icon === 'none' ? [] : [icon]);
+  });
+
+  it('shows the main window on a click of the icon or its first entry, and asks the main page to quit from its second', async () => {
+    const { shell, host } = freshHost({ trayHost: true });
+    await host.ready;
+    const main = host.ctx.state.mainWindow as MemoryWindow;
+    const [tray] = shell.trays;
+    expect(tray.menu.map((item) => item.label)).toEqual(['打开主界面', '退出']);
+    for (const bringBack of [() => tray.click(), () => tray.choose('打开主界面')]) {
+      await main.hide();
+      bringBack();
+      await settle();
+      expect(main.isVisible()).toBe(true);
+    }
+    tray.choose('退出');
+    expect(main.pushes.at(-1)).toEqual({ channel: 'close-win', payload: true });
+  });
+});
+
+describe('closing the main window with the default setting', () => {
+  async function closeMain(options: Parameters<typeof createMemoryShell>[0], beforeClose: (shell: MemoryShell) => void = () => {}) {
+    const { shell, host } = freshHost({ platform: 'linux', ...options });
+    await host.ready;
+    await settle();
+    const main = host.ctx.state.mainWindow as MemoryWindow;
+    beforeClose(shell);
+    expect(main.requestSystemClose()).toBe(false);
+    await answerLikeMainPage(shell, main);
+    await settle();
+    return { shell, host, main };
+  }
+
+  it('hides the main window to the tray where a tray host runs; the client goes on', async () => {
+    const { shell, main } = await closeMain({ trayHost: true });
+    expect([main.isDestroyed(), main.isVisible(), main.isMinimized()]).toEqual([false, false, false]);
+    expect(shell.quitCount).toBe(0);
+  });
+
+  it('quits the client where no tray host runs, as the "closing exits" setting does', async () => {
+    const { shell, host } = await closeMain({ trayHost: false });
+    expect(shell.trays).toHaveLength(0);
+    expect(shell.getAllWindows()).toHaveLength(0);
+    expect(shell.quitCount).toBe(1);
+    expect(host.ctx.state.mainWindow).toBeUndefined();
+  });
+
+  it('makes the tray then and hides to it when a tray host started after the client', async () => {
+    const { shell, main } = await closeMain({ trayHost: false }, (s) => (s.trayHost = true));
+    expect(shell.trays).toHaveLength(1);
+    expect([main.isVisible(), shell.quitCount]).toEqual([false, 0]);
+  });
+
+  it('quits the client when the tray icon made at start has failed since', async () => {
+    const { shell } = await closeMain({ trayHost: true }, (s) => s.trays[0].destroy());
+    expect(shell.trays).toHaveLength(1);
+    expect(shell.quitCount).toBe(1);
   });
 });
 

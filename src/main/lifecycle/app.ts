@@ -1,6 +1,5 @@
 // Start-up and lifecycle of the host: crash reporter, single instance, the
 // ready steps, quit hooks and the unhandled-error rule, in this order.
-import { join } from 'node:path';
 import { createDispatcher } from '../../bridge/dispatcher';
 import { APP_ORIGIN } from '../../bridge/transport';
 import { registerAllChannelFamilies } from '../channels';
@@ -10,7 +9,7 @@ import { EncryptedStore } from '../storage/encrypted-store';
 import type { HostContext } from './host-context';
 import { createHostState, type HostState } from './host-state';
 import { log, relativeToProgram } from '../storage/logger';
-import { bindScreenStatus, createMainWindow } from '../windows/main-window';
+import { bindScreenStatus, createMainWindow, ensureMainTray } from '../windows/main-window';
 import { bringForward } from '../windows/windows';
 import { readChannelInfo } from '../reports/package-record';
 import { reportEvent, reportFailure } from '../reports/reports';
@@ -107,7 +106,7 @@ export function startApp(shell: DesktopShell, settings: Settings, programDir: st
     bindScreenStatus(ctx);
     readyStepsOnCrash(ctx);
     registerAllChannelFamilies(ctx);
-    if (shell.platform === 'win32') state.mainTray = createTray(ctx);
+    if (!ensureMainTray(ctx)) log.info('[main] no tray icon at start: the desktop shows none');
     state.cloudPhoneWinPools.clear();
     state.loginWindow = undefined;
     state.loginWinIsUse = false;
@@ -123,16 +122,4 @@ export function startApp(shell: DesktopShell, settings: Settings, programDir: st
   // 5. Unhandled errors are reported; no dialog, the process goes on.
   installUnhandledErrorRule();
   return { ctx, ready };
-}
-
-function createTray(ctx: HostContext) {
-  const tray = ctx.shell.createTray(join(ctx.programDir, 'src/main/assets/icons/icon.ico'));
-  if (!tray) return undefined;
-  const showMain = () => void ctx.state.mainWindow?.show();
-  tray.setContextMenu([
-    { label: '打开主界面', click: showMain },
-    { label: '退出', click: () => void ctx.state.mainWindow?.push('close-win', true) },
-  ]);
-  tray.onClick(showMain);
-  return tray;
 }

@@ -1,7 +1,7 @@
 // The boss key: one key that hides every window of the client and brings them
-// back. Where the client has no tray (every platform of the browser-based
-// shell), a window the boss key hid could not be reached again, so it is
-// minimised instead and comes back from the task bar as well.
+// back. Where the client has no tray (no tray host on the desktop, or a tray
+// program that failed), a window the boss key hid could not be reached again,
+// so it is minimised instead and comes back from the task bar as well.
 import type { HostContext } from '../lifecycle/host-context';
 import { hasTray } from '../lifecycle/host-state';
 import type { ShellWindow } from '../shell/types';
