@@ -9,22 +9,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../sandbox/server';
-import { displayToolsFound, startDisplay, type TestDisplay, type XWindow } from './display';
+import { displayToolsFound, screenPoint, startDisplay, type TestDisplay, type XWindow } from './display';
 import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
 
 const shots = join(new URL('../..', import.meta.url).pathname, '.run', 'e2e-screenshots');
 const SPARE_TITLE = '云手机';
-
-/** Where an element of a page sits on the screen: its window's place plus the browser's own frame above the page. */
-async function screenPoint(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  return page.evaluate((sel) => {
-    const box = document.querySelector(sel)!.getBoundingClientRect();
-    return {
-      x: window.screenX + (window.outerWidth - window.innerWidth) / 2 + box.x + box.width / 2,
-      y: window.screenY + (window.outerHeight - window.innerHeight) + box.y + box.height / 2,
-    };
-  }, selector);
-}
 
 const onScreen = (w: XWindow, display: TestDisplay) => w.viewable && w.x >= 0 && w.y >= 0 && w.x + w.width <= display.width && w.y + w.height <= display.height;
 const inView = (w: XWindow, display: TestDisplay) => w.viewable && w.x + w.width > 0 && w.y + w.height > 0 && w.x < display.width && w.y < display.height;

@@ -3,13 +3,14 @@
 // screen with (stacking order, focus, window places) and clicks through.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 
 const tools = ['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'xprop', 'import'];
 
-/** True when every program a display test needs is on PATH. */
-export function displayToolsFound(): boolean {
+/** True when every program a display test needs (by default all of them, screenshots included) is on PATH. */
+export function displayToolsFound(needed: string[] = tools): boolean {
   const path = (process.env.PATH ?? '').split(':');
-  return tools.every((tool) => path.some((dir) => existsSync(`${dir}/${tool}`)));
+  return needed.every((tool) => path.some((dir) => existsSync(`${dir}/${tool}`)));
 }
 
 export interface XWindow {
@@ -36,6 +37,17 @@ export interface TestDisplay {
   /** The whole screen as a PNG file. */
   screenshot(file: string): void;
   close(): Promise<void>;
+}
+
+/** Where an element of a page sits on the screen: its window's place plus the browser's own frame above the page. */
+export async function screenPoint(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  return page.evaluate((sel) => {
+    const box = document.querySelector(sel)!.getBoundingClientRect();
+    return {
+      x: window.screenX + (window.outerWidth - window.innerWidth) / 2 + box.x + box.width / 2,
+      y: window.screenY + (window.outerHeight - window.innerHeight) + box.y + box.height / 2,
+    };
+  }, selector);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,5 +1,10 @@
 // One client window shown by the browser: a page of the app origin in its own
 // top-level browser window, placed and sized through the DevTools protocol.
+// What the browser cannot do for a window (staying above others, staying out
+// of the task bar, following a drag of the drawn title bar) goes through the
+// platform's window layer, which knows the browser window by a one-time
+// title that the shell gives it while it looks for it.
+import { randomBytes } from 'node:crypto';
 import type { CDPSession, Dialog, Page } from 'playwright-core';
 import { APP_ORIGIN, DISPATCH_NAME, encodeData } from '../../bridge/transport';
 import {
@@ -7,15 +12,18 @@ import {
   readLocalStorage,
   readPageGlobal,
   readyStateOf,
+  swapTitle,
   touchPage,
   writeSessionStorage,
   writeTitle,
   type WindowReport,
 } from './in-page';
+import type { DragKind } from './desktop-page';
+import type { NativeHandle, NativeWindowLayer } from './native';
 import { isWebAddress } from './os-services';
 import { watchDocumentRequests } from './navigations';
 import { blankPagePath, pageUrl } from './page-server';
-import { fitSize } from './window-geometry';
+import { dragBounds, fitSize } from './window-geometry';
 import { WindowState } from './window-state';
 import type { Bounds, Display, NavigationWatcher, PageAddress, ShellWindow, WindowOptions } from './types';
 
@@ -43,6 +51,19 @@ export type HideMode = 'minimize' | 'offscreen';
 
 const offscreen = -30000;
 
+/** How often a drag of the title bar or an edge reads the pointer: about two frames of a 240 Hz screen. */
+const DRAG_POLL_MS = 8;
+
+/**
+ * A title that shows as `title` and carries `token` in characters that take
+ * no space (zero-width non-joiner and joiner for 0 and 1), so that a window
+ * that is looked for does not show an odd name meanwhile.
+ */
+export function markerTitle(title: string, token: Buffer): string {
+  const bits = [...token].map((byte) => byte.toString(2).padStart(8, '0')).join('');
+  return title + bits.replace(/0/g, '\u200c').replace(/1/g, '\u200d');
+}
+
 /** What a window needs from the shell that owns it. */
 export interface WindowHost {
   readonly hideMode: HideMode;
@@ -64,12 +85,29 @@ export interface WindowHost {
   cameToFront(window: ChromiumWindow): void;
   /** The visible window that came to the front last, if it is still there. */
   frontWindow(): ChromiumWindow | undefined;
+  /** The platform's window layer; one that can do nothing where there is none. */
+  nativeLayer(): NativeWindowLayer;
+  /** Opens the browser's developer tools for the target, in a window of their own. */
+  openDevTools(targetId: string): Promise<void>;
 }
 
 export class ChromiumWindow extends WindowState implements ShellWindow {
   private page: Page | undefined;
   private cdp: CDPSession | undefined;
   private windowId: number | undefined;
+  /** The page's DevTools target, which is also the id of its main frame. */
+  private targetId: string | undefined;
+  /** The browser window's handle in the platform's window layer, once found; undefined where it cannot be. */
+  private nativeHandle: Promise<NativeHandle | undefined> = Promise.resolve(undefined);
+  /** What the window layer was last told about the task bar; undefined before the first time. */
+  private skipsTaskbar: boolean | undefined;
+  /**
+   * The browser's last navigation of the main frame that the page did not
+   * start itself (a reload, a step in the history): a beforeunload dialog
+   * right after it is about that navigation, not about closing the window.
+   */
+  private browserNavigation: { type: string; at: number } | undefined;
+  private dragging = false;
   private title: string | undefined;
   private address: PageAddress;
   /** Set while the window shows an outside page: the address it shows. */
@@ -201,6 +239,13 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     await this.enqueue(() => this.toFront());
   }
 
+  override setAlwaysOnTop(flag: boolean): void {
+    super.setAlwaysOnTop(flag);
+    this.withNative((layer, handle) => {
+      if (!layer.setAlwaysOnTop(handle, flag)) console.warn(`[shell] window ${this.id} could not be kept ${flag ? 'above' : 'among'} the other windows`);
+    });
+  }
+
   setTitle(title: string): void {
     this.title = title;
     void this.enqueue(() => this.writeTitle());
@@ -301,12 +346,11 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     }
   }
 
-  /**
-   * The browser gives no way to open its developer tools for a page from
-   * outside; the user opens them with the browser's own keys.
-   */
+  /** Opens the browser's developer tools for the window's page, in a window of their own. */
   openDevTools(): void {
-    console.log(`[shell] developer tools for window ${this.id}: press F12 or Ctrl+Shift+I in the window`);
+    void this.enqueue(async () => {
+      if (this.targetId) await this.host.openDevTools(this.targetId);
+    }).catch((error) => console.error(`[shell] developer tools for window ${this.id} did not open:`, error));
   }
 
   toggleDevTools(): void {
@@ -370,6 +414,59 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     this.finish();
   }
 
+  /** For the page's drag script: whether its edges resize the window. */
+  dragInfo(): { resizable: boolean } {
+    return { resizable: this.resizable && this.state === 'normal' };
+  }
+
+  /** A double click on the drawn title bar: maximises a resizable window, or restores it. */
+  async toggleMaximized(): Promise<void> {
+    if (this.destroyed || !this.resizable) return;
+    await (this.state === 'maximized' ? this.unmaximize() : this.maximize());
+  }
+
+  /**
+   * A press on the drawn title bar or an edge: the window follows the pointer
+   * until its button is let go. The browser holds the pointer while its
+   * button is down, so the window manager cannot take the drag over; the host
+   * reads the pointer from the platform instead.
+   */
+  async drag(kind: DragKind, pressedAt: { x: number; y: number }): Promise<void> {
+    if (this.dragging || this.destroyed || !this.visible || this.state !== 'normal') return;
+    if (kind !== 'move' && !this.resizable) return;
+    const layer = this.host.nativeLayer();
+    const handle = await this.nativeHandle;
+    const { cdp, windowId } = this;
+    if (handle === undefined || !cdp || windowId === undefined || !layer.pointer()?.pressed) return;
+    // X11 reads the pointer in device pixels, windows are placed in the page's
+    // units; Windows answers a program that does not declare its own DPI in those units already.
+    const scale = layer.kind === 'x11' ? this.host.primaryDisplay().scaleFactor || 1 : 1;
+    const units = (point: { x: number; y: number }) => ({ x: point.x / scale, y: point.y / scale });
+    this.dragging = true;
+    try {
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+      const start = { x: bounds.left ?? this.bounds.x, y: bounds.top ?? this.bounds.y, width: bounds.width ?? this.bounds.width, height: bounds.height ?? this.bounds.height };
+      let last = start;
+      for (;;) {
+        const at = layer.pointer();
+        if (!at || this.destroyed || this.cdp !== cdp) break;
+        // Measured from where the page saw the press: the pointer may have gone on a bit before the host heard of it.
+        const next = dragBounds(kind, start, pressedAt, units(at), this.rules());
+        if (next.x !== last.x || next.y !== last.y || next.width !== last.width || next.height !== last.height) {
+          const size = kind === 'move' ? {} : { width: next.width, height: next.height };
+          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: next.x, top: next.y, ...size } });
+          last = next;
+        }
+        if (!at.pressed) break;
+        await new Promise((resolve) => setTimeout(resolve, DRAG_POLL_MS));
+      }
+    } finally {
+      this.dragging = false;
+    }
+    // The new place and size, read back, with their move and resize events.
+    await this.report('move');
+  }
+
   // ---- inside ------------------------------------------------------------
 
   /**
@@ -407,14 +504,19 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     const startWindow = this.host.isStartPage(page) && !recreating;
     this.drawsWhileHidden = startWindow && !this.visible;
     const placed = (async () => {
-      this.cdp = await page.context().newCDPSession(page);
-      this.windowId = (await this.cdp.send('Browser.getWindowForTarget')).windowId;
+      const cdp = await page.context().newCDPSession(page);
+      this.cdp = cdp;
+      const [{ windowId }, { targetInfo }] = await Promise.all([cdp.send('Browser.getWindowForTarget'), cdp.send('Target.getTargetInfo'), this.watchBrowserNavigations(cdp)]);
+      this.windowId = windowId;
+      this.targetId = targetInfo.targetId;
       await this.place();
       if (this.visible) this.host.cameToFront(this);
       else if (front && front !== this) await front.focus();
     })();
+    // Looked for while the window still shows its first document, whose title the search may borrow.
+    this.nativeHandle = this.findNativeWindow(page);
     if (!startWindow) {
-      await placed;
+      await Promise.all([placed, this.nativeHandle]);
       return;
     }
     // The browser's own first window, on the document it started with.
@@ -429,8 +531,71 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
       this.firstPageLoaded = true;
     }
     const address = pageUrl(this.address);
-    const first = direct && page.url() === address ? this.takeStartDocument(page) : this.navigate(direct ? address : blank);
+    const first = direct && page.url() === address ? this.takeStartDocument(page) : this.nativeHandle.then(() => this.navigate(direct ? address : blank));
     await Promise.all([placed, first]);
+  }
+
+  /**
+   * Finds the browser window in the platform's window layer: the page's
+   * title becomes a one-time marker for as long as the search takes, then
+   * goes back to what it was.
+   */
+  private async findNativeWindow(page: Page): Promise<NativeHandle | undefined> {
+    const layer = this.host.nativeLayer();
+    if (!layer.available) return undefined;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const marker = markerTitle(this.title ?? '', randomBytes(6));
+      const title = await page.evaluate(swapTitle, { title: marker }).catch(() => undefined);
+      if (title === undefined || this.destroyed) return undefined;
+      const handle = await layer.findWindow(marker, undefined, 1500);
+      await page.evaluate(swapTitle, { title, ifNow: marker }).catch(() => undefined);
+      if (handle !== undefined) {
+        this.skipsTaskbar = undefined;
+        this.applyNative(layer, handle);
+        return handle;
+      }
+    }
+    console.warn(`[shell] window ${this.id} (${this.kind}) was not found on the desktop; it cannot stay above others or out of the task bar`);
+    return undefined;
+  }
+
+  /** Gives a newly found browser window what the window's state says. */
+  private applyNative(layer: NativeWindowLayer, handle: NativeHandle): void {
+    if (this.alwaysOnTop) layer.setAlwaysOnTop(handle, true);
+    this.keepTaskbar(layer, handle);
+  }
+
+  /** A hidden window (a spare one among them) has no task-bar entry; a shown one has. */
+  private keepTaskbar(layer: NativeWindowLayer, handle: NativeHandle): void {
+    const skip = !this.visible;
+    if (this.skipsTaskbar === skip) return;
+    this.skipsTaskbar = skip;
+    layer.setSkipTaskbar(handle, skip);
+  }
+
+  /** Runs a step of the window layer once the browser window is found; nothing where it is not. */
+  private withNative(step: (layer: NativeWindowLayer, handle: NativeHandle) => void): void {
+    void this.nativeHandle.then((handle) => {
+      if (handle === undefined || this.destroyed) return;
+      try {
+        step(this.host.nativeLayer(), handle);
+      } catch (error) {
+        console.error(`[shell] the window layer failed for window ${this.id}:`, error);
+      }
+    });
+  }
+
+  /**
+   * Notes the navigations of the main frame that the browser starts (a
+   * reload from outside the page's code, a step in the history), so that the
+   * beforeunload dialog that follows one is not taken for a close.
+   */
+  private async watchBrowserNavigations(cdp: CDPSession): Promise<void> {
+    cdp.on('Page.frameStartedNavigating', (event) => {
+      if (event.frameId !== this.targetId || this.hostNavigations > 0) return;
+      this.browserNavigation = { type: event.navigationType, at: Date.now() };
+    });
+    await cdp.send('Page.enable');
   }
 
   /** The start document already shows the window's page: its load counts once it has happened. */
@@ -479,11 +644,15 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     page.on('load', () => void this.onLoad(page));
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame() || page !== this.page) return;
+      // A navigation that went through has no dialog to come.
+      this.browserNavigation = undefined;
       const origin = originOf(frame.url());
       if (this.outsideUrl !== undefined) {
         if (origin !== APP_ORIGIN) this.outsideUrl = frame.url();
         return;
       }
+      // The window keeps no history to step back or forward in: only the page's own router moves it.
+      if (origin === APP_ORIGIN) void this.cdp?.send('Page.resetNavigationHistory').catch(() => undefined);
       // The page cancels its own ways out; one it could not cancel (a step
       // back in its history, say) is undone, so the window keeps the app.
       if (isWebAddress(frame.url()) && origin !== APP_ORIGIN && this.hostNavigations === 0) {
@@ -553,8 +722,9 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     }
   }
 
-  /** Puts the browser window where the window's state says it is. */
+  /** Puts the browser window where the window's state says it is, in the task bar while it is shown. */
   private async place(): Promise<void> {
+    this.withNative((layer, handle) => this.keepTaskbar(layer, handle));
     const cdp = this.cdp;
     const windowId = this.windowId;
     if (!cdp || windowId === undefined || this.page?.isClosed()) return;
@@ -609,6 +779,16 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
       }
       if (this.destroying || this.hostNavigations > 0 || this.host.closing()) {
         await dialog.accept();
+        return;
+      }
+      // A navigation the browser started just now asks, not a close: a reload
+      // reloads this window; any other way off the page is refused.
+      const navigation = this.browserNavigation;
+      this.browserNavigation = undefined;
+      if (navigation && Date.now() - navigation.at < 1000) {
+        const reload = navigation.type === 'reload' || navigation.type === 'reloadBypassingCache';
+        if (!reload) console.warn(`[shell] window ${this.id} refused a browser navigation (${navigation.type})`);
+        await (reload ? dialog.accept() : dialog.dismiss());
         return;
       }
       if (this.events.emitCancellable('close')) {

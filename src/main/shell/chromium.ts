@@ -14,12 +14,12 @@
 // raises the page's beforeunload dialog, which the shell turns into the
 // window's cancellable 'close'.
 //
-// What a browser cannot do is done as closely as it honestly can: the tray
-// icon comes from a small tray program (system-tray.ts), there is no
-// always-on-top (the flag is kept for the host's rules only), no truly global
-// shortcuts (a registry fired through
-// triggerShortcut), and the user can still resize a window past its minimum
-// size or aspect ratio, which hold only for sizes set through the shell.
+// What a browser cannot do goes through the platform's window layer
+// (native/): windows above the others, out of the task bar while hidden,
+// moved and resized by the pages' drawn title bars and edges (desktop-page.ts),
+// and desktop-wide shortcuts, which fall back to key presses seen in a focused
+// client window where the layer cannot grab keys. The tray icon comes from a
+// small tray program (system-tray.ts).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,6 +34,8 @@ import { APP_ORIGIN, BINDING_NAME, decodeData, encodeData, type BridgeReply } fr
 import { acceleratorOfKeyPress, normalizeAccelerator, type KeyPress } from './accelerator';
 import { prepareBrowserProfile } from './browser-profile';
 import { ChromiumWindow, type HideMode, type WindowHost } from './chromium-window';
+import { isDragRequest, keepDesktopMenus, RESIZE_EDGE, WINDOW_DRAG_BINDING, watchDragRegions } from './desktop-page';
+import { openNativeLayer, unavailableLayer, type NativeWindowLayer } from './native';
 import { Listeners } from './events';
 import {
   callText,
@@ -191,6 +193,14 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const openExternalWith = options.openExternal ?? ((url: string) => openInUserBrowser(url));
   const exitProcess = options.exitProcess ?? ((code: number) => process.exit(code));
   const hideMode: HideMode = options.headless ? 'minimize' : 'offscreen';
+  let nativeLayer: NativeWindowLayer = unavailableLayer();
+  const nativeOpened = openNativeLayer({ platform: process.platform, headless: options.headless, display: process.env.DISPLAY }).then((layer) => {
+    nativeLayer = layer;
+    if (layer.available) console.log(`[shell] the ${layer.kind} window layer is open`);
+  });
+  const native = () => nativeLayer;
+  /** Accelerators that the window layer holds for the whole desktop: a key press seen in a window is not theirs. */
+  const desktopKeys = new Set<string>();
 
   let context: BrowserContext | undefined;
   let pageServer: PageServer | undefined;
@@ -344,7 +354,17 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     if (source.frame !== source.page.mainFrame() || !window || window.showsOutsidePage()) return;
     const accelerator = acceleratorOfKeyPress(press as KeyPress);
     const registered = accelerator ? shortcutsByKey.get(accelerator) : undefined;
-    if (registered) shortcuts.trigger(registered);
+    if (registered && !desktopKeys.has(registered)) shortcuts.trigger(registered);
+  }
+
+  /** A page's title bar or edge was pressed, or double-clicked; or the page asks whether its edges resize. */
+  function onWindowDrag(source: BindingSource, request: unknown): { resizable: boolean } | undefined {
+    const window = pageWindows.get(source.page);
+    if (source.frame !== source.page.mainFrame() || !window || window.showsOutsidePage() || !isDragRequest(request)) return undefined;
+    if (request.type === 'query') return native().available ? window.dragInfo() : { resizable: false };
+    if (request.type === 'maximize') void window.toggleMaximized();
+    else void window.drag(request.kind, { x: request.x, y: request.y }).catch((error) => console.error(`[shell] dragging window ${window.id} failed:`, error));
+    return undefined;
   }
 
   // ---- the browser ----------------------------------------------------------
@@ -363,6 +383,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       callText(watchWindow, { origin: APP_ORIGIN, binding: WINDOW_EVENT_BINDING, guardKeys: !options.development }),
       callText(reportShortcutKeys, { origin: APP_ORIGIN, binding: SHORTCUT_KEY_BINDING }),
       callText(keepToAppOrigin, { origin: APP_ORIGIN, binding: OUTSIDE_ADDRESS_BINDING }),
+      callText(keepDesktopMenus, { origin: APP_ORIGIN }),
+      callText(watchDragRegions, { origin: APP_ORIGIN, binding: WINDOW_DRAG_BINDING, edge: RESIZE_EDGE }),
     ]);
     let server = await startPageServer(options.pagesDir, { pageScripts });
     // The DevTools port (tests) is chosen before the browser binds it; a free port given to the page server may be that one.
@@ -401,6 +423,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       launched.exposeBinding(WINDOW_EVENT_BINDING, onWindowReport),
       launched.exposeBinding(SHORTCUT_KEY_BINDING, onShortcutKey),
       launched.exposeBinding(OUTSIDE_ADDRESS_BINDING, onOutsideAddress),
+      launched.exposeBinding(WINDOW_DRAG_BINDING, onWindowDrag),
+      nativeOpened,
       launched.addInitScript({ content: pageScripts }),
       session.then(async (opened) => {
         browserSession = opened;
@@ -501,6 +525,11 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     },
     // A minimised window is left so: focusing it would bring it back.
     frontWindow: () => (front && !front.isDestroyed() && front.isVisible() && !front.isMinimized() ? front : undefined),
+    nativeLayer: native,
+    async openDevTools(targetId) {
+      if (!browserSession) throw new Error('the browser is not running');
+      await browserSession.send('Target.openDevTools', { targetId });
+    },
   };
 
   async function refreshDisplays(page: Page): Promise<void> {
@@ -580,6 +609,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       }
     },
 
+    hasTrayHost: () => process.platform === 'win32' || native().hasTrayHost(),
     createTray(iconPath: string): Tray | undefined {
       try {
         return new SystemTray(iconPath, { cacheDir: join(options.userDataDir, 'tray') });
@@ -589,17 +619,31 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       }
     },
     registerShortcut(accelerator, callback) {
-      const registered = shortcuts.register(accelerator, callback);
       const key = normalizeAccelerator(accelerator, process.platform);
-      if (registered && key) shortcutsByKey.set(key, accelerator);
-      return registered;
+      if (!key) return false;
+      // Where the desktop can grab keys the shortcut is the desktop's; refused there, another program holds it.
+      if (native().available) {
+        if (desktopKeys.has(accelerator)) native().unregisterHotKey(accelerator);
+        if (!native().registerHotKey(accelerator, () => shortcuts.trigger(accelerator))) {
+          desktopKeys.delete(accelerator);
+          console.warn(`[shell] the shortcut ${accelerator} is held by another program`);
+          return false;
+        }
+        desktopKeys.add(accelerator);
+      }
+      shortcuts.register(accelerator, callback);
+      shortcutsByKey.set(key, accelerator);
+      return true;
     },
     unregisterShortcut(accelerator) {
       shortcuts.unregister(accelerator);
+      if (desktopKeys.delete(accelerator)) native().unregisterHotKey(accelerator);
       for (const [key, registered] of shortcutsByKey) if (registered === accelerator) shortcutsByKey.delete(key);
     },
     unregisterAllShortcuts() {
       shortcuts.unregisterAll();
+      for (const accelerator of desktopKeys) native().unregisterHotKey(accelerator);
+      desktopKeys.clear();
       shortcutsByKey.clear();
     },
     isShortcutRegistered: (accelerator) => shortcuts.isRegistered(accelerator),
@@ -634,6 +678,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         await context?.close().catch((error) => console.warn('[shell] closing the browser failed:', error));
         await pageServer?.close();
         screenLock?.stop();
+        native().close();
         await lock?.release();
         events.emit('will-quit');
       })();

@@ -26,8 +26,9 @@ export const installPageSettings = pageFunction<{ name: string; origin: string; 
  * reports focus, blur, visibility, resizes and moves to the shell.
  * The Navigation API's navigate event fires, in the same task, just before a
  * page's own navigation runs beforeunload; a window close has no such event.
- * With guardKeys (packaged runs) the browser's reload and developer-tools keys
- * do nothing in the page.
+ * The browser's history keys never step through the window's history; with
+ * guardKeys (packaged runs) its reload, page-source and developer-tools keys
+ * do nothing in the page either.
  */
 export const watchWindow = pageFunction<{ origin: string; binding: string; guardKeys: boolean }, void>(`({ origin, binding, guardKeys }) => {
   if (window.top !== window || location.origin !== origin) return;
@@ -44,15 +45,17 @@ export const watchWindow = pageFunction<{ origin: string; binding: string; guard
     event.preventDefault();
     event.returnValue = '';
   });
-  if (guardKeys) {
-    addEventListener('keydown', (event) => {
-      const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
-      const command = event.ctrlKey || event.metaKey;
-      const reload = key === 'F5' || (command && key === 'r');
-      const tools = key === 'F12' || (command && (event.shiftKey || event.altKey) && (key === 'i' || key === 'j' || key === 'c'));
-      if (reload || tools) event.preventDefault();
-    }, true);
-  }
+  addEventListener('keydown', (event) => {
+    const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
+    const command = event.ctrlKey || event.metaKey;
+    const history = key === 'BrowserBack' || key === 'BrowserForward' || (event.altKey && (key === 'ArrowLeft' || key === 'ArrowRight'));
+    if (history) event.preventDefault();
+    if (!guardKeys) return;
+    const reload = key === 'F5' || (command && key === 'r');
+    const tools = key === 'F12' || (command && (event.shiftKey || event.altKey) && (key === 'i' || key === 'j' || key === 'c'));
+    const source = command && key === 'u';
+    if (reload || tools || source) event.preventDefault();
+  }, true);
   const report = (type) => {
     const send = globalThis[binding];
     if (typeof send === 'function') send(type).catch(() => {});
@@ -140,6 +143,13 @@ export const readClipboard = pageFunction<void, Promise<string>>(`() => navigato
 export const writeClipboard = pageFunction<string, Promise<void>>(`(text) => navigator.clipboard.writeText(text)`);
 
 export const writeTitle = pageFunction<string, void>(`(title) => { document.title = title; }`);
+
+/** Sets the title (only while it is still `ifNow`, when given) and answers the one it replaced. */
+export const swapTitle = pageFunction<{ title: string; ifNow?: string }, string>(`({ title, ifNow }) => {
+  const before = document.title;
+  if (ifNow === undefined || before === ifNow) document.title = title;
+  return before;
+}`);
 
 export const openPopup = pageFunction<{ url: string; features: string }, void>(`({ url, features }) => { window.open(url, '_blank', features); }`);
 

@@ -32,6 +32,8 @@ export interface MemoryShellOptions {
   platform?: NodeJS.Platform;
   /** false: 'ready-to-show' waits for markReady(window) instead of the next microtask. */
   autoReady?: boolean;
+  /** What hasTrayHost answers; true by default. */
+  trayHost?: boolean;
 }
 
 export interface PushRecord {
@@ -318,6 +320,8 @@ class MemoryShellImpl implements DesktopShell {
   readonly externalOpened: string[] = [];
   /** Trays created, in order. */
   readonly trays: MemoryTray[] = [];
+  /** What hasTrayHost answers: the desktop runs a tray host. */
+  trayHost: boolean;
   /** What the next showOpenDialog answers. */
   nextOpenDialog: OpenDialogResult = { canceled: true, filePaths: [] };
   /** The system clipboard's text. */
@@ -347,6 +351,7 @@ class MemoryShellImpl implements DesktopShell {
     this.platform = options.platform ?? 'linux';
     this.lockAvailable = options.lockAvailable ?? true;
     this.autoReady = options.autoReady ?? true;
+    this.trayHost = options.trayHost ?? true;
     this.displays = options.displays ?? [defaultDisplay];
   }
 
@@ -411,6 +416,10 @@ class MemoryShellImpl implements DesktopShell {
 
   async clearCache(): Promise<void> {
     this.cacheClears++;
+  }
+
+  hasTrayHost(): boolean {
+    return this.trayHost;
   }
 
   createTray(iconPath: string): Tray | undefined {

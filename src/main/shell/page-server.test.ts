@@ -63,7 +63,7 @@ describe('the page server', () => {
     dir = mkdtempSync(join(tmpdir(), 'orvanta-pages-'));
     const pages = join(dir, 'pages');
     for (const folder of ['main-window', 'phone-window', 'assets']) mkdirSync(join(pages, folder), { recursive: true });
-    writeFileSync(join(pages, 'main-window', 'index.html'), '<!doctype html>main');
+    writeFileSync(join(pages, 'main-window', 'index.html'), '<!doctype html><title>岚栖 &amp; co</title>main');
     writeFileSync(join(pages, 'assets', 'app.js'), 'app');
     writeFileSync(join(dir, 'secret.txt'), 'secret');
     symlinkSync(join(dir, 'secret.txt'), join(pages, 'assets', 'link.js'));
@@ -80,7 +80,7 @@ describe('the page server', () => {
 
   it('serves the bundles to the app host under the content security policy', async () => {
     const main = await get('/');
-    expect(main).toMatchObject({ status: 200, body: '<!doctype html>main' });
+    expect(main).toMatchObject({ status: 200, body: '<!doctype html><title>岚栖 &amp; co</title>main' });
     expect(main.headers['content-security-policy']).toContain("script-src 'self'");
     expect(await get('/assets/app.js')).toMatchObject({ status: 200, body: 'app', headers: { 'content-type': 'text/javascript; charset=utf-8' } });
     expect(await get('/assets/inner.js')).toMatchObject({ status: 200, body: 'app' });
@@ -105,6 +105,10 @@ describe('the page server', () => {
     expect((await get('/assets/app.js')).headers['cache-control']).toBe('max-age=31536000, immutable');
     expect((await get('/')).headers['cache-control']).toBe('no-cache');
     expect((await get('/__shell/blank')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it("titles the blank page of new windows as the main page is titled, never with an address", async () => {
+    expect((await get('/__shell/blank?w=7')).body).toContain('<title>岚栖 &amp; co</title>');
   });
 
   it('stops answering once closed', async () => {

@@ -144,10 +144,27 @@ function isMainDocument(pathname: string): boolean {
   return pathname === '/' || pathname === '/index.html';
 }
 
+const appTitles = new Map<string, Promise<string>>();
+
+/** The title of the main page's document, as written in it (already in HTML); '' when it has none. */
+function appTitleOf(pagesDir: string): Promise<string> {
+  let title = appTitles.get(pagesDir);
+  if (!title) {
+    title = readFile(pageFileOf(pagesDir, '/')!, 'utf8').then(
+      (html) => /<title>([^<]*)<\/title>/i.exec(html)?.[1] ?? '',
+      () => '',
+    );
+    appTitles.set(pagesDir, title);
+  }
+  return title;
+}
+
 /** The answer to a request of the app origin. */
 export async function answerPageRequest(pagesDir: string, url: URL, options: PageServerOptions = {}): Promise<PageResponse> {
   if (url.pathname === blankPagePath) {
-    return ok('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>', contentTypes['.html']);
+    // Titled as the app's main page is, so that a new window never shows its address as its name.
+    const title = await appTitleOf(pagesDir);
+    return ok(`<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body></body></html>`, contentTypes['.html']);
   }
   if (url.pathname === pageScriptsPath) {
     if (options.pageScripts === undefined) return notFound();

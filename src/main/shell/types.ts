@@ -275,6 +275,12 @@ export interface DesktopShell {
 
   /** Undefined where the platform has no tray. */
   createTray(iconPath: string): Tray | undefined;
+  /**
+   * True when the desktop can show a tray icon now: Windows always; on X11
+   * when a tray host (a panel's notification area) runs. A tray icon created
+   * without one is never seen.
+   */
+  hasTrayHost(): boolean;
   registerShortcut(accelerator: string, callback: () => void): boolean;
   unregisterShortcut(accelerator: string): void;
   unregisterAllShortcuts(): void;

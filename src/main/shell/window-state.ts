@@ -57,7 +57,7 @@ export abstract class WindowState {
     return [this.minWidth, this.minHeight];
   }
 
-  /** Kept for the host's rules; a browser window cannot stop the user from resizing. */
+  /** Whether the window's own edges resize it (the drawn ones of a frameless window included). */
   setResizable(resizable: boolean): void {
     this.resizable = resizable;
   }
@@ -91,7 +91,7 @@ export abstract class WindowState {
     return this.focused && !this.destroyed;
   }
 
-  /** Kept for the host's rules and the page's title bar; a browser window cannot stay above others. */
+  /** What the host's rules and the page's title bar read; each shell keeps its windows above the others where it can. */
   setAlwaysOnTop(flag: boolean): void {
     this.alwaysOnTop = flag;
   }
