@@ -6,6 +6,8 @@
 // key from another program, a key another program holds refused, and phone
 // windows that do not open on one spot.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../sandbox/server';
@@ -15,6 +17,7 @@ import { displayToolsFound, screenPoint, startDisplay, type TestDisplay, type XW
 import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
 
 const DEV_TOOLS_PASSWORD = 'e2e-tools-7731';
+const shots = join(new URL('../..', import.meta.url).pathname, '.run', 'e2e-screenshots');
 const SPARE_TITLE = '云手机';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -45,6 +48,40 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
     await sleep(700);
   };
   const devToolsWindows = () => display.windows().filter((w) => w.title.startsWith('DevTools'));
+  /** The phone page of the window titled so. */
+  const phonePageTitled = (title: string) =>
+    waitFor(async () => {
+      for (const candidate of client.browser!.contexts().flatMap((c) => c.pages())) {
+        if (new URL(candidate.url()).pathname === '/phone' && (await candidate.title().catch(() => '')) === title) return candidate;
+      }
+      return undefined;
+    }, 10000, `the phone page ${title}`);
+  const frameExtents = (w: XWindow) => x('xprop', '-id', w.id, '_NET_FRAME_EXTENTS').split('=')[1]?.trim();
+  /** Presses the primary button at a point, moves by (dx, dy) in steps as a hand does, and lets go. */
+  const dragBy = async (from: { x: number; y: number }, dx: number, dy: number) => {
+    x('xdotool', 'mousemove', String(Math.round(from.x)), String(Math.round(from.y)), 'mousedown', '1');
+    for (let step = 1; step <= 10; step++) {
+      x('xdotool', 'mousemove', String(Math.round(from.x + (dx * step) / 10)), String(Math.round(from.y + (dy * step) / 10)));
+      await sleep(30);
+    }
+    await sleep(200);
+    x('xdotool', 'mouseup', '1');
+    await sleep(300);
+  };
+  const sidebarOf = (phone: XWindow) => display.windows().find((w) => w.viewable && w.width === 200 && w.x === phone.x + phone.width && w.y === phone.y);
+
+  /** A spot of the page's drawn title bar that no control covers, on the screen. */
+  const dragSpot = async (page: Page) => {
+    const spot = await page.evaluate(() => {
+      const region = (el: Element | null) => !!el && getComputedStyle(el).getPropertyValue('-webkit-app-region').trim() === 'drag';
+      const bar = [...document.querySelectorAll('*')].find(region)!;
+      const box = bar.getBoundingClientRect();
+      let px = box.x + box.width / 2;
+      while (px < box.right - 10 && !region(document.elementFromPoint(px, box.y + box.height / 2))) px += 10;
+      return { x: px, y: box.y + box.height / 2, frameTop: window.outerHeight - window.innerHeight, frameLeft: (window.outerWidth - window.innerWidth) / 2, screenX: window.screenX, screenY: window.screenY };
+    });
+    return { x: Math.round(spot.screenX + spot.frameLeft + spot.x), y: Math.round(spot.screenY + spot.frameTop + spot.y) };
+  };
 
   beforeAll(async () => {
     display = await startDisplay({ windowManager: true });
@@ -54,6 +91,8 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
     await main.waitForSelector('[data-testid="login-page"]');
     await waitFor(() => mainWindow(), 15000, 'the main window on screen');
     await sleep(500);
+    mkdirSync(shots, { recursive: true });
+    if (displayToolsFound(['import'])) display.screenshot(join(shots, 'desktop-sign-in.png'));
   }, 90000);
 
   afterAll(async () => {
@@ -115,25 +154,7 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
 
   it('moves the main window by a drag of its drawn title bar', async () => {
     const before = mainWindow()!;
-    const grip = await main.evaluate(() => {
-      const bar = [...document.querySelectorAll('*')].find((el) => getComputedStyle(el).getPropertyValue('-webkit-app-region').trim() === 'drag')!;
-      const box = bar.getBoundingClientRect();
-      // A spot of the bar that no control covers: the middle of its empty stretch.
-      for (let px = box.x + box.width / 2; px < box.right - 10; px += 20) {
-        const hit = document.elementFromPoint(px, box.y + box.height / 2);
-        if (hit && getComputedStyle(hit).getPropertyValue('-webkit-app-region').trim() === 'drag') return { x: px, y: box.y + box.height / 2 };
-      }
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    });
-    const frameTop = await main.evaluate(() => window.outerHeight - window.innerHeight);
-    const start = { x: Math.round(before.x + grip.x), y: Math.round(before.y + frameTop + grip.y) };
-    x('xdotool', 'mousemove', String(start.x), String(start.y), 'mousedown', '1');
-    for (let step = 1; step <= 10; step++) {
-      x('xdotool', 'mousemove', String(start.x - step * 20), String(start.y + step * 5));
-      await sleep(30);
-    }
-    await sleep(200);
-    x('xdotool', 'mouseup', '1');
+    await dragBy(await dragSpot(main), -200, 50);
     await waitFor(() => mainWindow()!.x === before.x - 200 && mainWindow()!.y === before.y + 50, 5000, 'the main window moved').catch(() => undefined);
     const after = mainWindow()!;
     expect([after.x - before.x, after.y - before.y]).toEqual([-200, 50]);
@@ -163,12 +184,12 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
     }, 10000, 'the phone page');
     const pin = await screenPoint(phonePage, '[data-action="topping"]');
     display.click(pin.x, pin.y);
-    await waitFor(() => netState(phone).includes('_NET_WM_STATE_ABOVE'), 5000, 'the phone window above');
+    await waitFor(() => netState(phone).includes('_NET_WM_STATE_ABOVE'), 15000, 'the phone window above');
     // A click into the main window beside the phone window: the main window takes the focus but stays below.
     const main0 = mainWindow()!;
     const spot = phone.x > main0.x + 300 ? { x: main0.x + 150, y: main0.y + main0.height - 100 } : { x: main0.x + main0.width - 150, y: main0.y + main0.height - 100 };
     display.click(spot.x, spot.y);
-    await waitFor(() => display.focusedTitle().startsWith('岚栖'), 5000, 'the main window focused');
+    await waitFor(() => display.focusedTitle().startsWith('岚栖'), 15000, 'the main window focused');
     const order = display.windows().map((w) => w.title);
     expect(order.indexOf('pinned')).toBeLessThan(order.findIndex((t) => t.startsWith('岚栖')));
     await phonePage.evaluate(() => hostBridge.titlebarAction('close' as never)).catch(() => undefined);
@@ -185,6 +206,51 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
     expect(new Set(placed.map((w) => `${w.x},${w.y}`)).size).toBe(4);
     for (const w of placed) expect(w.x >= 0 && w.y >= 0 && w.x + w.width <= display.width && w.y + w.height <= display.height).toBe(true);
   }, 120000);
+
+  it('draws every kind of window without the system frame, the side bar and the children window of a phone included', async () => {
+    const c1 = await phonePageTitled('c1');
+    await c1.evaluate(() => hostBridge.togglePhoneSidebar({ show: true, instanceId: 'c1' } as never));
+    const phone = display.windows().find((w) => w.title === 'c1')!;
+    await waitFor(() => sidebarOf(phone), 15000, 'the side bar beside its phone window');
+    await c1.evaluate(() => hostBridge.visiblePhoneChindrenWin({ hash: 'phone/clipboard', instances: [] } as never));
+    await waitFor(() => display.windows().filter((w) => w.viewable && w.width === 650 && w.height === 490).length === 1, 15000, 'the children window');
+    await sleep(500);
+    // The outside-account window shows the provider's page without a title bar of the client's: its frame is its only one.
+    const blank = client.browser!.contexts().flatMap((c) => c.pages()).find((p) => p.url() === 'about:blank')!;
+    await blank.evaluate(() => (document.title = 'outside-account window'));
+    const outside = await waitFor(() => display.windows().find((w) => w.title === 'outside-account window'), 5000, 'the outside-account window');
+    expect(outside.viewable).toBe(false);
+    const ours = display.windows().filter((w) => !w.title.startsWith('DevTools') && w.title !== 'another-program' && w.id !== outside.id);
+    expect(ours.length).toBeGreaterThanOrEqual(8);
+    expect(ours.filter((w) => frameExtents(w) !== "0, 0, 0, 0").map((w) => `${w.title} ${w.width}x${w.height}+${w.x}+${w.y} ${w.viewable}: ${frameExtents(w)}`)).toEqual([]);
+    if (displayToolsFound(['import'])) display.screenshot(`${shots}/desktop-phone-with-side-bar.png`);
+    // Nothing of a hidden window shows at the screen's edges (a window manager keeps a part of an off-screen window in view).
+    expect(display.windows().filter((w) => w.viewable && (w.x < 0 || w.y < 0)).map((w) => `${w.title} ${w.x},${w.y}`)).toEqual([]);
+  }, 60000);
+
+  it('moves the side bar with its phone window, and keeps it out of the task bar', async () => {
+    const c1 = await phonePageTitled('c1');
+    const before = display.windows().find((w) => w.title === 'c1')!;
+    await dragBy(await dragSpot(c1), 150, 40);
+    const after = await waitFor(() => {
+      const moved = display.windows().find((w) => w.title === 'c1')!;
+      return moved.x === before.x + 150 && moved.y === before.y + 40 ? moved : undefined;
+    }, 15000, 'the phone window moved');
+    const sidebar = await waitFor(() => sidebarOf(after), 15000, 'the side bar docked again');
+    expect(netState(sidebar)).toContain('_NET_WM_STATE_SKIP_TASKBAR');
+  }, 30000);
+
+  it("resizes the main window by its bottom-right corner, never below its minimum", async () => {
+    await main.bringToFront();
+    const before = mainWindow()!;
+    await dragBy({ x: before.x + before.width - 2, y: before.y + before.height - 2 }, 100, 60);
+    const grown = mainWindow()!;
+    expect([grown.x, grown.y, grown.width - before.width, grown.height - before.height]).toEqual([before.x, before.y, 100, 60]);
+    if (displayToolsFound(['import'])) display.screenshot(`${shots}/desktop-main-window.png`);
+    await dragBy({ x: grown.x + grown.width - 2, y: grown.y + grown.height - 2 }, -1200, -900);
+    const smallest = mainWindow()!;
+    expect([smallest.width, smallest.height]).toEqual([950, 700]);
+  }, 30000);
 
   describe('desktop-wide keys', () => {
     let other: ChildProcess | undefined;

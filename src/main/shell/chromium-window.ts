@@ -53,6 +53,11 @@ const offscreen = -30000;
 
 /** How often a drag of the title bar or an edge reads the pointer: about two frames of a 240 Hz screen. */
 const DRAG_POLL_MS = 8;
+/** How often a drag tells the host where the window is now, so that windows docked to it follow. */
+const DRAG_REPORT_MS = 32;
+
+/** The desktop refused to take a window's frame off; said once in the log. */
+let frameRefusalLogged = false;
 
 /**
  * A title that shows as `title` and carries `token` in characters that take
@@ -108,6 +113,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
    */
   private browserNavigation: { type: string; at: number } | undefined;
   private dragging = false;
+  private readonly alwaysSkipsTaskbar: boolean;
   private title: string | undefined;
   private address: PageAddress;
   /** Set while the window shows an outside page: the address it shows. */
@@ -143,6 +149,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     super(id, options, () => host.primaryDisplay());
     this.address = options.page;
     this.title = options.title;
+    this.alwaysSkipsTaskbar = options.skipTaskbar === true;
     if (options.outsidePage !== undefined) {
       if (isOutsideAddress(options.outsidePage)) this.outsideUrl = options.outsidePage;
       else {
@@ -414,6 +421,15 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     this.finish();
   }
 
+  /** The bounds a drag has reached so far, with their move and resize events. */
+  private takeDragged(bounds: Bounds): void {
+    const moved = bounds.x !== this.bounds.x || bounds.y !== this.bounds.y;
+    const resized = bounds.width !== this.bounds.width || bounds.height !== this.bounds.height;
+    this.bounds = { ...bounds };
+    if (moved) this.emit('move');
+    if (resized) this.emit('resize');
+  }
+
   /** For the page's drag script: whether its edges resize the window. */
   dragInfo(): { resizable: boolean } {
     return { resizable: this.resizable && this.state === 'normal' };
@@ -447,6 +463,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
       const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
       const start = { x: bounds.left ?? this.bounds.x, y: bounds.top ?? this.bounds.y, width: bounds.width ?? this.bounds.width, height: bounds.height ?? this.bounds.height };
       let last = start;
+      let reported = Date.now();
       for (;;) {
         const at = layer.pointer();
         if (!at || this.destroyed || this.cdp !== cdp) break;
@@ -458,6 +475,10 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
           last = next;
         }
         if (!at.pressed) break;
+        if (Date.now() - reported >= DRAG_REPORT_MS) {
+          reported = Date.now();
+          this.takeDragged(last);
+        }
         await new Promise((resolve) => setTimeout(resolve, DRAG_POLL_MS));
       }
     } finally {
@@ -559,15 +580,24 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     return undefined;
   }
 
-  /** Gives a newly found browser window what the window's state says. */
+  /**
+   * Gives a newly found browser window what the window's state says. Every
+   * window of the client draws its own title bar, so the system's frame goes;
+   * a window that shows an outside page has no title bar of the client's and
+   * keeps the system's.
+   */
   private applyNative(layer: NativeWindowLayer, handle: NativeHandle): void {
+    if (this.outsideUrl === undefined && !layer.setFrameless(handle) && !frameRefusalLogged) {
+      frameRefusalLogged = true;
+      console.warn(`[shell] the desktop (${layer.kind}) keeps its own frame around the client's windows`);
+    }
     if (this.alwaysOnTop) layer.setAlwaysOnTop(handle, true);
     this.keepTaskbar(layer, handle);
   }
 
-  /** A hidden window (a spare one among them) has no task-bar entry; a shown one has. */
+  /** A hidden window (a spare one among them) has no task-bar entry, nor a window that belongs to another; a shown one has. */
   private keepTaskbar(layer: NativeWindowLayer, handle: NativeHandle): void {
-    const skip = !this.visible;
+    const skip = this.alwaysSkipsTaskbar || !this.visible;
     if (this.skipsTaskbar === skip) return;
     this.skipsTaskbar = skip;
     layer.setSkipTaskbar(handle, skip);
@@ -700,6 +730,8 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
       await page.goto(url, { waitUntil: 'commit' });
       // An empty page would be titled with its address in task bars and window lists.
       if (url === 'about:blank') await this.writeTitle();
+      // A navigation un-minimises a hidden window on a display, as a reload does: out of sight again.
+      if (!this.visible && !this.drawsWhileHidden) await this.place();
     } catch (error) {
       // A cancelled or failed outside page is the page's business, not the window's.
       console.warn(`[shell] window ${this.id} could not show an outside page: ${(error as Error).message.split('\n')[0]}`);
@@ -720,6 +752,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     } finally {
       this.hostNavigations--;
     }
+    if (!this.visible && !this.drawsWhileHidden) await this.place();
   }
 
   /** Puts the browser window where the window's state says it is, in the task bar while it is shown. */

@@ -38,6 +38,8 @@ export interface WindowOptions {
   resizable?: boolean;
   /** false: the window is created kept out of sight until `show`. */
   show?: boolean;
+  /** true: never in the task bar, also while shown (a window that belongs to another one). */
+  skipTaskbar?: boolean;
   title?: string;
   page: PageAddress;
   /**

@@ -62,6 +62,7 @@ export class SidebarManager implements SideBar {
         y: docked.y,
         resizable: false,
         show: false,
+        skipTaskbar: true,
         page: this.loadSidebarContent(),
       });
       this.sidebarWin = win;
