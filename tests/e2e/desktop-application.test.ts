@@ -182,6 +182,9 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
       }
       return undefined;
     }, 10000, 'the phone page');
+    const mapped = mappedWindows();
+    await rightClick(phonePage, '[data-testid="title-bar"]');
+    expect(mappedWindows()).toEqual(mapped);
     const pin = await screenPoint(phonePage, '[data-action="topping"]');
     display.click(pin.x, pin.y);
     await waitFor(() => netState(phone).includes('_NET_WM_STATE_ABOVE'), 15000, 'the phone window above');
@@ -240,7 +243,7 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
     expect(netState(sidebar)).toContain('_NET_WM_STATE_SKIP_TASKBAR');
   }, 30000);
 
-  it("resizes the main window by its bottom-right corner, never below its minimum", async () => {
+  it('resizes the main window by its bottom-right corner, never below its minimum, and maximises it by a double click on its title bar', async () => {
     await main.bringToFront();
     const before = mainWindow()!;
     await dragBy({ x: before.x + before.width - 2, y: before.y + before.height - 2 }, 100, 60);
@@ -250,6 +253,14 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
     await dragBy({ x: grown.x + grown.width - 2, y: grown.y + grown.height - 2 }, -1200, -900);
     const smallest = mainWindow()!;
     expect([smallest.width, smallest.height]).toEqual([950, 700]);
+
+    // A double click on the title bar maximises the window, another restores it.
+    const spot = await dragSpot(main);
+    x('xdotool', 'mousemove', String(spot.x), String(spot.y), 'click', '--repeat', '2', '--delay', '80', '1');
+    await waitFor(() => mainWindow()?.width === display.width, 15000, 'the main window maximised');
+    const again = await dragSpot(main);
+    x('xdotool', 'mousemove', String(again.x), String(again.y), 'click', '--repeat', '2', '--delay', '80', '1');
+    await waitFor(() => mainWindow()?.width === 950, 15000, 'the main window restored');
   }, 30000);
 
   describe('desktop-wide keys', () => {
