@@ -53,6 +53,9 @@ const offscreen = -30000;
 
 /** How often a drag of the title bar or an edge reads the pointer: about two frames of a 240 Hz screen. */
 const DRAG_POLL_MS = 8;
+/** How long a window's own page may take to load before it is loaded again. */
+const PAGE_LOAD_LIMIT_MS = 20000;
+
 /** How often a drag tells the host where the window is now, so that windows docked to it follow. */
 const DRAG_REPORT_MS = 32;
 
@@ -659,7 +662,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     } finally {
       this.markSessionWritten();
     }
-    await this.navigate(pageUrl(this.address));
+    await this.loadOwnPage();
   }
 
   private attach(page: Page): void {
@@ -740,7 +743,33 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     }
   }
 
-  private async navigate(url: string): Promise<void> {
+  /**
+   * Loads the window's page of the app. A page that does not load within the
+   * limit (a page server that cannot answer, say) is loaded once more; when
+   * that fails too the window is reported as crashed, so that the host makes
+   * it again or reports it, instead of leaving it blank.
+   */
+  private async loadOwnPage(): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.navigate(pageUrl(this.address), PAGE_LOAD_LIMIT_MS);
+        return;
+      } catch (error) {
+        if (this.destroyed || this.destroying || !this.page || this.page.isClosed()) return;
+        const reason = (error as Error).message.split('\n')[0];
+        if (attempt === 1) {
+          console.warn(`[shell] the page of window ${this.id} (${this.kind}) did not load (${reason}); loading it again`);
+          continue;
+        }
+        console.error(`[shell] the page of window ${this.id} (${this.kind}) did not load twice (${reason})`);
+        this.emit('crashed');
+        this.host.windowCrashed(this);
+        return;
+      }
+    }
+  }
+
+  private async navigate(url: string, timeout?: number): Promise<void> {
     const page = this.page;
     if (!page) return;
     const stopWatching = this.stopWatchingDocuments;
@@ -748,7 +777,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     await stopWatching?.();
     this.hostNavigations++;
     try {
-      await page.goto(url);
+      await page.goto(url, timeout ? { timeout } : undefined);
     } finally {
       this.hostNavigations--;
     }

@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageFileOf, pageScriptsPath, pageUrl, startPageServer, withPageScripts, type PageServer } from './page-server';
+import { MAX_PAGE_CONNECTIONS, pageFileOf, pageScriptsPath, pageUrl, startPageServer, withPageScripts, type PageServer } from './page-server';
 
 /** A raw request, so that the path and the Host header go out exactly as written. */
 function rawGet(server: PageServer, path: string, host = 'orvanta.localhost', method = 'GET'): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
@@ -164,5 +165,22 @@ describe('the page scripts', () => {
 
   it('go at the very start of a document without a head', () => {
     expect(withPageScripts('<p>x</p>')).toBe(`<script src="${pageScriptsPath}"></script><p>x</p>`);
+  });
+});
+
+describe('the page server under a flood of silent connections', () => {
+  it('closes connections that send nothing, so that they cannot keep the pages from loading', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-flood-'));
+    mkdirSync(join(dir, 'main-window'), { recursive: true });
+    writeFileSync(join(dir, 'main-window', 'index.html'), '<!doctype html>main');
+    const server = await startPageServer(dir, { idleMs: 200 });
+    try {
+      const sockets = Array.from({ length: MAX_PAGE_CONNECTIONS * 2 }, () => connect(server.port, '127.0.0.1'));
+      await Promise.all(sockets.map((socket) => new Promise((closed) => socket.once('close', closed).once('error', () => undefined))));
+      expect((await rawGet(server, '/')).status).toBe(200);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

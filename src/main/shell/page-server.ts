@@ -131,7 +131,17 @@ export const pageScriptsPath = '/__shell/page-scripts.js';
 export interface PageServerOptions {
   /** The joined page scripts; without them the file is not served and no page links it. */
   pageScripts?: string;
+  /** A connection that stays silent this long is closed (5 s by default; tests shorten it). */
+  idleMs?: number;
 }
+
+/**
+ * Connections at once: one browser opens at most six to a host, more for a
+ * few windows loading together; anything past this is another program's, and
+ * it must not use up the host's descriptors.
+ */
+export const MAX_PAGE_CONNECTIONS = 48;
+const IDLE_MS = 5000;
 
 /** The main page's document with the page scripts linked first in its head. */
 export function withPageScripts(html: string): string {
@@ -231,6 +241,19 @@ export function startPageServer(pagesDir: string, options: PageServerOptions = {
       if (!response.headersSent) response.writeHead(500);
       response.end();
     });
+  });
+  // A connection that sends nothing (or stops halfway) is closed soon, so
+  // that silent sockets of another program cannot hold the server's slots.
+  server.maxConnections = MAX_PAGE_CONNECTIONS;
+  server.keepAliveTimeout = Math.min(server.keepAliveTimeout, options.idleMs ?? IDLE_MS);
+  server.on('connection', (socket) => {
+    socket.setTimeout(options.idleMs ?? IDLE_MS, () => socket.destroy());
+  });
+  let refusalLogged = false;
+  server.on('drop', () => {
+    if (refusalLogged) return;
+    refusalLogged = true;
+    console.warn(`[shell] the page server turned connections away: more than ${MAX_PAGE_CONNECTIONS} at once`);
   });
   return new Promise((resolveServer, reject) => {
     server.once('error', reject);
