@@ -29,6 +29,18 @@ describe('the phone page', () => {
     wrapper.unmount();
   });
 
+  it('a group control that is still connecting shows its dark layer with a spinning mark over the picture', async () => {
+    sessionStorage.setItem('isSync', '1');
+    const devices = [
+      { instanceId: '42', instanceCode: 'VM42' },
+      { instanceId: '43', instanceCode: 'VM43' },
+    ];
+    const wrapper = await openPage({ instanceId: '42', instanceCode: 'VM42', tagName: 'master', devices });
+    const overlay = wrapper.get('[data-testid="sync-connecting"]');
+    expect(overlay.find('[data-testid="sync-spinner"]').exists()).toBe(true);
+    wrapper.unmount();
+  });
+
   it('renaming keeps 18 units, Escape saves nothing, and leaving the field saves the trimmed name', async () => {
     const wrapper = await openPage({ instanceId: '42', instanceCode: 'VM42', tagName: 'game', devices: [] });
     await wrapper.get('[data-testid="phone-name"]').trigger('dblclick');
