@@ -13,11 +13,14 @@ export type RecordStatus = 'completed' | 'processing' | 'failed';
 
 export const isImageUpdateSelectable = (phone: { lastReplaceStatus?: unknown }): boolean => phone.lastReplaceStatus !== 'inProgress';
 
+/** Words of a failure: matched before the others, since a failure's code often names the step that failed ("UPDATE_FAILED"). */
+const FAILED = ['fail', 'error', 'abort', 'cancel', 'reject', 'timeout', '失败', '错误', '异常', '取消'];
 const COMPLETED = ['success', 'completed', 'finish', 'done', '成功', '完成'];
 const PROCESSING = ['process', 'pending', 'running', 'queue', 'submit', 'updat', '进行', '更新中', '处理中', '排队'];
 
 export function classifyImageUpdateStatus(code: unknown, text: unknown): RecordStatus {
   const joined = `${code ?? ''} ${text ?? ''}`.toLowerCase();
+  if (FAILED.some((word) => joined.includes(word))) return 'failed';
   if (COMPLETED.some((word) => joined.includes(word))) return 'completed';
   if (PROCESSING.some((word) => joined.includes(word))) return 'processing';
   return 'failed';

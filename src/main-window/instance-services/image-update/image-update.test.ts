@@ -10,6 +10,10 @@ describe('image-update rules', () => {
     ['SUCCESS', '', 'completed'],
     ['', '更新成功', 'completed'],
     ['X9', 'weird', 'failed'],
+    ['UPDATE_FAILED', '', 'failed'],
+    ['', 'Update failed', 'failed'],
+    ['PROCESSING', 'update error', 'failed'],
+    ['UPDATING', '', 'processing'],
   ])('status %j %j is %s', (code, text, status) => {
     expect(classifyImageUpdateStatus(code, text)).toBe(status);
   });

@@ -235,9 +235,9 @@ describe('the replace-IP flow', () => {
   });
 
   it.each([
-    ['a failed result query', async () => Promise.reject(new Error('500:busy'))],
-    ['the expiry with phones still replacing', async () => batch(1, 0, 1, 5)],
-  ])('after a batch number, %s keeps the result dialog processing and re-reads the counts', async (_name, result) => {
+    ['a failed result query', async () => Promise.reject(new Error('500:busy')), 'failed'],
+    ['the expiry with phones still replacing', async () => batch(1, 0, 1, 5), 'timeout'],
+  ])('after a batch number, %s keeps the result dialog on the records, says why and re-reads the counts', async (_name, result, stopped) => {
     const { flow, fake, seen } = setupFlow({ reqUserIpReplaceResult: result as ReplaceIpRequests['reqUserIpReplaceResult'] });
     flow.openFn(undefined, undefined, undefined, twoPhones);
     await vi.advanceTimersByTimeAsync(0);
@@ -251,6 +251,7 @@ describe('the replace-IP flow', () => {
     expect(primaryAction(flow.summary.value)).toBe('view-record');
     expect(fake.count('reqUserIpReplaceAsset')).toBe(assetsBefore + 1);
     expect(seen.confirmed).toBe(0);
+    expect(flow.pollStopped.value).toBe(stopped);
   });
 
   it('closing the result dialog mid-poll sends no further query', async () => {

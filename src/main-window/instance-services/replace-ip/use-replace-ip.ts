@@ -95,6 +95,8 @@ export function useReplaceIp(ports: ReplaceIpPorts) {
   const counts = reactive({ free: 0, paid: 0 });
   const grades = ref<Record<string, unknown>[]>([]);
   const expiry = ref(DEFAULT_POLL_EXPIRY_S);
+  /** Why the result polling stopped while phones were still replacing: '' while it runs or after it ended well. */
+  const pollStopped = ref<'' | 'failed' | 'timeout'>('');
   const summary = ref<IpReplaceSummary>({ ...EMPTY_SUMMARY });
   const submitting = ref(false);
   const records = reactive({ rows: [] as IpReplaceRecord[], total: 0, currentPage: 1, loading: false });
@@ -209,6 +211,7 @@ export function useReplaceIp(ports: ReplaceIpPorts) {
    */
   async function pollReplaceResult(batchNo: string, token: number): Promise<void> {
     const deadline = now() + expiry.value * 1000;
+    pollStopped.value = '';
     while (now() <= deadline) {
       if (activeToken !== token) return;
       let answer: ApiResponse | undefined;
@@ -217,12 +220,14 @@ export function useReplaceIp(ports: ReplaceIpPorts) {
       } catch (error) {
         if (activeToken !== token) return;
         ports.log('[replaceIp] result query failed', error);
+        pollStopped.value = 'failed';
         await refreshReplaceCounts();
         return;
       }
       if (activeToken !== token) return;
       if (answer?.code !== 0 || !answer.data) {
         ports.log('[replaceIp] result query refused', answer?.msg || ports.text('main.replaceIp.resultFetchFailed'));
+        pollStopped.value = 'failed';
         await refreshReplaceCounts();
         return;
       }
@@ -237,6 +242,7 @@ export function useReplaceIp(ports: ReplaceIpPorts) {
     }
     if (activeToken !== token) return;
     ports.log('[replaceIp]', ports.text('main.replaceIp.resultTimeout'), batchNo);
+    pollStopped.value = 'timeout';
     await refreshReplaceCounts();
   }
 
@@ -442,6 +448,7 @@ export function useReplaceIp(ports: ReplaceIpPorts) {
     counts,
     grades,
     expiry,
+    pollStopped,
     summary,
     submitting,
     records,
