@@ -18,9 +18,37 @@ function lockHash() {
   return createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
 }
 
+/**
+ * True when node_modules holds what the lock file names: npm's own record of
+ * the installed tree (node_modules/.package-lock.json) has every package of
+ * the lock at its version. Optional packages of other platforms are never
+ * installed and are not asked for.
+ */
+export function installedAsLocked(lock, installed) {
+  const have = installed?.packages ?? {};
+  return Object.entries(lock?.packages ?? {}).every(([path, entry]) => {
+    if (path === '') return true;
+    if (!have[path]) return entry.optional === true;
+    return have[path].version === entry.version;
+  });
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
 function ensurePackages() {
   const hash = lockHash();
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash) return;
+  // Installed by hand (`npm ci` as the README says): nothing to do but to note it.
+  if (installedAsLocked(readJson(join(root, 'package-lock.json')), readJson(join(root, 'node_modules', '.package-lock.json')))) {
+    writeFileSync(stampFile, hash);
+    return;
+  }
   console.log('[setup] installing npm packages from package-lock.json');
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   writeFileSync(stampFile, hash);
