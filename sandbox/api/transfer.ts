@@ -4,10 +4,9 @@
 // book with per-phone refusals, and the latest 200 transfers. Switches:
 //   transfer-code    {serialNo?}    the code sent for that serial (no serial: the newest)
 //   transfer-refuse  {instanceId, reason?}  the service refuses that phone at the transfer
-import { randomInt } from 'node:crypto';
 import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
-import { findUserByPhone, registerUser, type ApiState } from './state';
+import { DEMO_ACCOUNT, findUserByPhone, registerUser, type ApiState } from './state';
 import { answer, type Serve } from './gateway';
 import type { InstanceBook } from './instances';
 
@@ -46,7 +45,8 @@ export function installTransfer(serve: Serve, bookOf: (userId: string | undefine
     const serialNo = String(ctx.fields.serialNo ?? '');
     if (!serialNo) return answer(null, 106005, '缺少流水号');
     codes.delete(serialNo);
-    codes.set(serialNo, String(randomInt(0, 1000000)).padStart(6, '0'));
+    // The demo's one SMS code, the one the sign-in page shows, so that a user can finish a transfer.
+    codes.set(serialNo, DEMO_ACCOUNT.smsCode);
     return answer(null);
   });
 

@@ -71,9 +71,9 @@ describe('transferring phones', () => {
     await page.fill(field('transfer-captcha'), String(await control('captcha-text', { mobile: DEMO_ACCOUNT.phone })));
     await page.click('[data-testid="transfer-get-code"]');
     await waitFor(async () => (await page.locator('[data-testid="transfer-get-code"]').innerText()).includes('秒后重新获取'), 10000, 'the countdown');
-    const code = String(await control('transfer-code'));
-    expect(code).toMatch(/^\d{6}$/);
-    await page.fill(field('transfer-code'), code);
+    // The demo's one SMS code, as a user reads it off the sign-in page.
+    expect(String(await control('transfer-code'))).toBe(DEMO_ACCOUNT.smsCode);
+    await page.fill(field('transfer-code'), DEMO_ACCOUNT.smsCode);
     await page.click('[data-testid="transfer-confirm"]');
     await page.locator('.el-message-box .el-button--primary').click();
 
