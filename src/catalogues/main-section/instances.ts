@@ -18,7 +18,7 @@ const zh = {
     pleaseChoisePhoneTips: '请选择云手机后再进行操作',
     noReverseSelectPhone: '暂无可反选的云手机',
     sortName: '按名称',
-    sortTime: '按时长',
+    sortTime: '按剩余时间',
     phone: {
       continuedTimePhone: '续时云手机',
       shareIns: '分享云手机',
@@ -210,7 +210,7 @@ const en = {
 
 const tw = {
   main: {
-    trialBannerTxt: '恭喜你獲得{time}',
+    trialBannerTxt: '恭喜你获得{time}',
     goContinuedTime: '去續費',
     enlarge: '放大',
     narrow: '縮小',
@@ -224,7 +224,7 @@ const tw = {
     pleaseChoisePhoneTips: '請選擇雲手機後再進行操作',
     noReverseSelectPhone: '暫無可反選的雲手機',
     sortName: '按名稱',
-    sortTime: '按時長',
+    sortTime: '按剩餘時間',
     phone: {
       continuedTimePhone: '續時雲手機',
       shareIns: '分享雲手機',

@@ -4,17 +4,17 @@ const zh = {
   main: {
     phone: {
       connect: {
-        step1: '正在连接云手机...',
+        step1: '正在连接服务器...',
         step2: '重连中，第{num}次尝试...',
-        step3: '正在建立画面通道...',
-        step4: '正在加载画面...',
-        step5: '连接成功',
+        step3: '正在验证用户信息...',
+        step4: '正在获取服务端数据...',
+        step5: '画面即将呈现...',
       },
-      noClientInputMethodTips: '当前云手机未开启客户端输入法，请在云手机中切换输入法后再输入',
-      noGroupClientInputMethodTips: '部分云手机未开启客户端输入法，请在云手机中切换输入法后再输入',
+      noClientInputMethodTips: '暂不支持使用电脑输入法，正加速适配中，请稍后',
+      noGroupClientInputMethodTips: '检测到部分云手机不支持本地输入法，为保障操作同步，已自动为您切换为云手机输入法',
     },
     sync: {
-      closeMaster: '关闭主控云手机将退出群控，是否继续？',
+      closeMaster: '关闭主控云手机时，将同时关闭其他云手机。',
     },
   },
 };
@@ -23,17 +23,17 @@ const en = {
   main: {
     phone: {
       connect: {
-        step1: 'Connecting to the Cloud Phone...',
+        step1: 'Connecting to server...',
         step2: 'Re-connecting, attempt {num}...',
-        step3: 'Opening the picture channel...',
-        step4: 'Loading the picture...',
-        step5: 'Connected',
+        step3: 'Verifying user info...',
+        step4: 'Getting server-side data...',
+        step5: 'Screen is coming...',
       },
       noClientInputMethodTips: zh.main.phone.noClientInputMethodTips,
       noGroupClientInputMethodTips: zh.main.phone.noGroupClientInputMethodTips,
     },
     sync: {
-      closeMaster: 'Closing the master Cloud Phone ends group control. Continue?',
+      closeMaster: 'When you turn off the main controlled Cloud Phone, it will turn off the others at the same time.',
     },
   },
 };
@@ -42,17 +42,17 @@ const tw = {
   main: {
     phone: {
       connect: {
-        step1: '正在連接雲手機...',
+        step1: '正在連接服務器...',
         step2: '重連中，第{num}次嘗試...',
-        step3: '正在建立畫面通道...',
-        step4: '正在載入畫面...',
-        step5: '連接成功',
+        step3: '正在驗證用戶信息...',
+        step4: '正在獲取服務端數據...',
+        step5: '畫面即將呈現...',
       },
       noClientInputMethodTips: zh.main.phone.noClientInputMethodTips,
       noGroupClientInputMethodTips: zh.main.phone.noGroupClientInputMethodTips,
     },
     sync: {
-      closeMaster: '關閉主控雲手機將退出群控，是否繼續？',
+      closeMaster: '關閉主控雲手機時，將同時關閉其他雲手機。',
     },
   },
 };
