@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { MemoryWindow } from '../shell/memory';
 import { cameraHandOver } from '../media';
@@ -33,6 +33,12 @@ async function withPhones(host: PhoneHost, ids: string[]): Promise<MemoryWindow[
     host.state.cloudPhoneWinPools.set(instanceId, { instanceId, win });
     return win;
   });
+}
+
+/** The user picks these paths in the next picker of the main window (files or a folder). */
+async function choose(host: PhoneHost, channel: 'open-file-dialog' | 'choise-directory', ...filePaths: string[]): Promise<void> {
+  host.shell.nextOpenDialog = { canceled: false, filePaths };
+  await host.call(host.main, channel);
 }
 
 const bytesPushed = (win: MemoryWindow, channel: string) => {
@@ -83,10 +89,44 @@ describe('the media channels', () => {
     const [phone] = await withPhones(host, ['p1']);
     const picture = join(folder, 'picture.png');
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=800x600', '-frames:v', '1', picture]);
+    await choose(host, 'open-file-dialog', picture);
     await host.call(phone, 'convert-image-to-video', { filePath: picture, imageWidth: 800, imageHeight: 600, width: 640, height: 480, cameraType: 0 });
     expect(probe(bytesPushed(phone, 'converted-video-data'), 'h264', 'stream=codec_name,width,height')).toEqual({ codec_name: 'h264', width: '640', height: '480' });
     await host.call(phone, 'get-null-frame-video', { width: 320, height: 240 });
     expect(probe(bytesPushed(phone, 'null-frame-video-data'), 'h264', 'stream=codec_name,width,height')).toEqual({ codec_name: 'h264', width: '320', height: '240' });
+  });
+
+  it('converts only pictures the user chose in a picker of the client, or found in a chosen folder', async () => {
+    const host = await startPhoneHost();
+    const [phone] = await withPhones(host, ['p1']);
+    const picked = mkdtempSync(join(folder, 'picked-'));
+    const elsewhere = mkdtempSync(join(folder, 'elsewhere-'));
+    const logFolder = join(host.folder, 'Log');
+    mkdirSync(logFolder, { recursive: true });
+    const pictures = { chosen: join(picked, 'chosen.png'), unchosen: join(elsewhere, 'unchosen.png'), inLog: join(logFolder, 'in-log.png'), inFolder: join(elsewhere, 'album', 'in-folder.png') };
+    mkdirSync(dirname(pictures.inFolder));
+    for (const file of Object.values(pictures)) execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=64x64', '-frames:v', '1', file]);
+    // A link inside the chosen folder leads to a picture nobody chose.
+    symlinkSync(pictures.unchosen, join(dirname(pictures.inFolder), 'link.png'));
+    await choose(host, 'open-file-dialog', pictures.chosen);
+    await choose(host, 'choise-directory', dirname(pictures.inFolder));
+
+    const frameOf = async (filePath: string) => {
+      phone.pushes.length = 0;
+      await host.call(phone, 'convert-image-to-video', { filePath, imageWidth: 64, imageHeight: 64, width: 64, height: 64, cameraType: 1 });
+      return bytesPushed(phone, 'converted-video-data').length > 0;
+    };
+    const cases: [string, boolean][] = [
+      [pictures.unchosen, false],
+      [pictures.inLog, false],
+      [join(dirname(pictures.inFolder), 'link.png'), false],
+      [join(dirname(pictures.inFolder), '..', 'unchosen.png'), false],
+      [pictures.chosen, true],
+      [pictures.inFolder, true],
+    ];
+    for (const [file, converted] of cases) expect([file, await frameOf(file)]).toEqual([file, converted]);
+    // The file family reaches the log folder for the log upload; the camera does not.
+    expect(await host.call(host.main, 'get-file-info', pictures.inLog)).toMatchObject({ type: 'file' });
   });
 
   it('refuses a filter fragment or another protocol and pushes nothing; an unknown window gets no black frame', async () => {
@@ -94,6 +134,7 @@ describe('the media channels', () => {
     const [phone] = await withPhones(host, ['p1']);
     const picture = join(folder, 'small.png');
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=64x64', '-frames:v', '1', picture]);
+    await choose(host, 'open-file-dialog', picture);
     await host.call(phone, 'convert-image-to-video', { filePath: picture, imageWidth: '1:1,drawtext=text=x', imageHeight: 64, width: 640, height: 480, cameraType: 0 });
     await host.call(phone, 'convert-image-to-video', { filePath: 'http://127.0.0.1:9/a.png', imageWidth: 64, imageHeight: 64, width: 640, height: 480, cameraType: 0 });
     await expect(host.call(phone, 'get-null-frame-video', { width: 'iw', height: 240 })).rejects.toThrow(/whole number/);

@@ -1,8 +1,8 @@
 // Network diagnosis: turning the bytes that console programs print into text.
 // Console tools of a non-Latin Windows write in the console's code page, so each
 // output is decoded with the candidate encoding that reads least garbled.
-import { spawn } from 'node:child_process';
 import { log } from '../storage/logger';
+import { hostChildren } from '../system/children';
 
 /** Windows console code pages and the decoder label of each. */
 export const consoleCodePages: Record<number, string> = {
@@ -101,8 +101,8 @@ export function getConsoleEncoding(platform: NodeJS.Platform = process.platform)
   if (platform !== 'win32') return Promise.resolve(undefined);
   consoleEncoding ??= new Promise((resolve) => {
     let output = '';
-    const child = spawn('chcp.com', [], { windowsHide: true });
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('latin1')));
+    const child = hostChildren.spawn('chcp.com', []);
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('latin1')));
     child.on('error', (error) => {
       log.warn('[network-diagnosis] chcp failed:', error);
       resolve(undefined);

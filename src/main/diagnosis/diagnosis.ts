@@ -24,6 +24,16 @@ export function isProbeableHost(host: string): boolean {
   return isIP(host) !== 0 || HOST_NAME.test(host) || BRACKETED_IPV6.test(host);
 }
 
+/**
+ * The host as the probes name it: a url writes an IPv6 literal in brackets
+ * ("[::1]"), which ping, mtr and a socket read as a host name that does not
+ * resolve; they get the bare address.
+ */
+export function probeHost(host: string): string {
+  const bare = host.trim();
+  return BRACKETED_IPV6.test(bare) && isIP(bare.slice(1, -1)) === 6 ? bare.slice(1, -1) : bare;
+}
+
 /** The host and port of a url: the explicit port, else 443 for a secure address, else 80. */
 export function diagnosisTarget(url: string): DiagnosisTarget {
   const parsed = new URL(String(url));
@@ -79,7 +89,8 @@ export interface DiagnosisLimits {
 
 /** Runs the probes that are not skipped, in parallel; a probe that cannot run answers its failure value. */
 export async function runNetworkDiagnosis(target: DiagnosisTarget, options: DiagnosisOptions = {}, limits: DiagnosisLimits = {}): Promise<DiagnosisResult> {
-  const { host, port } = target;
+  const host = probeHost(target.host);
+  const { port } = target;
   try {
     const family = await detectAddressFamily(host, limits.resolver);
     log.info(`[network-diagnosis] start ${host}:${port} family ${family || 'auto'} options ${JSON.stringify(options ?? {})}`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeCommandOutput, scoreDecodedText, codePageOf } from './console-text';
-import { diagnosisTarget, isProbeableHost } from './diagnosis';
+import { diagnosisTarget, isProbeableHost, probeHost } from './diagnosis';
 import { buildPingArgs, parsePingOutput } from './ping';
 import { extractHopAddress, parseMtrReport, parseTracertOutput } from './route-trace';
 import { parseTcpingOutput, tcpingPlaces } from './tcp-probe';
@@ -147,6 +147,17 @@ describe('targets', () => {
     ['http://[::1]:9000', { host: '[::1]', port: 9000 }],
   ])('%s probes %j', (url, target) => {
     expect(diagnosisTarget(url)).toEqual(target);
+  });
+
+  it.each([
+    ['http://[::1]:9000', '::1'],
+    ['https://[2001:db8::1]:443/x', '2001:db8::1'],
+    ['wss://[2001:DB8::a]', '2001:db8::a'],
+    ['http://[::ffff:10.0.0.1]/', '::ffff:a00:1'],
+    ['https://api.example.com', 'api.example.com'],
+    ['http://10.0.0.1:8080', '10.0.0.1'],
+  ])('the probes of %s name the host %j, without brackets', (url, host) => {
+    expect(probeHost(diagnosisTarget(url).host)).toBe(host);
   });
 
   it.each(['http://-c/', 'http://-w1/x', 'not a url'])('refuses %j before any program runs', (url) => {

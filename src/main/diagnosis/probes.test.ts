@@ -61,6 +61,15 @@ describe('probes on loopback', () => {
     expect(six).toMatchObject([{ hopNumber: 1, ip: '::1', lossRate: 0 }]);
   });
 
+  it('probes a url with a bracketed IPv6 literal at the bare address; the family channel still answers 0 for it', async () => {
+    const url = `http://[::1]:${portOf(v6)}/`;
+    const result = await diagnoseUrl(host, url, { skipMtr: true });
+    expect(result).toMatchObject({ success: true, ping: { packetLoss: 0 }, tcping: { packetLoss: 0 }, tcpingMethod: OWN_SERIES_METHOD });
+    expect(result.pingOutput).toContain('::1 ping statistics');
+    expect(result.tcpingOutput).toContain(`connected to ::1:${portOf(v6)}`);
+    expect(await addressFamilyOfUrl(host, url)).toBe(0);
+  });
+
   it('answers one record with the probes that were not skipped', async () => {
     const result = await runNetworkDiagnosis({ host: '127.0.0.1', port: portOf(v4) }, { skipPing: true, skipMtr: true });
     expect(result).toMatchObject({ success: true, mtr: [], tcping: { packetLoss: 0 }, ping: { packetLoss: 100 }, tcpingMethod: OWN_SERIES_METHOD });

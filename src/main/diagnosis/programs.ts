@@ -1,7 +1,9 @@
 // Network diagnosis: running a console program with an argument list (never a
-// shell line) under a time limit, collecting what it prints.
-import { spawn } from 'node:child_process';
+// shell line) under a time limit, collecting what it prints. The programs are
+// the host's children: a quit stops them with everything they started.
+import type { ChildProcess } from 'node:child_process';
 import { log } from '../storage/logger';
+import { hostChildren } from '../system/children';
 
 export interface ProgramRun {
   /** Standard output as bytes, whatever arrived before the end. */
@@ -27,9 +29,9 @@ export function runProgram(command: string, args: string[], limitMs: number): Pr
       clearTimeout(timer);
       resolve({ stdout: Buffer.concat(out), stderr, timedOut, ...run });
     };
-    let child: ReturnType<typeof spawn>;
+    let child: ChildProcess;
     try {
-      child = spawn(command, args, { windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] });
+      child = hostChildren.spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     } catch (error) {
       resolve({ stdout: Buffer.alloc(0), stderr: '', timedOut: false, startError: error as Error });
       return;
@@ -37,7 +39,8 @@ export function runProgram(command: string, args: string[], limitMs: number): Pr
     const timer = setTimeout(() => {
       timedOut = true;
       log.warn(`[network-diagnosis] ${command} still running after ${limitMs} ms, stopping it`);
-      child.kill();
+      // The whole group: mtr's own mtr-packet ends with it.
+      void hostChildren.stop(child);
       finish({});
     }, limitMs);
     child.stdout?.on('data', (chunk: Buffer) => out.push(chunk));

@@ -39,13 +39,52 @@ function inside(folder: string, path: string): boolean {
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
 
+/** The files and folders the user chose in this client's pickers during this run. */
+interface UserChoices {
+  files: Set<string>;
+  folders: Set<string>;
+}
+
+// One record per host, so that every channel family that takes a path from a
+// page (files, camera pictures) answers to the same choices.
+const choicesByHost = new WeakMap<HostContext, UserChoices>();
+
+function choicesOf(ctx: HostContext): UserChoices {
+  let choices = choicesByHost.get(ctx);
+  if (!choices) {
+    choices = { files: new Set(), folders: new Set() };
+    choicesByHost.set(ctx, choices);
+  }
+  return choices;
+}
+
+/** The real path when it is checkable at all; fails otherwise. */
+function realRequested(path: unknown): string {
+  if (typeof path !== 'string' || path === '' || path.includes('\0')) throw new Error(NOT_CHOSEN);
+  return realPath(resolve(path));
+}
+
+function chosenIn(choices: UserChoices, full: string): boolean {
+  for (const file of choices.files) if (realPath(file) === full) return true;
+  for (const folder of choices.folders) if (inside(realPath(folder), full)) return true;
+  return false;
+}
+
+/**
+ * The path, resolved, when the user chose it, or a folder holding it, in a
+ * picker of this client; fails otherwise. The client's log folder does not count.
+ */
+export function chosenByUser(ctx: HostContext, path: unknown): string {
+  const full = realRequested(path);
+  if (chosenIn(choicesOf(ctx), full)) return full;
+  throw new Error(NOT_CHOSEN);
+}
+
 /**
  * What the pages may reach: the files and folders chosen in this client's
  * pickers during this run, and the log folder of the documents folder.
  */
 export class FileAccess {
-  private readonly chosenFiles = new Set<string>();
-  private readonly chosenFolders = new Set<string>();
   private readonly md5Reads = new Map<string, ReadStream>();
   private pickerOpen = false;
 
@@ -61,10 +100,8 @@ export class FileAccess {
    * Log folder or a chosen folder leads nowhere outside it.
    */
   permitted(path: unknown): string {
-    if (typeof path !== 'string' || path === '' || path.includes('\0')) throw new Error(NOT_CHOSEN);
-    const full = realPath(resolve(path));
-    for (const file of this.chosenFiles) if (realPath(file) === full) return full;
-    for (const folder of [...this.chosenFolders, join(this.documentsDir(), 'Log')]) if (inside(realPath(folder), full)) return full;
+    const full = realRequested(path);
+    if (chosenIn(choicesOf(this.ctx), full) || inside(realPath(join(this.documentsDir(), 'Log')), full)) return full;
     throw new Error(NOT_CHOSEN);
   }
 
@@ -76,7 +113,7 @@ export class FileAccess {
       const result = await this.ctx.shell.showOpenDialog({ multiple: true });
       if (result.canceled || result.filePaths.length === 0) return null;
       return result.filePaths.map((filePath) => {
-        this.chosenFiles.add(resolve(filePath));
+        choicesOf(this.ctx).files.add(resolve(filePath));
         const fileName = filePath.slice(Math.max(filePath.lastIndexOf('\\'), filePath.lastIndexOf('/')) + 1);
         const dot = fileName.lastIndexOf('.');
         return { fileName, filePath, fileFormat: dot >= 0 ? fileName.slice(dot + 1) : '' };
@@ -91,7 +128,7 @@ export class FileAccess {
     const result = await this.ctx.shell.showOpenDialog({ directory: true });
     if (result.canceled || result.filePaths.length === 0) return undefined;
     const folder = result.filePaths[0];
-    this.chosenFolders.add(resolve(folder));
+    choicesOf(this.ctx).folders.add(resolve(folder));
     return folder;
   }
 

@@ -1,13 +1,15 @@
-import { mkdtempSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { basename, delimiter, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureHostPaths } from '../storage/documents';
 import { configureStores, EncryptedStore } from '../storage/encrypted-store';
 import { resolutionText, startApp } from './app';
 import { defaultSettings } from './settings';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../shell/memory';
 import { resetWindowSetups } from '../windows/windows';
+import { hostChildren } from '../system/children';
+import type { AdbTunnel } from '../tunnels/adb-tunnel';
 
 const reported: { fields: Record<string, unknown>; event: string; uploadType: number }[] = [];
 vi.mock('../reports/reports', async (original) => ({
@@ -229,6 +231,9 @@ describe('closing the main window with the default setting', () => {
 });
 
 describe('the quit path', () => {
+  // A failed test leaves no program of its own behind.
+  afterEach(() => hostChildren.killAll());
+
   it('"force-close-win" delall then "titlebar-action" exit leaves no window and quits', async () => {
     const { shell, host } = freshHost();
     await host.ready;
@@ -238,5 +243,57 @@ describe('the quit path', () => {
     await settle();
     expect(shell.getAllWindows()).toHaveLength(0);
     expect(shell.quitCount).toBe(1);
+  });
+
+  /**
+   * Stand-ins for ping and mtr on the command path that run until they are
+   * stopped; the mtr one starts a helper of its own, as mtr does mtr-packet,
+   * and writes its id down once it runs.
+   */
+  function standInProbes(): { helperStarted: string; restore: () => void } {
+    const bin = mkdtempSync(join(tmpdir(), 'orvanta-quit-'));
+    const helperStarted = join(bin, 'helper-started');
+    writeFileSync(join(bin, 'ping'), '#!/bin/sh\nexec sleep 600\n');
+    writeFileSync(join(bin, 'mtr'), `#!/bin/sh\nsleep 600 &\necho $! > "${helperStarted}"\nwait\n`);
+    for (const name of ['ping', 'mtr']) chmodSync(join(bin, name), 0o755);
+    const path = process.env.PATH;
+    process.env.PATH = `${bin}${delimiter}${path}`;
+    return { helperStarted, restore: () => (process.env.PATH = path) };
+  }
+
+  it.skipIf(process.platform === 'win32')('the last window gone, the host quits only once the probes and their helpers have ended', async () => {
+    const { shell, host } = freshHost();
+    await host.ready;
+    const main = host.ctx.state.mainWindow!;
+    const probes = standInProbes();
+    try {
+      // The diagnosis answers once every program holding its output pipes has ended.
+      const diagnosis = shell.callFromPage(main, 'network-diagnosis', ['http://127.0.0.1:9/', { skipTcping: true }]);
+      await vi.waitFor(() => expect(existsSync(probes.helperStarted) && readFileSync(probes.helperStarted, 'utf8').trim() !== '').toBe(true));
+      expect(hostChildren.count).toBe(2);
+      await shell.callFromPage(main, 'force-close-win', ['delall']);
+      await shell.callFromPage(main, 'titlebar-action', ['exit']);
+      expect(shell.getAllWindows()).toHaveLength(0);
+      await vi.waitFor(() => expect(shell.quitCount).toBe(1));
+      expect(hostChildren.count).toBe(0);
+      expect(await diagnosis).toMatchObject({ success: true, ping: { packetLoss: 100 }, mtr: [] });
+    } finally {
+      probes.restore();
+    }
+  });
+
+  it.skipIf(process.platform === 'win32')('a quit of the shell, as on a stop signal, ends every child program and closes every ADB tunnel', async () => {
+    const { shell, host } = freshHost();
+    await host.ready;
+    const child = hostChildren.spawn('sh', ['-c', "trap '' TERM; sleep 600 & echo ready; wait"], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const gone = new Promise((resolve) => child.once('close', resolve));
+    await new Promise((resolve) => child.stdout!.once('data', resolve));
+    const tunnel = { destroy: vi.fn() } as unknown as AdbTunnel;
+    host.ctx.state.adbConnectPools.set('p1', tunnel);
+    shell.quit();
+    expect(tunnel.destroy).toHaveBeenCalledOnce();
+    expect(host.ctx.state.adbConnectPools.size).toBe(0);
+    await gone;
+    expect(hostChildren.count).toBe(0);
   });
 });

@@ -13,6 +13,8 @@ import { bindScreenStatus, createMainWindow, ensureMainTray } from '../windows/m
 import { bringForward } from '../windows/windows';
 import { readChannelInfo } from '../reports/package-record';
 import { reportEvent, reportFailure } from '../reports/reports';
+import { hostChildren } from '../system/children';
+import { destroyAllTunnels } from '../tunnels';
 import type { Settings } from './settings';
 import type { DesktopShell, Display, ShellWindow } from '../shell/types';
 
@@ -88,15 +90,23 @@ export function startApp(shell: DesktopShell, settings: Settings, programDir: st
       if (state.mainWindow) void bringForward(state.mainWindow);
     });
 
-    // 4. Quit hooks.
-    shell.on('before-quit', () => destroyTray(state));
+    // 4. Quit hooks. The child programs end with the host: the last window
+    // gone, the quit waits for them; a quit from elsewhere (a signal, an
+    // update) starts stopping them and kills what is left as the process ends.
+    // The ADB tunnels' SSH sessions are closed rather than cut.
+    shell.on('before-quit', () => {
+      destroyTray(state);
+      destroyAllTunnels(state.adbConnectPools);
+      void hostChildren.stopAll();
+    });
     shell.on('window-all-closed', () => {
       destroyTray(state);
-      shell.quit();
+      void hostChildren.stopAll().finally(() => shell.quit());
     });
     shell.on('will-quit', () => {
       destroyTray(state);
       shell.unregisterAllShortcuts();
+      hostChildren.killAll();
     });
 
     // 3. Ready steps, in one pass.

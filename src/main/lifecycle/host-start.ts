@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { routeConsole } from '../storage/console-output';
 import { log, setStackRoot } from '../storage/logger';
+import { hostChildren } from '../system/children';
 import { configureReports } from '../reports/reports';
 import type { Settings } from './settings';
 import type { DesktopShell } from '../shell/types';
@@ -23,8 +24,8 @@ function version(programDir: string): string {
 const say = (line: string) => process.stdout.write(line + '\n');
 
 /**
- * Ctrl-C and a stop request close the windows and the browser in order, as a
- * quit from the menu does. A signal repeated at once (a terminal and a parent
+ * Ctrl-C and a stop request end the child programs and then close the windows
+ * and the browser in order, as a quit from the menu does. A signal repeated at once (a terminal and a parent
  * passing the same Ctrl-C on) is the same stop; one that comes later while
  * stopping ends the process at once.
  */
@@ -39,7 +40,7 @@ function stopOnSignals(shell: DesktopShell): void {
       }
       stoppingSince = Date.now();
       log.info(`[main] ${signal}: quitting`);
-      shell.quit();
+      void hostChildren.stopAll().finally(() => shell.quit());
     });
   }
 }

@@ -1,12 +1,13 @@
 // The host's media operations for phone windows: each window's audio
 // transcoder, the picture and black-frame conversions, and the hand-over of
 // the PC camera from the other phone windows to the caller.
-import { spawn } from 'node:child_process';
 import type { AudioChunk, FrameSize, ImageToVideoRequest } from '../../bridge/channel-types';
+import { chosenByUser } from '../files/file-access';
 import type { HostContext } from '../lifecycle/host-context';
 import { findInstanceByWindowId } from '../lifecycle/host-state';
 import type { ShellWindow } from '../shell/types';
 import { log } from '../storage/logger';
+import { hostChildren } from '../system/children';
 import { AudioTranscoder, type TranscoderHost } from './audio-transcoder';
 import { runConversion } from './conversions';
 import { imageArguments, imageFilter, localPictureInput, locateFfmpeg, nullFrameArguments } from './ffmpeg-program';
@@ -20,7 +21,8 @@ export interface MediaDeps {
 }
 
 const defaultDeps: MediaDeps = {
-  spawn: (program, args) => spawn(program, args, { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true }),
+  // The host's children: a quit ends every ffmpeg still running.
+  spawn: (program, args) => hostChildren.spawn(program, args, { stdio: ['pipe', 'pipe', 'pipe'] }),
 };
 
 export class MediaHost {
@@ -81,13 +83,18 @@ export class MediaHost {
     (this.ctx.state.cloudPhoneAudioPools as Map<string, AudioTranscoder>).get(String(phone.id))?.stopProcessing();
   }
 
-  /** "convert-image-to-video": one H.264 frame of the picture; refused numbers or paths push nothing. */
+  /**
+   * "convert-image-to-video": one H.264 frame of the picture. Only a picture
+   * the user chose in a picker of this client is read, as for every path a
+   * page names; refused numbers or paths push nothing.
+   */
   async convertImageToVideo(win: ShellWindow | undefined, request: ImageToVideoRequest): Promise<void> {
     const phone = this.phoneWindow(win);
     if (!phone) return;
     let args: string[];
     try {
-      args = imageArguments(localPictureInput(request?.filePath), imageFilter(request ?? ({} as ImageToVideoRequest)));
+      const picture = chosenByUser(this.ctx, request?.filePath);
+      args = imageArguments(localPictureInput(picture), imageFilter(request ?? ({} as ImageToVideoRequest)));
     } catch (error) {
       log.error('[main] [convert-image-to-video] refused:', error);
       return;

@@ -1,6 +1,6 @@
 // "handle-adb": the pool of ADB tunnels, at most one per phone, and its opers.
 import type { AdbRequest } from '../../bridge/channel-types';
-import { AdbTunnel, tunnelConnectInfo, type TunnelOptions } from './adb-tunnel';
+import { AdbTunnel, tunnelConnectInfo, type TunnelConnectInfo, type TunnelOptions } from './adb-tunnel';
 import type { HostKeyBook } from './host-keys';
 
 /** instance id -> its tunnel; a tunnel leaves the pool when it is destroyed. */
@@ -20,11 +20,24 @@ function addressOf(tunnel: AdbTunnel | undefined): string | null {
   return tunnel && tunnel.isReady && !tunnel.isDestroyed ? tunnel.localMappingAddress : null;
 }
 
+/** Whether two sets of tunnel data lead through the same jump host, with the same login, to the same phone port. */
+function sameTunnelData(a: TunnelConnectInfo, b: TunnelConnectInfo): boolean {
+  const fields = ['tunnelHost', 'tunnelAdbPort', 'username', 'password', 'instanceIp', 'instanceAdbPort'] as const;
+  return fields.every((field) => a[field] === b[field]);
+}
+
 async function connect(pool: AdbTunnelPool, instanceId: string, request: AdbRequest, deps: AdbChannelDeps): Promise<string | null> {
+  const info = tunnelConnectInfo(request.connectInfo);
   const existing = pool.get(instanceId);
-  // A pending or running tunnel serves a second connect: no second SSH connection.
-  if (existing && !existing.isDestroyed) return (await existing.connect()) ?? null;
-  const tunnel = new AdbTunnel(instanceId, tunnelConnectInfo(request.connectInfo), {
+  if (existing && !existing.isDestroyed) {
+    // A pending or running tunnel with the same data serves a second connect: no second SSH connection.
+    if (sameTunnelData(existing.connectInfo, info)) return (await existing.connect()) ?? null;
+    // New data from the service (another login, jump host or phone port): the
+    // old tunnel would go on with what the service no longer gave, so it is
+    // closed before the new one is built; its own pending connect answers null.
+    existing.destroy();
+  }
+  const tunnel = new AdbTunnel(instanceId, info, {
     ...deps.tunnelOptions,
     hostKeys: deps.hostKeys(),
     onDestroyed: (gone) => {

@@ -74,6 +74,39 @@ describe('"handle-adb"', () => {
     expect(await until(() => jump.clients.size === 0)).toBe(true);
   });
 
+  it('a connect with other tunnel data closes the old tunnel first and answers the new one', async () => {
+    const { adb, jump, pool, info } = await rig();
+    const other = await startJumpHost();
+    cleanups.push(() => other.close());
+    const old = (await adb('connect', 'p1', info())) as string;
+    const renewed = (await adb('connect', 'p1', info({ tunnelAdbPort: other.port }))) as string;
+    expect(renewed).toMatch(/^127\.0\.0\.1:\d+$/);
+    expect(renewed).not.toBe(old);
+    expect(await refusesConnections(old)).toBe(true);
+    expect(await until(() => jump.clients.size === 0)).toBe(true);
+    expect(other.clients.size).toBe(1);
+    const bytes = Buffer.from('through the new login');
+    expect((await echoThrough(renewed, bytes)).equals(bytes)).toBe(true);
+    expect([await adb('query', 'p1'), pool.size]).toEqual([renewed, 1]);
+
+    // Credentials the jump host refuses: nothing of the old tunnel stays behind.
+    expect(await adb('connect', 'p1', info({ tunnelAdbPort: other.port, password: 'rotated-away' }))).toBeNull();
+    expect([await adb('query', 'p1'), pool.size]).toEqual([null, 0]);
+    expect(await refusesConnections(renewed)).toBe(true);
+    expect(await until(() => other.clients.size === 0)).toBe(true);
+  });
+
+  it('of two overlapping connects with different data the later wins; one SSH connection stays', async () => {
+    const { adb, jump, pool, info } = await rig();
+    const other = await startJumpHost();
+    cleanups.push(() => other.close());
+    const [first, second] = await Promise.all([adb('connect', 'p1', info()), adb('connect', 'p1', info({ tunnelAdbPort: other.port }))]);
+    expect(first).toBeNull();
+    expect(second).toMatch(/^127\.0\.0\.1:\d+$/);
+    expect([await adb('query', 'p1'), pool.size]).toEqual([second, 1]);
+    expect(await until(() => jump.clients.size === 0 && other.clients.size === 1)).toBe(true);
+  });
+
   it('the far side ending the SSH connection removes the tunnel: "query" answers null', async () => {
     const { adb, jump, info, pool } = await rig();
     const address = await adb('connect', 'p1', info());
