@@ -68,6 +68,10 @@ export function signedReportText(publicFields: Record<string, unknown>, reportFi
   return parts.join('&');
 }
 
+/** Public-field records kept for reports that arrive later, and host reports kept waiting for their request. */
+const SEEN_LIMIT = 200;
+const WAITING_LIMIT = 200;
+
 export function createReportSink(): ReportSink {
   const { publicKey, privateKey } = generateKeyPairSync('rsa', {
     modulusLength: 1024,
@@ -76,19 +80,31 @@ export function createReportSink(): ReportSink {
   });
   const received: ReceivedReport[] = [];
   const seenPublicFields: Record<string, unknown>[] = [];
+  /** Host reports whose signature no public fields seen so far explain; each record seen from now on is tried on them. */
+  const waiting: { signature: string; fields: Record<string, string>; explained: () => void }[] = [];
   let pageSignatureCheck: ((req: ParsedRequest) => boolean) | undefined;
 
-  const verify = (signature: string, fields: Record<string, string>): SignatureCheck => {
-    for (const seen of [...seenPublicFields].reverse()) {
-      // The client stores its public fields in their own order; a request body
-      // may carry them among other fields in another order.
-      for (const candidate of [inPublicOrder(seen), seen]) {
-        const verifier = createVerify('RSA-SHA256');
-        verifier.update(signedReportText(candidate, fields));
-        if (verifier.verify(publicKey, signature, 'base64')) return 'valid';
-      }
-    }
-    return 'invalid';
+  const signedOver = (signature: string, fields: Record<string, string>, seen: Record<string, unknown>): boolean =>
+    // The client stores its public fields in their own order; a request body
+    // may carry them among other fields in another order.
+    [inPublicOrder(seen), seen].some((candidate) => {
+      const verifier = createVerify('RSA-SHA256');
+      verifier.update(signedReportText(candidate, fields));
+      return verifier.verify(publicKey, signature, 'base64');
+    });
+
+  /**
+   * A host report is checked once, when it arrives, against every record seen
+   * so far; one that none explains waits for the records still to come (its
+   * request may reach the sandbox after it). So the outcome never depends on
+   * when the reports are looked at: a start signed over the previous run's
+   * last fields stays valid however many requests follow.
+   */
+  const checkHostReport = (signature: string, fields: Record<string, string>, explained: () => void): boolean => {
+    if ([...seenPublicFields].reverse().some((seen) => signedOver(signature, fields, seen))) return true;
+    waiting.push({ signature, fields, explained });
+    if (waiting.length > WAITING_LIMIT) waiting.shift();
+    return false;
   };
 
   const receive = (req: ParsedRequest) => {
@@ -103,7 +119,9 @@ export function createReportSink(): ReportSink {
     // A page's report carries the public fields and the API client's signature;
     // the host's carries the report fields only, signed with the report key.
     const fromPage = 'cuid' in req.fields;
-    let checked: SignatureCheck | undefined;
+    const signed = typeof header === 'string' && header !== '';
+    let hostCheck: SignatureCheck = 'invalid';
+    if (signed && !fromPage && checkHostReport(header, req.fields, () => (hostCheck = 'valid'))) hostCheck = 'valid';
     const report = {
       event: fields.event ?? '',
       uploadType: fields.uploadType ?? '',
@@ -113,16 +131,13 @@ export function createReportSink(): ReportSink {
       files: Object.fromEntries(Object.entries(req.files).map(([k, f]) => [k, { fileName: f.fileName, size: f.data.length }])),
       receivedAt: Date.now(),
     } as ReceivedReport;
-    // Checked when asked: the request whose public fields the host signed over
-    // may reach the sandbox after the report does.
     Object.defineProperty(report, 'signature', {
       enumerable: true,
       get: (): SignatureCheck => {
-        if (checked) return checked;
-        if (typeof header !== 'string' || !header) return (checked = 'absent');
-        const result = fromPage ? (pageSignatureCheck?.(req) ? 'valid' : 'invalid') : verify(header, req.fields);
-        if (result === 'valid') checked = result;
-        return result;
+        if (!signed) return 'absent';
+        // a page's report: the API client's signature, which needs no other request
+        if (fromPage) return pageSignatureCheck?.(req) ? 'valid' : 'invalid';
+        return hostCheck;
       },
     });
     received.push(report);
@@ -134,14 +149,21 @@ export function createReportSink(): ReportSink {
     privateKeyPem: privateKey,
     received,
     observePublicFields(fields) {
-      seenPublicFields.push({ ...fields });
-      if (seenPublicFields.length > 200) seenPublicFields.shift();
+      const seen = { ...fields };
+      seenPublicFields.push(seen);
+      if (seenPublicFields.length > SEEN_LIMIT) seenPublicFields.shift();
+      for (const report of [...waiting]) {
+        if (!signedOver(report.signature, report.fields, seen)) continue;
+        report.explained();
+        waiting.splice(waiting.indexOf(report), 1);
+      }
     },
     setPageSignatureCheck(check) {
       pageSignatureCheck = check;
     },
     clear() {
       received.length = 0;
+      waiting.length = 0;
     },
     install(route, control) {
       route('POST', REPORT_PATH, receive);

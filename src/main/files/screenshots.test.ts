@@ -1,4 +1,5 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -6,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ScreenshotWorkerMessage } from '../../bridge/channel-types';
 import { addressAllowed, createScreenshotWorker, type FetchedImage } from './screenshot-worker';
 import { extensionOf, pictureHostnames, saveScreenImages } from './screenshots';
+import { ffmpegReencoder, formatOfBytes } from './picture-format';
+import { log } from '../storage/logger';
 import { defaultSettings } from '../lifecycle/settings';
 import { startPhoneHost } from '../test-support/phone-host';
 
@@ -86,6 +89,9 @@ describe('the screenshot worker', () => {
   });
 });
 
+/** An 8 x 8 lossy WebP picture, as the phones' live pictures are. */
+const PHONE_PICTURE = Buffer.from('UklGRjoAAABXRUJQVlA4IC4AAADQAQCdASoIAAgAAUAmJaACdLoB+AADsAD+7tPf/q0PlofLQ/c+/+QWlct3YAAA', 'base64');
+
 describe('saving screenshots', () => {
   let server: Server;
   let base: string;
@@ -102,6 +108,10 @@ describe('saving screenshots', () => {
         running--;
         if (path.startsWith('/flaky') && seen.get(path) === 1) return void res.writeHead(404).end();
         if (path.startsWith('/gone')) return void res.writeHead(500).end();
+        if (path.startsWith('/webp?')) {
+          res.writeHead(200, { 'content-type': new URLSearchParams(path.slice('/webp?'.length)).get('type')! });
+          return void res.end(PHONE_PICTURE);
+        }
         if (path.startsWith('/broken')) {
           res.writeHead(200, { 'content-type': 'image/png; x=1', 'content-length': '100' });
           res.write('part');
@@ -144,6 +154,45 @@ describe('saving screenshots', () => {
     );
     expect(result).toEqual({ successNum: 2, errorNum: 3 });
     expect(readdirSync(target).sort()).toEqual(['20250105090307.jpg', 'phone-VM1-20250105090307.png']);
+  });
+
+  describe('a saved file holds what its extension names', () => {
+    const saveOne = async (type: string, options: { reencode?: ReturnType<typeof ffmpegReencoder> } = {}) => {
+      const target = mkdtempSync(join(tmpdir(), 'orvanta-shots-'));
+      const url = `${base}/webp?type=${encodeURIComponent(type)}`;
+      const result = await saveScreenImages([{ url, fileName: 'phone' }], target, { allowed: () => true, now: () => new Date(2025, 0, 5, 9, 3, 7), ...options });
+      const files = readdirSync(target);
+      const bytes = files.length === 1 ? readFileSync(join(target, files[0])) : undefined;
+      rmSync(target, { recursive: true, force: true });
+      return { result, files, bytes };
+    };
+
+    it.each([
+      ['a bare WebP type names it .jpg: re-encoded into JPEG', 'image/webp', 'phone-20250105090307.jpg', 'jpeg'],
+      ['a PNG type with a parameter names it .png: re-encoded into PNG', 'image/png; q=1', 'phone-20250105090307.png', 'png'],
+      ['a WebP type with a parameter names it .webp: kept as it came', 'image/webp;q=1', 'phone-20250105090307.webp', 'webp'],
+      ['a GIF name is not re-encoded into: named by what it holds', 'image/gif;q=1', 'phone-20250105090307.webp', 'webp'],
+    ])('%s', async (_name, type, file, format) => {
+      const saved = await saveOne(type);
+      expect(saved.result).toEqual({ successNum: 1, errorNum: 0 });
+      expect(saved.files).toEqual([file]);
+      expect(formatOfBytes(saved.bytes!)).toBe(format);
+      if (format === 'webp') expect(saved.bytes!.equals(PHONE_PICTURE)).toBe(true);
+      // a whole picture: JPEG ends in its end-of-image mark, PNG in its IEND chunk
+      if (format === 'jpeg') expect(saved.bytes!.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
+      if (format === 'png') expect(saved.bytes!.subarray(-8, -4).toString('latin1')).toBe('IEND');
+    });
+
+    it('without ffmpeg the picture keeps its bytes under the extension of what it holds, with a log line', async () => {
+      const warned: string[] = [];
+      vi.spyOn(log, 'warn').mockImplementation((...parts) => void warned.push(parts.map(String).join(' ')));
+      const saved = await saveOne('image/webp', { reencode: ffmpegReencoder(() => ({ path: undefined, lookedAt: '/opt/none/ffmpeg' })) });
+      vi.mocked(log.warn).mockRestore();
+      expect(saved.result).toEqual({ successNum: 1, errorNum: 0 });
+      expect(saved.files).toEqual(['phone-20250105090307.webp']);
+      expect(saved.bytes!.equals(PHONE_PICTURE)).toBe(true);
+      expect(warned).toEqual([expect.stringContaining('phone-20250105090307.jpg kept as phone-20250105090307.webp: no ffmpeg found (looked at /opt/none/ffmpeg)')]);
+    });
   });
 
   it('downloads 250 addresses in batches of at most 100 at a time and counts all', async () => {

@@ -1,10 +1,10 @@
 // Screenshots: the main view's thumbnails through the screenshot worker, and
 // saving phone screenshots into the screenshot folder. Pictures are fetched
-// over http and https from the service's hosts only, and every saved file
-// stays inside the folder the request names.
+// over http and https from the service's hosts only, every saved file stays
+// inside the folder the request names, and its extension names what it holds.
 import { createWriteStream, existsSync, statSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { Worker } from 'node:worker_threads';
@@ -16,6 +16,8 @@ import { log } from '../storage/logger';
 import { isPlainFolderName, sanitiseFileName } from '../storage/safe-names';
 import { boundedBody, DOWNLOAD_IDLE_MS, IdleLimit } from './bounded-download';
 import { addressAllowed, SCREENSHOT_WORKER_ROLE } from './screenshot-worker';
+import { conformToName, ffmpegReencoder, type PictureReencoder } from './picture-format';
+import { locateFfmpeg } from '../media/ffmpeg-program';
 import type { Settings } from '../lifecycle/settings';
 import { compactTimestamp } from '../storage/time-format';
 
@@ -104,9 +106,21 @@ export interface SaveOptions {
   allowed: (url: string) => boolean;
   now?: () => Date;
   batchSize?: number;
+  /** Turns a picture into the format its name says; ffmpeg from the command path unless given. */
+  reencode?: PictureReencoder;
 }
 
-async function downloadOne(entry: { url: string; fileName?: string }, folder: string, stamp: string, allowed: (url: string) => boolean): Promise<boolean> {
+/** A written picture is made to hold what its name says; a failure there keeps the file as it is, with a log line. */
+async function conformSaved(file: string, reencode: PictureReencoder): Promise<void> {
+  try {
+    const outcome = await conformToName(file, reencode);
+    if (outcome.problem) log.warn(`[main] [save-screen] ${basename(file)} kept as ${basename(outcome.file)}: ${outcome.problem}`);
+  } catch (error) {
+    log.warn(`[main] [save-screen] the format of ${basename(file)} could not be checked:`, error);
+  }
+}
+
+async function downloadOne(entry: { url: string; fileName?: string }, folder: string, stamp: string, allowed: (url: string) => boolean, reencode: PictureReencoder): Promise<boolean> {
   const url = String(entry?.url ?? '');
   const base = entry?.fileName ? `${sanitiseFileName(String(entry.fileName))}-${stamp}` : stamp;
   for (let attempt = 1; attempt <= 2; attempt++) {
@@ -131,11 +145,12 @@ async function downloadOne(entry: { url: string; fileName?: string }, folder: st
       if (dirname(file) !== folder) return false;
       try {
         await pipeline(Readable.from(boundedBody(answer, idle, MAX_SCREENSHOT_BYTES, 'the screenshot')), createWriteStream(file));
-        return true;
       } catch {
         await rm(file, { force: true }).catch(() => {});
         return false;
       }
+      await conformSaved(file, reencode);
+      return true;
     } finally {
       idle.end();
     }
@@ -151,11 +166,12 @@ async function downloadOne(entry: { url: string; fileName?: string }, folder: st
 export async function saveScreenImages(urls: SaveScreenRequest['urls'], folder: string, options: SaveOptions): Promise<SaveScreenResult> {
   const batchSize = options.batchSize ?? SAVE_BATCH;
   const now = options.now ?? (() => new Date());
+  const reencode = options.reencode ?? ffmpegReencoder(() => locateFfmpeg(''));
   let successNum = 0;
   let errorNum = 0;
   for (let start = 0; start < urls.length; start += batchSize) {
     const stamp = compactTimestamp(now());
-    const outcomes = await Promise.all(urls.slice(start, start + batchSize).map((entry) => downloadOne(entry, folder, stamp, options.allowed)));
+    const outcomes = await Promise.all(urls.slice(start, start + batchSize).map((entry) => downloadOne(entry, folder, stamp, options.allowed, reencode)));
     for (const ok of outcomes) {
       if (ok) successNum++;
       else errorNum++;
@@ -170,7 +186,10 @@ export async function saveScreen(ctx: HostContext, documentsDir: string, request
   const folder = join(screenshotFolder(documentsDir), request.folderName);
   await mkdir(folder, { recursive: true });
   const hostnames = pictureHostnames(ctx.settings);
-  return saveScreenImages(request.urls, folder, { allowed: (url) => addressAllowed(url, hostnames) });
+  return saveScreenImages(request.urls, folder, {
+    allowed: (url) => addressAllowed(url, hostnames),
+    reencode: ffmpegReencoder(() => locateFfmpeg(ctx.settings.ffmpegPath)),
+  });
 }
 
 /** "open-screen-folder": the subfolder when it exists, else the screenshot folder, in the file manager. */
