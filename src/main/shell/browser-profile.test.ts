@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { prepareBrowserProfile } from './browser-profile';
+import { prepareBrowserProfile, quietPreferences } from './browser-profile';
 
 const read = (dir: string) => JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8'));
 
@@ -32,5 +32,20 @@ describe('the browser profile before a start', () => {
     }
     prepareBrowserProfile(dir);
     expect(read(dir).translate).toEqual({ enabled: false });
+  });
+
+  it.skipIf(process.platform === 'win32')('leaves the profile folders readable by the user alone, a new one and one left open', () => {
+    const modes = (dir: string) => [dir, join(dir, 'Default')].map((folder) => statSync(folder).mode & 0o777);
+    const fresh = mkdtempSync(join(tmpdir(), 'orvanta-profile-'));
+    chmodSync(fresh, 0o755);
+    prepareBrowserProfile(fresh);
+    expect(modes(fresh)).toEqual([0o700, 0o700]);
+
+    const open = mkdtempSync(join(tmpdir(), 'orvanta-profile-'));
+    mkdirSync(join(open, 'Default'), { mode: 0o755 });
+    writeFileSync(join(open, 'Default', 'Preferences'), JSON.stringify(quietPreferences));
+    chmodSync(open, 0o755);
+    prepareBrowserProfile(open);
+    expect(modes(open)).toEqual([0o700, 0o700]);
   });
 });

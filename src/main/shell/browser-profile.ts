@@ -4,10 +4,19 @@
 // and no "restore pages?" bubble after the host was stopped without the
 // browser closing cleanly. Written into the profile before every start; the
 // user's other preferences in the file are kept.
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 type Preferences = Record<string, unknown>;
+
+/** The profile holds the pages' cookies and storage: its folders are the user's alone (700), as the browser makes its own. */
+function keepPrivate(folder: string): void {
+  try {
+    if (process.platform !== 'win32' && existsSync(folder)) chmodSync(folder, 0o700);
+  } catch (error) {
+    console.warn(`[shell] the browser profile folder ${folder} could not be made private: ${(error as Error).message}`);
+  }
+}
 
 /** What the client sets in the profile's Preferences file, merged key by key. */
 export const quietPreferences: Preferences = {
@@ -46,6 +55,8 @@ export function mergePreferences(base: Preferences, over: Preferences): Preferen
 export function prepareBrowserProfile(profileDir: string): void {
   const folder = join(profileDir, 'Default');
   const file = join(folder, 'Preferences');
+  keepPrivate(profileDir);
+  keepPrivate(folder);
   let current: Preferences = {};
   try {
     if (existsSync(file)) {
@@ -61,7 +72,7 @@ export function prepareBrowserProfile(profileDir: string): void {
   // change under its feet.
   if (JSON.stringify(merged) === JSON.stringify(current)) return;
   try {
-    mkdirSync(folder, { recursive: true });
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
     const next = `${file}.orvanta-${process.pid}`;
     writeFileSync(next, JSON.stringify(merged));
     renameSync(next, file);

@@ -372,7 +372,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   async function launch(): Promise<void> {
     const executablePath = locateBrowser(options.browserPath);
     const profileDir = join(options.userDataDir, 'browser-profile');
-    mkdirSync(profileDir, { recursive: true });
+    mkdirSync(profileDir, { recursive: true, mode: 0o700 });
     prepareBrowserProfile(profileDir);
     const bridgeScript = existsSync(options.bridgeScriptPath) ? readFileSync(options.bridgeScriptPath, 'utf8') : undefined;
     if (bridgeScript === undefined) console.warn(`[shell] the bridge script ${options.bridgeScriptPath} is missing; pages get no hostBridge`);

@@ -1,8 +1,9 @@
-import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { appendDeviceLog, deviceLogAppendsSettled } from './device-logs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appendDeviceLog, deviceLogAppendsSettled, deviceLogFile } from './device-logs';
+import { log } from './logger';
 import { isPlainFolderName, sanitiseFileName } from './safe-names';
 
 describe('names that become paths', () => {
@@ -54,5 +55,32 @@ describe('device logs', () => {
     const docs = mkdtempSync(join(tmpdir(), 'orvanta-devlog-'));
     await expect(appendDeviceLog(docs, { instanceCode, message: 'x' })).rejects.toThrow();
     expect(readdirSync(docs)).toEqual([]);
+  });
+});
+
+describe('device log files', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const now = new Date(2025, 0, 5, 9, 0, 0);
+
+  it.skipIf(process.platform === 'win32')('are 600 in folders of 700, and those an earlier run left open are narrowed', async () => {
+    const docs = mkdtempSync(join(tmpdir(), 'orvanta-devlog-'));
+    const mode = (...parts: string[]) => statSync(join(docs, ...parts)).mode & 0o777;
+    await appendDeviceLog(docs, { instanceCode: 'VM1', message: 'one\n' }, now);
+    expect([mode('Log'), mode('Log', 'VM1'), mode('Log', 'VM1', '2025-01-05.log')]).toEqual([0o700, 0o700, 0o600]);
+
+    chmodSync(join(docs, 'Log'), 0o755);
+    chmodSync(join(docs, 'Log', 'VM1'), 0o755);
+    chmodSync(join(docs, 'Log', 'VM1', '2025-01-05.log'), 0o644);
+    await appendDeviceLog(docs, { instanceCode: 'VM1', message: 'two\n' }, now);
+    expect([mode('Log'), mode('Log', 'VM1'), mode('Log', 'VM1', '2025-01-05.log')]).toEqual([0o700, 0o700, 0o600]);
+  });
+
+  it('a block that cannot be written fails and its lines are counted by the host log', async () => {
+    const docs = mkdtempSync(join(tmpdir(), 'orvanta-devlog-'));
+    // A folder where the day file should be: every append fails.
+    mkdirSync(deviceLogFile(docs, 'VM3', now), { recursive: true });
+    const lost = vi.spyOn(log, 'lost').mockImplementation(() => {});
+    await expect(appendDeviceLog(docs, { instanceCode: 'VM3', message: 'a\nb\nc' }, now)).rejects.toThrow(/EISDIR/);
+    expect(lost).toHaveBeenCalledWith(3, expect.objectContaining({ code: 'EISDIR' }), 'the device log VM3');
   });
 });

@@ -1,10 +1,13 @@
 // Device logs: the connection log blocks that a phone page collects, appended
 // by the host to Log/<instance code>/<YYYY-MM-DD>.log in the documents folder.
-import { appendFile, mkdir, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+// A block that cannot be written is counted by the host's logger among the
+// lost lines, which it notes once writing works again. Folders 700, files 600.
+import { appendFile, mkdir, stat, truncate } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import type { DeviceLogEntry } from '../../bridge/channel-types';
 import { maskIceCredentials } from '../../bridge/ice-credentials';
-import { boundedText, logDate, logSizeLimit } from './logger';
+import { boundedText, log, logDate, logSizeLimit } from './logger';
+import { narrowMode, PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './private-files';
 import { isPlainFolderName } from './safe-names';
 
 /** The folder of a phone's device logs; refuses a code that does not name one folder. */
@@ -34,23 +37,57 @@ const fullFiles = new Set<string>();
 // and a read of a phone's logs waits for the appends already asked for.
 const pendingAppends = new Map<string, Promise<unknown>>();
 
+/** The lines of a block, as the note of lost lines counts them. */
+function linesOf(block: string): number {
+  let lines = 0;
+  for (let at = block.indexOf('\n'); at !== -1; at = block.indexOf('\n', at + 1)) lines++;
+  return block.endsWith('\n') || block === '' ? lines : lines + 1;
+}
+
+/** The phone's log folder (and the Log folder above it) made or narrowed to the user alone. */
+async function openLogFolder(folder: string): Promise<void> {
+  await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  narrowMode(dirname(folder), PRIVATE_FOLDER_MODE);
+  narrowMode(folder, PRIVATE_FOLDER_MODE);
+}
+
 /** One block into the file: masked, cut to the block limit, and only while the day's file has room. */
 async function appendBounded(file: string, message: string): Promise<DeviceLogOutcome> {
-  await mkdir(join(file, '..'), { recursive: true });
+  try {
+    return await appendWithin(file, message);
+  } catch (error) {
+    log.lost(linesOf(message), error, `the device log ${basename(dirname(file))}`);
+    throw error;
+  }
+}
+
+/** Appends the text to a file of `size` bytes; a failed append takes off what it left of the text. */
+async function appendWhole(file: string, text: string, size: number): Promise<void> {
+  try {
+    await appendFile(file, text, { mode: PRIVATE_FILE_MODE });
+  } catch (error) {
+    const now = await stat(file).then((s) => s.size, () => size);
+    if (now > size && now < size + Buffer.byteLength(text)) await truncate(file, size).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function appendWithin(file: string, message: string): Promise<DeviceLogOutcome> {
+  await openLogFolder(dirname(file));
   const size = await stat(file).then(
-    (s) => s.size,
+    (s) => (narrowMode(file, PRIVATE_FILE_MODE), s.size),
     () => 0,
   );
   let block = maskIceCredentials(boundedText(message, DEVICE_LOG_BLOCK_LIMIT));
   if (!block.endsWith('\n') && message.endsWith('\n')) block += '\n';
   const fullMark = Buffer.byteLength(DEVICE_LOG_FULL);
   if (size + Buffer.byteLength(block) + fullMark <= DEVICE_LOG_DAY_LIMIT) {
-    await appendFile(file, block);
+    await appendWhole(file, block, size);
     return 'written';
   }
   if (fullFiles.has(file) || size + fullMark > DEVICE_LOG_DAY_LIMIT) return 'dropped';
   fullFiles.add(file);
-  await appendFile(file, DEVICE_LOG_FULL);
+  await appendWhole(file, DEVICE_LOG_FULL, size);
   return 'full';
 }
 

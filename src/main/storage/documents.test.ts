@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -53,10 +53,10 @@ describe('resolveDocumentsPath', () => {
   it.each([
     ['linux', 'orvantaFiles'],
     ['darwin', 'orvantaFiles'],
-  ] as const)('on %s creates the fallback under the home folder and never the documents folder', (platform, name) => {
+  ] as const)('on %s creates the fallback under the home folder, private to the user, and never the documents folder', (platform, name) => {
     const found = createDocumentsResolver(() => environment({ platform }))();
     expect(found).toBe(join(root, 'home', 'TmpDocuments', name) + sep);
-    expect(existsSync(found)).toBe(true);
+    if (process.platform !== 'win32') expect(statSync(found).mode & 0o777).toBe(0o700);
     expect(existsSync(join(root, 'home', 'Documents'))).toBe(false);
   });
 

@@ -7,6 +7,7 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultSettings, type Settings } from '../lifecycle/settings';
+import { PRIVATE_FOLDER_MODE } from './private-files';
 
 export interface DocumentsEnvironment {
   platform: NodeJS.Platform;
@@ -81,7 +82,8 @@ export function createDocumentsResolver(environment: () => DocumentsEnvironment)
       if (fallback !== undefined) {
         folder = fallback;
         try {
-          mkdirSync(fallback, { recursive: true });
+          // Private like the stores and logs it will hold.
+          mkdirSync(fallback, { recursive: true, mode: PRIVATE_FOLDER_MODE });
         } catch {
           // Every file operation under it fails and says so; the logger lives here too.
         }

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +8,9 @@ import { configureHostPaths } from './documents';
 import { configureStores, EncryptedStore } from './encrypted-store';
 
 const here = dirname(fileURLToPath(import.meta.url));
+/** A store file of the earlier writer, key "orvanta": {"accounts": '[{"name":"kept"}]', "installType": "0"}. */
+const earlierStoreFile =
+  'O8IGB/HFb+c/D0WbJtQLozpj1pHlR3psdNMeNbH87T9t4nLZmYvrNoqeQCWyZE6wcfWYpCx8VEwVoN0Xoosr0aomWW4eY7EhJoBNvjPqipYZ23/m1YO7o4nBR3SEVg==';
 let root: string;
 let folderCount = 0;
 const newFolder = () => join(root, `f${++folderCount}`);
@@ -56,6 +59,15 @@ describe('EncryptedStore', () => {
     expect(again.get('accounts')).toBe(pageText);
     expect(again.get('with.dot')).toEqual({ nested: [1, 2] });
     expect(again.get('missing')).toBeUndefined();
+  });
+
+  it('reads a store file that an earlier version of the client wrote', () => {
+    const cwd = newFolder();
+    mkdirSync(cwd);
+    writeFileSync(join(cwd, 'storage.json'), Buffer.from(earlierStoreFile, 'base64'));
+    const store = EncryptedStore.getInstance('storage', { cwd }, true);
+    expect(store.get('accounts')).toBe('[{"name":"kept"}]');
+    expect(store.get('installType')).toBe('0');
   });
 
   it('never reads a file written with another key: it is moved aside like a damaged one', () => {

@@ -1,26 +1,27 @@
 // Encrypted key-value stores: one file per store name, encrypted with the
-// store key of the settings. The file is written (atomically: a temporary file
-// renamed over the old one) before `set` returns, so a value is on disk before
-// a following quit and a crash mid-write leaves the old or the new content.
-// Temporary files that a killed write left behind are removed when the store
-// opens. A file that cannot be decrypted or parsed (truncated, emptied, foreign
-// bytes) is moved aside as <file>.corrupt-<time> and the store starts empty,
-// with one log line and a mark for the main page's one-time notice.
+// store key of the settings (layout in store-file.ts). The file is written
+// (atomically: a temporary file written whole, flushed and renamed over the old
+// one) before `set` returns, so a value is on disk before a following quit, and
+// a crash or a full disk mid-write leaves the old or the new content; a write
+// that does not fit fails `set` and the old file stays. Temporary files that a
+// killed write left behind are removed when the store opens. A file that
+// cannot be decrypted or parsed (truncated, emptied, foreign bytes) is moved
+// aside as <file>.corrupt-<time> and the store starts empty, with one log line
+// and a mark for the main page's one-time notice.
 import { readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
-import Conf from 'conf';
+import { basename, dirname, join, resolve } from 'node:path';
 import { STORE_RESET_KEY } from '../../bridge/store-reset';
+import { isTemporaryName } from './atomic-file';
 import { resolveDocumentsPath, userDataPath } from './documents';
 import type { Settings } from '../lifecycle/settings';
 import { log } from './logger';
+import { readStoreFile, writeStoreFile, type StoreData } from './store-file';
 import { compactTimestamp } from './time-format';
 
 export interface StoreOptions {
   /** The folder of the store file. */
   cwd?: string;
 }
-
-type StoreData = Record<string, unknown>;
 
 let storeKey: string | undefined;
 
@@ -49,9 +50,8 @@ function isFileSystemError(error: unknown): boolean {
   return typeof (error as NodeJS.ErrnoException | undefined)?.errno === 'number';
 }
 
-/** The temporary files of interrupted atomic writes of a store file: "<file>.tmp-<10 digits><6 hex>". */
+/** Removes the temporary files of interrupted atomic writes of a store file. */
 function removeInterruptedWrites(file: string): void {
-  const name = basename(file);
   let entries: string[];
   try {
     entries = readdirSync(dirname(file));
@@ -59,9 +59,7 @@ function removeInterruptedWrites(file: string): void {
     return;
   }
   for (const entry of entries) {
-    if (entry.startsWith(`${name}.tmp-`) && /^\.tmp-\d{10}[a-f0-9]{6}$/.test(entry.slice(name.length))) {
-      rmSync(join(dirname(file), entry), { force: true });
-    }
+    if (isTemporaryName(file, entry)) rmSync(join(dirname(file), entry), { force: true });
   }
 }
 
@@ -93,7 +91,8 @@ export class EncryptedStore {
   }
 
   readonly path: string;
-  private readonly conf: Conf<StoreData>;
+  /** The store key when the store opened; a store never changes its key. */
+  private readonly key: string;
   // Decrypting costs a key derivation (about 10 ms), so the last content read
   // or written is kept while the file on disk is unchanged.
   private snapshot: { stamp: string; data: StoreData } | undefined;
@@ -105,27 +104,11 @@ export class EncryptedStore {
     folder: string,
   ) {
     if (storeKey === undefined) throw new Error('the stores are not configured: configureStores(settings) first');
-    removeInterruptedWrites(join(folder, `${name}.json`));
-    this.conf = this.recovering(() => this.openConf(folder), join(folder, `${name}.json`));
-    this.path = this.conf.path;
-    this.markReset();
-  }
-
-  private openConf(folder: string): Conf<StoreData> {
-    return new Conf<StoreData>({
-      cwd: folder,
-      configName: this.name,
-      encryptionKey: storeKey,
-      // Authenticated: a wrong key or a damaged file fails instead of being
-      // read as plain text.
-      encryptionAlgorithm: 'aes-256-gcm',
-      // Keys are plain names; a dot in a key must not become a path.
-      accessPropertiesByDotNotation: false,
-      // A file that cannot be read or decrypted is an error for the caller, never silently emptied.
-      clearInvalidConfig: false,
-      configFileMode: 0o600,
-      watch: false,
-    });
+    this.key = storeKey;
+    this.path = resolve(folder, `${name}.json`);
+    removeInterruptedWrites(this.path);
+    // Opening reads the file: a damaged one is moved aside now, one the system cannot read fails the request.
+    this.read();
   }
 
   /**
@@ -156,7 +139,7 @@ export class EncryptedStore {
   private read(): StoreData {
     const stamp = fileStamp(this.path);
     if (this.snapshot && stamp !== '' && this.snapshot.stamp === stamp) return this.snapshot.data;
-    const data = this.recovering(() => this.conf.store, this.path);
+    const data = this.recovering(() => readStoreFile(this.path, this.key), this.path);
     if (this.resetPending) {
       this.markReset();
       return this.snapshot!.data;
@@ -165,9 +148,10 @@ export class EncryptedStore {
     return data;
   }
 
+  /** Writes the whole store; when that fails the file keeps its old content and the next read takes it from there. */
   private write(data: StoreData): void {
     this.snapshot = undefined;
-    this.conf.store = data;
+    writeStoreFile(this.path, data, this.key);
     this.snapshot = { stamp: fileStamp(this.path), data };
   }
 

@@ -1,8 +1,16 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLogger, type LogLevel } from './logger';
+
+// Appends are real unless a test makes some of them fail.
+vi.mock('node:fs', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs')>();
+  return { ...actual, appendFileSync: vi.fn(actual.appendFileSync) };
+});
+const realAppend = (await vi.importActual<typeof import('node:fs')>('node:fs')).appendFileSync;
+const fsError = (code: string) => Object.assign(new Error(`${code}: refused by the test`), { code, errno: -1 });
 
 let folder: string;
 let now: Date;
@@ -13,7 +21,10 @@ beforeEach(() => {
   now = new Date(2025, 0, 5, 9, 3, 7, 45);
   consoleLines = [];
 });
-afterEach(() => rmSync(folder, { recursive: true, force: true }));
+afterEach(() => {
+  vi.mocked(appendFileSync).mockReset();
+  rmSync(folder, { recursive: true, force: true });
+});
 
 function logger(sizeLimit?: number, dir = () => folder) {
   const sink = (line: string) => consoleLines.push(line);
@@ -85,5 +96,72 @@ describe('logger', () => {
     expect(consoleLines.filter((l) => l.includes('not writable'))).toHaveLength(1);
     expect(consoleLines).toContain('09:03:07 [Main] info two');
     expect(existsSync(join(notAFolder, 'Log'))).toBe(false);
+  });
+});
+
+describe('logger on a disk that refuses lines', () => {
+  /** The next appends fail with these codes, in order. */
+  function failAppends(...codes: string[]): void {
+    for (const code of codes) {
+      vi.mocked(appendFileSync).mockImplementationOnce(() => {
+        throw fsError(code);
+      });
+    }
+  }
+  const warnings = () => consoleLines.filter((line) => line.includes('not writable'));
+
+  it('warns once per kind of failure and notes the count of lost lines with the first line written again', () => {
+    const log = logger();
+    log.info('kept 1');
+    failAppends('ENOSPC', 'ENOSPC', 'EMFILE', 'ENOSPC', 'EMFILE');
+    for (let n = 1; n <= 5; n++) log.info(`lost ${n}`);
+    log.lost(3, fsError('ENOSPC'), 'the device log VM1');
+    expect(warnings()).toEqual([expect.stringContaining('(ENOSPC)'), expect.stringContaining('(EMFILE)')]);
+    log.info('kept 2');
+    log.info('kept 3');
+    expect(dayFile('2025-01-05.log')).toBe(
+      '[2025-01-05 09:03:07.045] [info] kept 1\n' +
+        '[2025-01-05 09:03:07.045] [warn] 8 lines were lost (ENOSPC, EMFILE): 5 of the host log, 3 of the device log VM1\n' +
+        '[2025-01-05 09:03:07.045] [info] kept 2\n' +
+        '[2025-01-05 09:03:07.045] [info] kept 3\n',
+    );
+
+    // A later failure of a kind already shown is counted, not shown again.
+    failAppends('ENOSPC');
+    log.info('lost 6');
+    log.info('kept 4');
+    expect(warnings()).toHaveLength(2);
+    expect(dayFile('2025-01-05.log')).toContain('[warn] 1 line was lost (ENOSPC): 1 of the host log\n[2025-01-05 09:03:07.045] [info] kept 4\n');
+  });
+
+  it('takes off the part of a line that a full disk cut', () => {
+    const log = logger();
+    log.info('whole');
+    vi.mocked(appendFileSync).mockImplementationOnce((file, line) => {
+      realAppend(file, String(line).slice(0, 20));
+      throw fsError('ENOSPC');
+    });
+    log.info('cut by the disk');
+    log.info('next');
+    expect(dayFile('2025-01-05.log').split('\n').map((line) => line.replace(/^\[[^\]]+\] /, ''))).toEqual([
+      '[info] whole',
+      '[warn] 1 line was lost (ENOSPC): 1 of the host log',
+      '[info] next',
+      '',
+    ]);
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('log file permissions', () => {
+  const mode = (target: string) => statSync(target).mode & 0o777;
+
+  it('makes the Log folder 700 and day files 600, and narrows those an earlier run left open', () => {
+    logger().info('new');
+    expect([mode(join(folder, 'Log')), mode(join(folder, 'Log', '2025-01-05.log'))]).toEqual([0o700, 0o600]);
+
+    chmodSync(join(folder, 'Log'), 0o755);
+    chmodSync(join(folder, 'Log', '2025-01-05.log'), 0o644);
+    logger().info('again');
+    expect([mode(join(folder, 'Log')), mode(join(folder, 'Log', '2025-01-05.log'))]).toEqual([0o700, 0o600]);
   });
 });

@@ -15,11 +15,20 @@
 //
 // Stacks name files relative to the program folder (see setStackRoot), so that
 // neither the log nor an error report carries this machine's folders.
-import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
+//
+// Lines that cannot be written (a full disk, no file handles left) are counted,
+// with the device-log blocks that failed for the same reasons (see `lost`): the
+// console gets one warning per kind of failure, and the first line written once
+// writing works again says how many lines were lost. A line is never left cut
+// in half in the file.
+//
+// The Log folder is 700 and the day files 600, like the stores.
+import { appendFileSync, renameSync, statSync, truncateSync } from 'node:fs';
 import path from 'node:path';
 import { inspect } from 'node:util';
 import { maskIceCredentials } from '../../bridge/ice-credentials';
 import { resolveDocumentsPath } from './documents';
+import { makePrivateFolder, narrowMode, PRIVATE_FILE_MODE } from './private-files';
 
 export type LogLevel = 'info' | 'warn' | 'error';
 
@@ -31,6 +40,11 @@ export interface Logger {
   error(...parts: unknown[]): void;
   /** The file that today's lines go to. */
   file(): string;
+  /**
+   * Counts `lines` lines that another log writer (`where`, e.g. a device log)
+   * could not write because of `error`, for the next note of lost lines.
+   */
+  lost(lines: number, error: unknown, where: string): void;
 }
 
 export interface LoggerOptions {
@@ -105,6 +119,35 @@ export function formatLogText(parts: unknown[]): string {
   return parts.map(formatError).join(' ');
 }
 
+/** The kind of a failure to write, as the warning and the note of lost lines name it: its code, else its name. */
+function failureKind(error: unknown): string {
+  return (error as NodeJS.ErrnoException | undefined)?.code ?? (error instanceof Error ? error.name : 'unknown error');
+}
+
+/** Lines that could not be written since the last note, by the place they were meant for. */
+class LostLines {
+  total = 0;
+  private readonly kinds = new Set<string>();
+  private readonly places = new Map<string, number>();
+
+  add(lines: number, kind: string, where: string): void {
+    this.total += lines;
+    this.kinds.add(kind);
+    this.places.set(where, (this.places.get(where) ?? 0) + lines);
+  }
+
+  note(): string {
+    const places = [...this.places].map(([where, lines]) => `${lines} of ${where}`).join(', ');
+    return `${this.total} ${this.total === 1 ? 'line was' : 'lines were'} lost (${[...this.kinds].join(', ')}): ${places}`;
+  }
+
+  clear(): void {
+    this.total = 0;
+    this.kinds.clear();
+    this.places.clear();
+  }
+}
+
 export function createLogger(options: LoggerOptions): Logger {
   const clock = options.clock ?? (() => new Date());
   const sizeLimit = options.sizeLimit ?? logSizeLimit;
@@ -115,46 +158,81 @@ export function createLogger(options: LoggerOptions): Logger {
   };
   let currentFile = '';
   let currentSize = 0;
-  let failureShown = false;
+  const lost = new LostLines();
+  /** Kinds of failure the console was told of; once each, as a full disk fails every line. */
+  const warnedKinds = new Set<string>();
 
   function openDayFile(file: string): void {
     if (file === currentFile) return;
-    mkdirSync(path.dirname(file), { recursive: true });
+    makePrivateFolder(path.dirname(file));
     currentFile = file;
     try {
       currentSize = statSync(file).size;
+      narrowMode(file, PRIVATE_FILE_MODE);
     } catch {
       currentSize = 0;
     }
   }
 
-  function writeToFile(file: string, line: string): void {
+  /** Takes off the part of a line that a failed append left at the end of the file. */
+  function cutBack(file: string, size: number, bytes: number): void {
+    try {
+      const now = statSync(file).size;
+      if (now > size && now < size + bytes) truncateSync(file, size);
+    } catch {
+      // The file is out of reach as a whole; there is nothing to cut.
+    }
+  }
+
+  /** Appends one line to the day file; answers the failure, if any. */
+  function append(file: string, line: string): unknown {
+    const bytes = Buffer.byteLength(line);
+    let before: number | undefined;
     try {
       openDayFile(file);
-      const bytes = Buffer.byteLength(line);
       if (currentSize > 0 && currentSize + bytes > sizeLimit) {
         renameSync(file, file.replace(/\.log$/, '.old.log'));
         currentSize = 0;
       }
-      appendFileSync(file, line);
+      before = currentSize;
+      appendFileSync(file, line, { mode: PRIVATE_FILE_MODE });
       currentSize += bytes;
-      failureShown = false;
+      return undefined;
     } catch (error) {
+      if (before !== undefined) cutBack(file, before, bytes);
       currentFile = '';
-      // The file is out of reach (folder gone, disk full); the console still has the line.
-      if (!failureShown) out.error(`[Main] log file ${file} not writable: ${formatError(error)}`);
-      failureShown = true;
+      return error;
     }
+  }
+
+  function countLost(lines: number, error: unknown, where: string, target: string): void {
+    const kind = failureKind(error);
+    lost.add(lines, kind, where);
+    if (warnedKinds.has(kind)) return;
+    warnedKinds.add(kind);
+    // The console is all that is left; later failures of this kind are only counted.
+    out.error(`[Main] ${target} not writable (${kind}); lost lines are counted and the count is logged once writing works: ${formatError(error)}`);
+  }
+
+  const fileLine = (now: Date, level: LogLevel, text: string) =>
+    `[${logDate(now)} ${clockTime(now)}.${pad(now.getMilliseconds(), 3)}] [${level}] ${text}\n`;
+
+  function writeToFile(file: string, now: Date, line: string): void {
+    // After losses the note goes in with the line, in one append: it is written when writing works again, not
+    // whenever a short note happens to fit on a disk that is still full.
+    const note = lost.total > 0 ? lost.note() : undefined;
+    const failure = append(file, note === undefined ? line : fileLine(now, 'warn', note) + line);
+    if (failure !== undefined) return countLost(1, failure, 'the host log', `log file ${file}`);
+    if (note === undefined) return;
+    lost.clear();
+    out.warn(`${clockTime(now)} [Main] warn ${note}`);
   }
 
   function write(level: LogLevel, parts: unknown[]): void {
     const now = clock();
     const text = maskIceCredentials(boundedText(formatLogText(parts)));
-    const date = logDate(now);
-    const time = clockTime(now);
-    out[level](`${time} [Main] ${level} ${text}`);
-    const file = path.join(options.folder(), 'Log', `${date}.log`);
-    writeToFile(file, `[${date} ${time}.${pad(now.getMilliseconds(), 3)}] [${level}] ${text}\n`);
+    out[level](`${clockTime(now)} [Main] ${level} ${text}`);
+    writeToFile(path.join(options.folder(), 'Log', `${logDate(now)}.log`), now, fileLine(now, level, text));
   }
 
   return {
@@ -163,6 +241,7 @@ export function createLogger(options: LoggerOptions): Logger {
     warn: (...parts) => write('warn', parts),
     error: (...parts) => write('error', parts),
     file: () => path.join(options.folder(), 'Log', `${logDate(clock())}.log`),
+    lost: (lines, error, where) => countLost(lines, error, where, where),
   };
 }
 
