@@ -2,6 +2,8 @@
 // the shown phone, read when a phone is handed over and on every focus, and
 // the virtual-key button, which restores the window and shows the key-scheme
 // side bar beside it, then the first-use guide or the overlay in editing mode.
+// The overlay belongs to one phone: another phone shown gets an overlay of its
+// own, mounted only when that phone's keys are switched on.
 import { nextTick, reactive } from 'vue';
 import { getUserData, getUserInstanceVirtualBtnState, initUserVirtualKeyState, setUserInstanceVirtualBtnState, type UserVirtualKeyState } from '../client-core/key-schemes';
 import { installFrontKeyListener } from './key-mapping/front-keys';
@@ -11,7 +13,6 @@ import type { PhonePorts } from './phone-state';
 export interface KeyOverlay {
   exitReadOnlyMode(): void;
   clearAllKeydown(): void;
-  showDirec(flag: boolean): void;
 }
 
 export function useKeyMapping(ports: PhonePorts) {
@@ -22,6 +23,8 @@ export function useKeyMapping(ports: PhonePorts) {
     keyEditVisible: false,
     guideVisible: false,
     keyNoticeVisible: false,
+    /** The phone the overlay serves; the overlay is mounted afresh when it changes. */
+    servedInstanceId: '',
   });
   let overlay: KeyOverlay | null = null;
   // installed before any stream starts, so play mode sees keys first
@@ -77,9 +80,19 @@ export function useKeyMapping(ports: PhonePorts) {
     keys.isOpenVirtualBtn = on;
   }
 
+  /**
+   * Another phone is shown: editing and play mode belong to the old phone and
+   * end here. The editing flag outlives "退出" (which only turns to play mode);
+   * left set, it would keep an empty overlay in play mode that takes every key
+   * from a phone whose keys are off. The new phone's overlay is mounted afresh,
+   * keyed by the phone, only when its switch says so.
+   */
   function phoneChanged(): void {
+    if (keys.keyEditVisible) ports.bridge()?.togglePhoneSidebar({ show: false, instanceId: instanceId() });
+    keys.keyEditVisible = false;
+    keys.isOpenVirtualBtn = false;
+    keys.servedInstanceId = instanceId();
     loadKeyMappingState();
-    overlay?.showDirec(keys.isOpenVirtualBtn);
   }
 
   return {
