@@ -5,7 +5,7 @@
 // file whose bytes are another format than its name says is re-encoded by
 // ffmpeg into the named one; when that cannot be done, it keeps its bytes and
 // takes the extension of what it holds. Either way the name tells the truth.
-import { execFile } from 'node:child_process';
+import { hostChildren } from '../system/children';
 import { open, rename, rm } from 'node:fs/promises';
 import { extname } from 'node:path';
 import type { ProgramLookup } from '../media/ffmpeg-program';
@@ -57,9 +57,22 @@ export type PictureReencoder = (input: string, from: PictureFormat, output: stri
 
 function runFfmpeg(program: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    execFile(program, args, { windowsHide: true, timeout: REENCODE_LIMIT_MS }, (error, _stdout, stderr) =>
-      error ? reject(new Error(`ffmpeg failed: ${String(stderr).trim() || error.message}`)) : resolve(),
-    );
+    // Through the host's registry of child programs, so that a quit ends it too.
+    const child = hostChildren.spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      if (stderr.length < 4000) stderr += chunk.toString();
+    });
+    const limit = setTimeout(() => void hostChildren.stop(child), REENCODE_LIMIT_MS);
+    child.once('error', (error) => {
+      clearTimeout(limit);
+      reject(new Error(`ffmpeg failed: ${error.message}`));
+    });
+    child.once('close', (code, signal) => {
+      clearTimeout(limit);
+      if (code === 0) resolve();
+      else reject(new Error(`ffmpeg failed: ${stderr.trim() || `ended with ${signal ?? code}`}`));
+    });
   });
 }
 
