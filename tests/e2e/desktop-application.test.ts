@@ -218,12 +218,7 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
     await c1.evaluate(() => hostBridge.visiblePhoneChindrenWin({ hash: 'phone/clipboard', instances: [] } as never));
     await waitFor(() => display.windows().filter((w) => w.viewable && w.width === 650 && w.height === 490).length === 1, 15000, 'the children window');
     await sleep(500);
-    // The outside-account window shows the provider's page without a title bar of the client's: its frame is its only one.
-    const blank = client.browser!.contexts().flatMap((c) => c.pages()).find((p) => p.url() === 'about:blank')!;
-    await blank.evaluate(() => (document.title = 'outside-account window'));
-    const outside = await waitFor(() => display.windows().find((w) => w.title === 'outside-account window'), 5000, 'the outside-account window');
-    expect(outside.viewable).toBe(false);
-    const ours = display.windows().filter((w) => !w.title.startsWith('DevTools') && w.title !== 'another-program' && w.id !== outside.id);
+    const ours = display.windows().filter((w) => !w.title.startsWith('DevTools') && w.title !== 'another-program');
     expect(ours.length).toBeGreaterThanOrEqual(8);
     expect(ours.filter((w) => frameExtents(w) !== "0, 0, 0, 0").map((w) => `${w.title} ${w.width}x${w.height}+${w.x}+${w.y} ${w.viewable}: ${frameExtents(w)}`)).toEqual([]);
     if (displayToolsFound(['import'])) display.screenshot(`${shots}/desktop-phone-with-side-bar.png`);

@@ -5,7 +5,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROVIDER_ELSEWHERE_PATH, PROVIDER_LOGIN_PATH, providerLoginOf, type ProviderLogin } from '../../sandbox/provider-login';
+import { PROVIDER_ELSEWHERE_PATH, PROVIDER_LOGIN_PATH, providerLoginOf, type ProviderLogin, type ProviderMode } from '../../sandbox/provider-login';
 import type { Sandbox } from '../../sandbox/server';
 import { updateFeedOf, type UpdateFeed } from '../../sandbox/update-feed';
 import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, waitFor } from './harness';
@@ -130,12 +130,22 @@ describe('the main window', () => {
 
 describe('the outside-account login', () => {
   const start = (url: string) => main.evaluate((address) => hostBridge.toggleThirdPartyLogin({ type: 'login', channel: 'WX_PC_QR', url: address }), url);
+  const loginPage = () => client.page((page) => page.url().includes('#/thirdPartyLogin'));
+  /** The provider's page in the frame of the outside-account login window, once it is there. */
+  const providerFrame = async (state: string) => {
+    const page = await loginPage();
+    return waitFor(() => page.frames().find((frame) => frame.url().startsWith(sandbox.url + PROVIDER_LOGIN_PATH) && frame.url().includes(`state=${state}`)));
+  };
+  const answers = () => waitFor(async () => ((await seen('third-party-login-callback'))?.length ? seen('third-party-login-callback') : undefined));
 
-  it('shows the provider page without a bridge and delivers code and state to the window that asked', async () => {
+  it('shows the provider page under the client title bar, without a bridge, and delivers code and state to the window that asked', async () => {
     await collect('third-party-login-callback');
-    await start(provider.loginUrl('S-1') + '&delay=1500');
-    const outside = await waitFor(() => allPages().find((page) => page.url().startsWith(sandbox.url + PROVIDER_LOGIN_PATH)));
-    const inside = await outside.evaluate(async () => {
+    await start(provider.loginUrl('S-1'));
+    const frame = await providerFrame('S-1');
+    const page = await loginPage();
+    expect(await page.locator('[data-testid="title-bar"]').count()).toBe(1);
+    expect(await page.locator('[data-testid="third-party-login-title"]').textContent()).toBe('微信扫码登录');
+    const inside = await frame.evaluate(async () => {
       const scope = globalThis as unknown as Record<string, unknown>;
       const invoke = scope.__orvantaInvoke as ((request: unknown) => Promise<unknown>) | undefined;
       const reply = invoke ? await invoke({ channel: 'get-store', args: [{ fileName: 'storage', key: 'k' }], kind: 'answered' }) : null;
@@ -143,17 +153,21 @@ describe('the outside-account login', () => {
     });
     expect(inside.hasBridge).toBe(false);
     expect(inside.reply).toMatchObject({ ok: false });
-    const [answer] = await waitFor(async () => ((await seen('third-party-login-callback'))?.length ? seen('third-party-login-callback') : undefined));
-    expect(answer).toEqual({ type: 'callback', channel: 'WX_PC_QR', code: provider.codeFor('S-1'), state: 'S-1' });
-    // The callback address itself was never loaded.
+    await frame.click('#scanned');
+    expect(await answers()).toEqual([{ type: 'callback', channel: 'WX_PC_QR', code: provider.codeFor('S-1'), state: 'S-1' }]);
+    // The callback address itself was never loaded, and the provider page is gone from the frame.
     expect(provider.requests.filter((r) => r.path !== PROVIDER_LOGIN_PATH)).toEqual([]);
+    expect(page.frames().some((f) => f.url().startsWith(sandbox.url + PROVIDER_LOGIN_PATH))).toBe(false);
   });
 
-  it('takes the answer of a server redirect as well', async () => {
+  it.each<[string, string, ProviderMode, string]>([
+    ['a server redirect', 'S-2', 'redirect', ''],
+    ['a provider page that moves on at once', 'S-5', 'script', '&delay=0'],
+  ])('takes the answer of %s as well', async (_case, state, mode, extra) => {
     await collect('third-party-login-callback');
-    await start(provider.loginUrl('S-2', 'redirect'));
-    const answers = await waitFor(async () => ((await seen('third-party-login-callback'))?.length ? seen('third-party-login-callback') : undefined));
-    expect(answers).toEqual([{ type: 'callback', channel: 'WX_PC_QR', code: provider.codeFor('S-2'), state: 'S-2' }]);
+    await start(provider.loginUrl(state, mode) + extra);
+    expect(await answers()).toEqual([{ type: 'callback', channel: 'WX_PC_QR', code: provider.codeFor(state), state }]);
+    expect(provider.requests.filter((r) => r.path !== PROVIDER_LOGIN_PATH)).toEqual([]);
   });
 
   it('delivers nothing for a wrong state or another address', async () => {

@@ -21,7 +21,7 @@ import {
 import type { DragKind } from './desktop-page';
 import type { NativeHandle, NativeWindowLayer } from './native';
 import { isWebAddress } from './os-services';
-import { watchDocumentRequests } from './navigations';
+import { watchDocumentRequests, watchEmbeddedDocuments } from './navigations';
 import { blankPagePath, pageUrl } from './page-server';
 import { dragBounds, fitSize } from './window-geometry';
 import { WindowState } from './window-state';
@@ -124,6 +124,8 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
   private navigationWatcher: NavigationWatcher | undefined;
   /** Stops pausing the page's document requests; set while they are watched for an outside page. */
   private stopWatchingDocuments: (() => Promise<void>) | undefined;
+  /** Stops pausing the document requests of the frames in a page of the app; set while they are watched. */
+  private stopWatchingFrames: (() => Promise<void>) | undefined;
   private destroying = false;
   /** The user's close passed the close rule; the page's close that follows is final. */
   private closeAccepted = false;
@@ -211,6 +213,8 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
   async show(): Promise<void> {
     if (this.destroyed) return;
     this.takeVisible();
+    // The front window from now on: a window opened hidden meanwhile gives the focus back to this one.
+    this.host.cameToFront(this);
     await this.enqueue(() => this.toFront());
   }
 
@@ -282,6 +286,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
 
   watchNavigations(watcher: NavigationWatcher | undefined): void {
     this.navigationWatcher = watcher;
+    void this.enqueue(() => this.keepFramesWatched());
   }
 
   /** For the shell: true while the window shows an outside page. */
@@ -296,6 +301,15 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
    */
   navigationDecision(url: string): boolean | undefined {
     if (!this.showsOutsidePage()) return undefined;
+    return this.watcherDecision(url);
+  }
+
+  /**
+   * The watcher's word on a navigation of an outside page, shown or embedded
+   * in a page of the app. The app's own pages are never reached from one: in
+   * a frame such a page would share the origin of the page around it.
+   */
+  private watcherDecision(url: string): boolean {
     if (originOf(url) === APP_ORIGIN) return false;
     try {
       return this.navigationWatcher?.(url) ?? true;
@@ -642,6 +656,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     if (!this.visible) return;
     this.host.cameToFront(this);
     await this.page?.bringToFront();
+    this.withNative((layer, handle) => this.keepTaskbar(layer, handle));
   }
 
   private async loadFirstPage(): Promise<void> {
@@ -725,6 +740,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
   private async navigateOutside(url: string): Promise<void> {
     const page = this.page;
     if (!page) return;
+    await this.stopWatchingFramesNow();
     if (!this.stopWatchingDocuments && this.cdp) {
       this.stopWatchingDocuments = await watchDocumentRequests(this.cdp, (target) => this.navigationDecision(target) !== false);
     }
@@ -775,6 +791,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     const stopWatching = this.stopWatchingDocuments;
     this.stopWatchingDocuments = undefined;
     await stopWatching?.();
+    await this.keepFramesWatched();
     this.hostNavigations++;
     try {
       await page.goto(url, timeout ? { timeout } : undefined);
@@ -784,9 +801,28 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     if (!this.visible && !this.drawsWhileHidden) await this.place();
   }
 
+  /**
+   * While the window has a navigation watcher and shows a page of the app,
+   * the navigations of the outside pages embedded in that page go to the
+   * watcher; otherwise nothing of its frames is watched.
+   */
+  private async keepFramesWatched(): Promise<void> {
+    const wanted = this.navigationWatcher !== undefined && this.outsideUrl === undefined;
+    if (!wanted) return this.stopWatchingFramesNow();
+    if (this.stopWatchingFrames || !this.cdp) return;
+    this.stopWatchingFrames = await watchEmbeddedDocuments(this.cdp, (target) => this.watcherDecision(target));
+  }
+
+  private async stopWatchingFramesNow(): Promise<void> {
+    const stop = this.stopWatchingFrames;
+    this.stopWatchingFrames = undefined;
+    await stop?.();
+  }
+
   /** Puts the browser window where the window's state says it is, in the task bar while it is shown. */
   private async place(): Promise<void> {
-    this.withNative((layer, handle) => this.keepTaskbar(layer, handle));
+    // Out of the task bar as it goes out of sight; back in once it is in place and raised (toFront), or at the end here.
+    if (!this.visible) this.withNative((layer, handle) => this.keepTaskbar(layer, handle));
     const cdp = this.cdp;
     const windowId = this.windowId;
     if (!cdp || windowId === undefined || this.page?.isClosed()) return;
@@ -877,6 +913,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     this.page = undefined;
     this.cdp = undefined;
     this.stopWatchingDocuments = undefined;
+    this.stopWatchingFrames = undefined;
     this.windowId = undefined;
     this.focused = false;
     if (this.destroyed) return;

@@ -51,8 +51,8 @@ export interface WindowOptions {
 }
 
 /**
- * Decides one top-level navigation of a window that shows an outside page:
- * true lets it go on, false cancels it.
+ * Decides one navigation of an outside page, shown in a window or embedded
+ * in a frame of a page of the app: true lets it go on, false cancels it.
  */
 export type NavigationWatcher = (url: string) => boolean;
 
@@ -133,9 +133,11 @@ export interface ShellWindow {
   outsidePageUrl(): string | undefined;
   /**
    * While the window shows an outside page, each top-level navigation (those
-   * the page starts and each server redirect) is put to the watcher; false
-   * cancels it (a server redirect that cannot be held back any more is
-   * followed by an empty page). Replaces an earlier watcher; undefined removes it.
+   * the page starts and each server redirect) is put to the watcher; while it
+   * shows a page of the app, so is each navigation of the outside pages in its
+   * frames. False cancels it (a server redirect that cannot be held back any
+   * more is followed by an empty page). Replaces an earlier watcher;
+   * undefined removes it.
    */
   watchNavigations(watcher: NavigationWatcher | undefined): void;
   reload(): Promise<void>;

@@ -1,12 +1,13 @@
 // The two login windows: the add-account window (the sign-in page in
-// add-account mode) and the outside-account login window, which shows the
-// provider's QR-login page.
+// add-account mode) and the outside-account login window, whose page of the
+// app ("/thirdPartyLogin") draws the client's title bar and embeds the
+// provider's QR-login page under it.
 //
-// The provider's page is an outside page: it is shown as it is, under its own
-// origin, in a window that gets no bridge. The host watches that window's
-// navigations itself; a navigation to the service's registered callback
-// address is held back and its `code` goes to the window that asked for the
-// login, but only when its `state` is the one that login started with.
+// The provider's page runs in a frame of its own origin, which gets no bridge.
+// The host watches that frame's navigations itself (the window's navigation
+// watcher): a navigation to the service's registered callback address is held
+// back, the frame is left empty, and its `code` goes to the window that asked
+// for the login, but only when its `state` is the one that login started with.
 import type { ThirdPartyLoginCallback, ThirdPartyLoginStart } from '../../bridge/channel-types';
 import { channelTag } from '../channels/failures';
 import type { HostContext } from '../lifecycle/host-context';
@@ -15,12 +16,15 @@ import { log } from '../storage/logger';
 import { onMainWindowReady } from './main-window';
 import { packageRecord } from '../reports/package-record';
 import type { ShellWindow } from '../shell/types';
+import { whenPageReady } from './page-ready';
 import { createHostWindow } from './windows';
 
 export const ADD_ACCOUNT_SIZE = { width: 460, height: 620 } as const;
 export const THIRD_PARTY_LOGIN_SIZE = { width: 750, height: 600 } as const;
 
 const LOGIN_CHANNEL = 'toggle-third-party-login';
+/** How long a newly created outside-account login window's page may take before a login request is pushed anyway. */
+const PAGE_LOAD_MS = 30000;
 
 /** The login in progress in the outside-account login window. */
 interface ThirdPartyLogin {
@@ -33,6 +37,8 @@ interface ThirdPartySession {
   /** The window that asked for the login; the main window until a login request. */
   parent: ShellWindow | undefined;
   login: ThirdPartyLogin | undefined;
+  /** Settles once the window's page has first loaded: a request pushed earlier would reach no listener. */
+  pageReady: Promise<void>;
 }
 
 const sessions = new WeakMap<HostState, ThirdPartySession>();
@@ -40,7 +46,7 @@ const sessions = new WeakMap<HostState, ThirdPartySession>();
 function sessionOf(state: HostState): ThirdPartySession {
   let session = sessions.get(state);
   if (!session) {
-    session = { parent: state.mainWindow, login: undefined };
+    session = { parent: state.mainWindow, login: undefined, pageReady: Promise.resolve() };
     sessions.set(state, session);
   }
   return session;
@@ -127,15 +133,16 @@ export function createThirdPartyLoginWindow(ctx: HostContext): ShellWindow {
     resizable: false,
     show: false,
     page: { bundle: 'main', route: '/thirdPartyLogin' },
-    outsidePage: 'about:blank',
     title: packageRecord.chinese,
   });
   ctx.state.thirdPartyLoginWindow = win;
   const session = sessionOf(ctx.state);
   session.parent = ctx.state.mainWindow;
   session.login = undefined;
+  session.pageReady = whenPageReady(win, PAGE_LOAD_MS);
   win.watchNavigations((url) => onOutsideNavigation(ctx, win, url));
-  // Its only close button is the window's own: a close while in use ends the login at the parent.
+  // Its title bar's close button hides it ("titlebar-action" "hide"); a close
+  // by the system while in use ends the login at the parent as well.
   win.on('closed', () => {
     if (ctx.state.thirdPartyLoginWindow !== win) return;
     ctx.state.thirdPartyLoginWindow = undefined;
@@ -147,31 +154,38 @@ export function createThirdPartyLoginWindow(ctx: HostContext): ShellWindow {
   return win;
 }
 
-/** "toggle-third-party-login" "login": shows the provider's page for the calling window. */
+/**
+ * "toggle-third-party-login" "login": hands the provider's address to the
+ * window's page ("show-third-party-login"), which embeds it, and shows the
+ * window for the calling window.
+ */
 export async function startThirdPartyLogin(ctx: HostContext, caller: ShellWindow, request: ThirdPartyLoginStart): Promise<void> {
   const { state } = ctx;
   const win = alive(state.thirdPartyLoginWindow) ? state.thirdPartyLoginWindow : createThirdPartyLoginWindow(ctx);
   const session = sessionOf(state);
-  const url = typeof request.url === 'string' ? request.url : '';
+  const channel = typeof request.channel === 'string' ? request.channel : '';
+  let url = typeof request.url === 'string' ? request.url : '';
+  // Anything but a web address (a script address above all) would run in the page around the frame.
+  if (url && !/^https?:\/\//i.test(url)) {
+    log.warn(`[main] [${channelTag(LOGIN_CHANNEL)}] the provider's address is not a web address; the window stays empty`);
+    url = '';
+  }
   const loginState = queryValue(url, 'state');
   session.parent = caller;
-  session.login = { channel: typeof request.channel === 'string' ? request.channel : '', state: loginState || undefined };
+  session.login = { channel, state: loginState || undefined };
   if (!ctx.settings.thirdPartyLoginRedirect) {
     log.warn(`[main] [${channelTag(LOGIN_CHANNEL)}] no callback address of outside-account logins is configured (thirdPartyLoginRedirect); the login cannot finish`);
   } else if (url && !loginState) {
     log.warn(`[main] [${channelTag(LOGIN_CHANNEL)}] the provider's address carries no state; no answer will be accepted for this login`);
   }
   state.thirdPartynWinIsUse = true;
+  await session.pageReady.catch((error) => log.warn(`[main] [${channelTag(LOGIN_CHANNEL)}] ${(error as Error).message}; the login is handed over anyway`));
+  const shown: ThirdPartyLoginStart = { type: 'login', channel, url };
+  await win.push('show-third-party-login', shown);
   await win.show();
-  let shown = url;
-  if (url && !/^https?:/i.test(url)) {
-    log.warn(`[main] [${channelTag(LOGIN_CHANNEL)}] the provider's address is not a web address; the window stays empty`);
-    shown = '';
-  }
-  await win.showOutsidePage(shown || 'about:blank');
 }
 
-/** Marks the outside-account login window not in use, ends its login, empties and hides it. */
+/** Marks the outside-account login window not in use, ends its login and hides it. */
 export async function releaseThirdPartyLoginWindow(ctx: HostContext, notifyParent = false): Promise<void> {
   const { state } = ctx;
   const win = state.thirdPartyLoginWindow;
@@ -181,7 +195,6 @@ export async function releaseThirdPartyLoginWindow(ctx: HostContext, notifyParen
   if (notifyParent && alive(session.parent)) void session.parent.push('third-party-login-callback', { type: 'close' });
   if (!alive(win)) return;
   await win.hide();
-  await win.showOutsidePage('about:blank');
 }
 
 /**
@@ -206,7 +219,7 @@ async function acceptAnswer(ctx: HostContext, code: string | undefined, answerSt
   return true;
 }
 
-/** The navigation watcher of the outside-account login window: the callback address is never loaded. */
+/** The navigation watcher of the provider's page in the outside-account login window: the callback address is never loaded. */
 function onOutsideNavigation(ctx: HostContext, win: ShellWindow, url: string): boolean {
   if (!isOnRedirect(url, ctx.settings.thirdPartyLoginRedirect)) return true;
   if (ctx.state.thirdPartyLoginWindow === win) {
@@ -219,9 +232,9 @@ function onOutsideNavigation(ctx: HostContext, win: ShellWindow, url: string): b
 
 /**
  * "toggle-third-party-login" "callback" sent through the bridge: only the
- * outside-account login window may send it, and its state is checked as for a
- * watched navigation. The window shows an outside page and so has no bridge;
- * this stays for a login page of the app's own that might run there.
+ * outside-account login window's page may send it, and its state is checked
+ * as for a watched navigation. That page leaves the answer to the host, which
+ * sees the provider's navigations itself; a page-sent answer passes the same checks.
  */
 export async function acceptCallbackRequest(ctx: HostContext, sender: ShellWindow, request: Partial<ThirdPartyLoginCallback>): Promise<void> {
   if (sender !== ctx.state.thirdPartyLoginWindow) throw new Error('a login answer from a window that may not send it was refused');
