@@ -126,12 +126,15 @@ describe('the page bridge', () => {
 describe('single instance', () => {
   it('a second start shows the running main window, opens no window and reports nothing', async () => {
     const startsBefore = reports('client_start').length;
+    const appPages = () => client.browser!.contexts().flatMap((c) => c.pages()).filter((p) => p.url().startsWith('http://orvanta.localhost'));
+    // the main window and the hidden outside-account window, made once the main window is ready
+    await waitFor(() => appPages().some((p) => p.url().includes('#/thirdPartyLogin')), 20000, 'the outside-account window');
+    const pagesBefore = appPages().length;
     const second = await launchClient(profile, { inspect: false });
     expect(await second.exited).toBe(0);
     await client.waitForOutput('second-instance');
     expect(reports('client_start').length).toBe(startsBefore);
-    const appPages = client.browser!.contexts().flatMap((c) => c.pages()).filter((p) => p.url().startsWith('http://orvanta.localhost'));
-    expect(appPages).toHaveLength(1);
+    expect(appPages()).toHaveLength(pagesBefore);
   });
 });
 
