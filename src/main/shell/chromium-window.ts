@@ -775,6 +775,8 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
         const reason = (error as Error).message.split('\n')[0];
         if (attempt === 1) {
           console.warn(`[shell] the page of window ${this.id} (${this.kind}) did not load (${reason}); loading it again`);
+          // The browser's error page settles first; a navigation at once is cut off by it.
+          await new Promise((resolve) => setTimeout(resolve, 1000));
           continue;
         }
         console.error(`[shell] the page of window ${this.id} (${this.kind}) did not load twice (${reason})`);

@@ -136,6 +136,28 @@ describe.runIf(browserFound())('the Chromium shell', () => {
     expect((seen as { policy: string }).policy).toContain("script-src 'self'");
   });
 
+  it.each([
+    ['loads it once more when its first load fails', 1, 'ready-to-show'],
+    ['reports it as crashed when the second load fails too', 2, 'crashed'],
+  ] as const)("a window's own page that does not load: %s", async (_name, failures, outcome) => {
+    const context = shell.browserContext()!;
+    let refused = 0;
+    const pattern = `${APP_ORIGIN}/phone**`;
+    await context.route(pattern, (route) => (refused < failures && route.request().isNavigationRequest() ? (refused++, route.abort()) : route.continue()));
+    const crashes: CrashInfo[] = [];
+    const onCrash = (_window: unknown, crash: CrashInfo) => crashes.push(crash);
+    shell.on('page-crashed', onCrash);
+    const phone = shell.createWindow({ kind: 'phone', width: 447, height: 756, show: false, page: { bundle: 'phone' } });
+    try {
+      await once(phone, outcome);
+      expect(refused).toBe(failures);
+      expect(crashes.length).toBe(outcome === 'crashed' ? 1 : 0);
+    } finally {
+      await context.unroute(pattern);
+      await phone.destroy();
+    }
+  });
+
   it('opens a phone popup of 447 x 756 that finds its session storage from its first line', async () => {
     const phone = shell.createWindow({ kind: 'phone', width: 447, height: 756, page: { bundle: 'phone', route: '/phone' } });
     const stored = phone.setSessionStorage({ launch: '{"instanceId":"7"}' });
