@@ -30,6 +30,8 @@ export interface UploadItem {
   fileMd5?: string;
   uploadId?: string;
   holdsSlot: boolean;
+  /** A dropped file, read by the page itself; `filePath` is then empty, as the browser never tells it. */
+  localFile?: File;
 }
 
 export const fileFormatOf = (path: string): string => {

@@ -1,4 +1,8 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
+import { MD5_CANCELLED } from '../md5-store';
+import { blobMd5 } from './blob-md5';
+import { droppedFiles } from './use-file-drop';
 import { addProgress, CHUNK_SIZE, chunkRange, makeUploadItem, MAX_FILE_SIZE, phonesDone, piecesOf, tooLarge } from './upload-rules';
 import { useUploadQueue, type UploadPorts } from './use-upload-queue';
 
@@ -27,11 +31,26 @@ describe('upload rules', () => {
 
 type Call = { kind: string; fields: Record<string, unknown>; url?: string };
 
+/** The store "md5" without the host: cancelling calls the registered function. */
+function md5Fake() {
+  const tokens = new Map<string, () => void>();
+  return {
+    tokens,
+    setCancelToken: (id: string, cancel: () => void) => void tokens.set(id, cancel),
+    clearCancelToken: (id: string) => void tokens.delete(id),
+    cancelMd5: (id: string) => {
+      tokens.get(id)?.();
+      tokens.delete(id);
+    },
+  };
+}
+
 /** A service and host whose answers the test steers; chunk requests wait until released. */
 function harness(options: { holds?: (phone: string) => boolean; holdChunks?: boolean } = {}) {
   const calls: Call[] = [];
   const held: (() => void)[] = [];
   let firstId = 0;
+  const md5 = md5Fake();
   const ports: UploadPorts = {
     fileInfo: async (path) => ({ size: Number(path.split('/').pop()), kind: 'file' }),
     fileMd5: vi.fn(async () => 'md5hex'),
@@ -56,7 +75,7 @@ function harness(options: { holds?: (phone: string) => boolean; holdChunks?: boo
       calls.push({ kind: 'cancel', fields, url });
       return { code: 0, msg: '', data: null };
     }),
-    md5: { setCancelToken: vi.fn(), clearCancelToken: vi.fn(), cancelMd5: vi.fn() },
+    md5,
     addController: vi.fn(),
     newId: (() => {
       let n = 0;
@@ -64,7 +83,7 @@ function harness(options: { holds?: (phone: string) => boolean; holdChunks?: boo
     })(),
     toast: vi.fn(),
   };
-  return { queue: useUploadQueue(ports), ports, calls, held };
+  return { queue: useUploadQueue(ports), ports, md5, calls, held };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -144,5 +163,138 @@ describe('the upload queue', () => {
     await queue.addFiles([{ path: '/f/2254857831', name: 'huge.iso' }, { path: '/f/10', name: 'ok' }], ['a']);
     expect(ports.toast).toHaveBeenCalledWith('error', 'main.uploadFile.maxSizeTips', { fileName: 'huge.iso', size: 2 });
     expect(queue.state.addList.map((item) => item.fileName)).toEqual(['ok']);
+  });
+});
+
+const md5Hex = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
+const patterned = (size: number) => Uint8Array.from({ length: size }, (_, i) => (i * 31 + 7) & 255);
+
+describe('the page’s MD5 of a dropped file', () => {
+  it.each([0, 1, CHUNK_SIZE, CHUNK_SIZE + 1])('a file of %d bytes hashes as the whole file does', async (size) => {
+    const bytes = patterned(size);
+    expect(await blobMd5(new Blob([bytes]))).toBe(md5Hex(bytes));
+  });
+
+  it('an aborted computation rejects with the cancellation', async () => {
+    const stop = new AbortController();
+    stop.abort();
+    await expect(blobMd5(new Blob([patterned(10)]), stop.signal)).rejects.toThrow(MD5_CANCELLED);
+  });
+});
+
+/** A file whose reads wait until the test opens it. */
+function gatedFile(bytes: Uint8Array, name: string) {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  class GatedBlob extends Blob {
+    override async arrayBuffer(): Promise<ArrayBuffer> {
+      await gate;
+      return super.arrayBuffer();
+    }
+  }
+  class GatedFile extends File {
+    open = open;
+    override slice(start?: number, end?: number): Blob {
+      return new GatedBlob([super.slice(start, end)]);
+    }
+  }
+  return new GatedFile([bytes as Uint8Array<ArrayBuffer>], name);
+}
+
+/** A file that can be read once (the MD5 of a small file), as one that changes on disk right after. */
+function fileGoneAfterOneRead(name: string) {
+  let reads = 0;
+  class Snapshot extends Blob {
+    override async arrayBuffer(): Promise<ArrayBuffer> {
+      if (++reads > 1) throw new DOMException('the file changed', 'NotReadableError');
+      return super.arrayBuffer();
+    }
+    override slice(start?: number, end?: number): Blob {
+      return new Snapshot([super.slice(start, end)]);
+    }
+  }
+  return Object.assign(new File(['0123456789'], name), { slice: (start?: number, end?: number) => new Snapshot(['0123456789']).slice(start, end) });
+}
+
+/** A drop's items as the browser lists them: files, folders (file items whose entry is a directory) and texts. */
+function dropOf(entries: ({ file: File; folder?: boolean } | { text: string })[]): DataTransfer {
+  const items = entries.map((entry) => {
+    if ('text' in entry) return { kind: 'string', webkitGetAsEntry: () => null, getAsFile: (): File | null => null };
+    const { file, folder = false } = entry;
+    return { kind: 'file', webkitGetAsEntry: () => ({ isFile: !folder, isDirectory: folder }), getAsFile: (): File | null => file };
+  });
+  return { items } as unknown as DataTransfer;
+}
+
+describe('dropped files', () => {
+  const a = new File(['a'], 'a.txt');
+  const photos = new File([], 'photos');
+  const b = new File(['bb'], 'b.apk');
+
+  it.each([
+    ['folders and texts are left out, files keep their order', [{ file: a }, { file: photos, folder: true }, { text: 'https://x' }, { file: b }], [a, b]],
+    ['a drop of only a folder gives nothing', [{ file: photos, folder: true }], []],
+  ])('%s', (_name, entries, expected) => {
+    expect(droppedFiles(dropOf(entries))).toEqual(expected);
+  });
+
+  it('a file item without an entry counts as a file', () => {
+    const items = [{ kind: 'file', getAsFile: () => a }];
+    expect(droppedFiles({ items } as unknown as DataTransfer)).toEqual([a]);
+  });
+
+  it('are hashed and read by the page: each phone gets the MD5 and the bytes, the host is never asked', async () => {
+    const { queue, ports, calls } = harness();
+    const bytes = patterned(CHUNK_SIZE + 5);
+    queue.addDropped([new File([bytes], 'dropped.apk')], ['a', 'b']);
+    expect(queue.state.addList.map((item) => [item.fileName, item.filePath, item.automaticInstall, item.FILE_PIECES])).toEqual([['dropped.apk', '', 1, 2]]);
+    queue.queueAll();
+    await vi.waitFor(() => expect(queue.state.queue[0]!.uploadState).toBe('success'));
+    expect(ports.fileMd5).not.toHaveBeenCalled();
+    expect(calls.filter((c) => c.kind === 'first').map((c) => [c.fields.instanceId, c.fields.fingerPrint])).toEqual([
+      ['a', md5Hex(bytes)],
+      ['b', md5Hex(bytes)],
+    ]);
+    const chunksOfB = calls.filter((c) => c.kind === 'chunk' && c.url === 'https://up/b');
+    const sent = new Uint8Array(await new Blob(chunksOfB.map((c) => c.fields.file as Blob)).arrayBuffer());
+    expect(md5Hex(sent)).toBe(md5Hex(bytes));
+  });
+
+  it('a dropped file over the limit is refused with its name; the others are added', () => {
+    const { queue, ports } = harness();
+    const huge = new File([], 'huge.iso');
+    Object.defineProperty(huge, 'size', { value: 2254857831 });
+    queue.addDropped([huge, new File(['x'], 'ok.txt')], ['a']);
+    expect(ports.toast).toHaveBeenCalledWith('error', 'main.uploadFile.maxSizeTips', { fileName: 'huge.iso', size: 2 });
+    expect(queue.state.addList.map((item) => item.fileName)).toEqual(['ok.txt']);
+  });
+
+  it('a dropped file that can no longer be read fails its job with the upload-error toast, before any chunk is sent', async () => {
+    const { queue, ports, calls } = harness();
+    queue.addDropped([fileGoneAfterOneRead('moved.txt')], ['a']);
+    queue.queueAll();
+    const item = queue.state.queue[0]!;
+    await vi.waitFor(() => expect(item.uploadState).toBe('stop'));
+    expect(item.fileMd5).toBe(md5Hex(new TextEncoder().encode('0123456789')));
+    expect(ports.toast).toHaveBeenCalledWith('error', 'main.uploadFile.uploadError', { fileName: 'moved.txt' });
+    expect([calls.filter((c) => c.kind === 'chunk'), queue.state.slots]).toEqual([[], 0]);
+  });
+
+  it('a pause while the page hashes stops the job quietly; a resume hashes again and uploads', async () => {
+    const { queue, ports, md5, calls } = harness();
+    const bytes = patterned(3 * CHUNK_SIZE);
+    const file = gatedFile(bytes, 'big.bin');
+    queue.addDropped([file], ['a']);
+    queue.queueAll();
+    const item = queue.state.queue[0]!;
+    await vi.waitFor(() => expect(md5.tokens.has(item.id)).toBe(true));
+    queue.pause(item);
+    file.open();
+    await settle();
+    expect([item.uploadState, item.fileMd5, queue.state.slots, calls.filter((c) => c.kind === 'first')]).toEqual(['stop', undefined, 0, []]);
+    expect(ports.toast).not.toHaveBeenCalled();
+    queue.startByHand(item);
+    await vi.waitFor(() => expect(item.uploadState).toBe('success'));
+    expect(item.fileMd5).toBe(md5Hex(bytes));
   });
 });

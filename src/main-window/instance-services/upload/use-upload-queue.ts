@@ -1,9 +1,12 @@
 // The upload engine of the upload dialog: the add list, the queue with three
 // slots and its pending jobs, each job's endpoint lookup, MD5 once per job,
-// first upload and chunk loop per phone, pause, resume and removal.
-import { reactive } from 'vue';
+// first upload and chunk loop per phone, pause, resume and removal. A chosen
+// file is read by the host through its path; a dropped file, which has no path
+// in the page, is hashed and read by the page itself.
+import { markRaw, reactive } from 'vue';
 import type { ApiResponse, Fields } from '../../../client-core/api/types';
 import { MD5_CANCELLED } from '../md5-store';
+import { blobMd5 } from './blob-md5';
 import { addProgress, chunkRange, CHUNK_SIZE, makeUploadItem, tooLarge, UPLOAD_SLOTS, type UploadItem } from './upload-rules';
 
 export interface Endpoint {
@@ -50,6 +53,19 @@ export function useUploadQueue(ports: UploadPorts) {
         continue;
       }
       state.addList.push(makeUploadItem({ ...file, size: info.size }, instanceIds, ports.newId()));
+    }
+  }
+
+  /** Adds dropped files (folders already left out) for the phones chosen now. */
+  function addDropped(files: File[], instanceIds: string[]): void {
+    for (const file of files) {
+      if (tooLarge(file.size)) {
+        ports.toast('error', 'main.uploadFile.maxSizeTips', { fileName: file.name, size: 2 });
+        continue;
+      }
+      const item = makeUploadItem({ path: '', name: file.name, size: file.size }, instanceIds, ports.newId());
+      item.localFile = markRaw(file);
+      state.addList.push(item);
     }
   }
 
@@ -105,9 +121,25 @@ export function useUploadQueue(ports: UploadPorts) {
 
   function md5Of(item: UploadItem): Promise<string> {
     return new Promise((resolve, reject) => {
-      ports.md5.setCancelToken(item.id, () => reject(new Error(MD5_CANCELLED)));
-      ports.fileMd5(item.id, item.filePath).then(resolve, reject);
+      const reading = new AbortController();
+      ports.md5.setCancelToken(item.id, () => {
+        reading.abort();
+        reject(new Error(MD5_CANCELLED));
+      });
+      const computed = item.localFile ? blobMd5(item.localFile, reading.signal) : ports.fileMd5(item.id, item.filePath);
+      computed.then(resolve, reject);
     });
+  }
+
+  /** The bytes of chunk n, as the file part of the chunk request. */
+  async function chunkOf(item: UploadItem, n: number): Promise<Blob> {
+    const { chunkStart, chunkEnd } = chunkRange(item, n);
+    if (!item.localFile) return new Blob([(await ports.fileChunk(item.filePath, chunkStart, chunkEnd)) as Uint8Array<ArrayBuffer>]);
+    // A slice of a dropped file is sent as it is: the browser reads it from disk while sending, with no copy in
+    // the page. Its first byte is read here, so that a file changed or gone since the drop fails as a read.
+    const chunk = item.localFile.slice(chunkStart, chunkEnd);
+    await chunk.slice(0, 1).arrayBuffer();
+    return chunk;
   }
 
   async function startJob(item: UploadItem): Promise<void> {
@@ -187,10 +219,9 @@ export function useUploadQueue(ports: UploadPorts) {
         return false;
       }
       const n = item.currentPieces;
-      let bytes: Uint8Array;
+      let chunk: Blob;
       try {
-        const range = chunkRange(item, n);
-        bytes = await ports.fileChunk(item.filePath, range.chunkStart, range.chunkEnd);
+        chunk = await chunkOf(item, n);
       } catch (reason) {
         if (!isServerRejection(reason)) ports.toast('error', 'main.uploadFile.uploadError', { fileName: item.fileName });
         fail(item);
@@ -199,7 +230,7 @@ export function useUploadQueue(ports: UploadPorts) {
       let answer: ApiResponse | undefined;
       try {
         answer = await ports.fileUpload(
-          { chunkSize: CHUNK_SIZE, currentChunkNumber: n, totalChunks: item.FILE_PIECES, file: new Blob([bytes as Uint8Array<ArrayBuffer>]), fingerPrint: item.fileMd5!, id: item.uploadId ?? '', uploadType: item.uploadType },
+          { chunkSize: CHUNK_SIZE, currentChunkNumber: n, totalChunks: item.FILE_PIECES, file: chunk, fingerPrint: item.fileMd5!, id: item.uploadId ?? '', uploadType: item.uploadType },
           entry.url,
           controller.signal,
         );
@@ -270,5 +301,5 @@ export function useUploadQueue(ports: UploadPorts) {
     aborts.delete(item.id);
   }
 
-  return { state, failed, addFiles, queueAll, runQueue, startByHand, pause, remove };
+  return { state, failed, addFiles, addDropped, queueAll, runQueue, startByHand, pause, remove };
 }
