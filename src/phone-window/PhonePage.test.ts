@@ -41,6 +41,25 @@ describe('the phone page', () => {
     wrapper.unmount();
   });
 
+  it('in landscape with a side bar too short for its buttons, the scroll hint darkens the picture only while the pointer is there', async () => {
+    localStorage.removeItem('isShowScrollTips');
+    sessionStorage.setItem('rotateStatus', '1');
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(300);
+    try {
+      const wrapper = await openPage({ instanceId: '42', instanceCode: 'VM42', tagName: 'game', devices: [] });
+      const root = wrapper.get('[data-testid="phone-page"]');
+      await root.trigger('mouseenter');
+      expect(wrapper.find('[data-testid="scroll-hint"]').exists()).toBe(true);
+      await root.trigger('mouseleave');
+      expect(wrapper.find('[data-testid="scroll-hint"]').exists()).toBe(false);
+      wrapper.unmount();
+    } finally {
+      vi.restoreAllMocks();
+      localStorage.removeItem('isShowScrollTips');
+    }
+  });
+
   it('renaming keeps 18 units, Escape saves nothing, and leaving the field saves the trimmed name', async () => {
     const wrapper = await openPage({ instanceId: '42', instanceCode: 'VM42', tagName: 'game', devices: [] });
     await wrapper.get('[data-testid="phone-name"]').trigger('dblclick');

@@ -61,6 +61,7 @@ describe('response-code policy', () => {
 
   it.each([
     ['sent signed out', null, null],
+    ['sent signed out, answered after the next sign-in', null, 'T9'],
     ['signed out while it ran', 'T0', null],
     ['another sign-in while it ran', 'T0', 'T9'],
   ])('an ended-login answer to a request %s shows no toast and signs nobody out', async (_name, sentWith, afterwards) => {

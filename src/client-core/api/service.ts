@@ -54,6 +54,8 @@ interface Prepared {
   path: string;
   /** The stored token when the request was prepared; tells a stale answer from a real expiry. */
   storedToken: string;
+  /** The token the request carried ('' for none). */
+  sentToken: string;
   config: AxiosRequestConfig;
 }
 
@@ -198,6 +200,7 @@ export function createApiClient(deps: ApiClientDeps = {}): ApiClient {
       url,
       path,
       storedToken,
+      sentToken: token,
       config: {
         url: target,
         method,
@@ -213,9 +216,10 @@ export function createApiClient(deps: ApiClientDeps = {}): ApiClient {
 
   async function signOutPath(record: RequestRecord, prepared: Prepared, msg: string | undefined): Promise<never> {
     const current = storage.getItem('token') || '';
-    if (!current || (prepared.storedToken && prepared.storedToken !== current)) {
+    if (!current || !prepared.sentToken || (prepared.storedToken && prepared.storedToken !== current)) {
       // the login this answer ends is already over (signed out, or another
-      // sign-in since): nothing more to end, and no "please sign in" for it
+      // sign-in since), or the request carried none (sent after a sign-out):
+      // nothing more to end, and no "please sign in" for it
       console.warn(`[service] ${prepared.path} answered an ended login after the sign-in was over`);
       throw false;
     }

@@ -4,6 +4,8 @@ import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { setLanguage } from '../../catalogues';
 import { showErrorToast } from '../api/error-toast';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { CustomMessageBox, CustomMsg, SvgIcon, escapeHtml, installMessageWidgets, useClipboard, type MessageBoxAnswer } from './index';
 
 const flush = async () => {
@@ -131,6 +133,24 @@ describe('CustomMessageBox', () => {
     ]);
     button('确定').click();
     expect(await second).toEqual<MessageBoxAnswer>({ action: 'confirm', isChecked: false });
+  });
+
+  it("with the toolkit's sheets loaded after the box's own, the don't-remind box stays beside the buttons, under the red note", async () => {
+    // The order a built page can end up with: a component's style imported after the box's sheet.
+    const sheetText = (path: string) => readFileSync(createRequire(import.meta.url).resolve(path), 'utf8');
+    const ownSheet = sheetText('./messages.css').replace(/^@import .*$/gm, '');
+    for (const sheet of [ownSheet, sheetText('element-plus/theme-chalk/el-message-box.css'), sheetText('element-plus/theme-chalk/el-checkbox.css')]) {
+      document.head.appendChild(Object.assign(document.createElement('style'), { textContent: sheet }));
+    }
+    try {
+      await open({ message: 'm', tips: '注意', needCheckbox: true, checkboxText: '不再提示' });
+      const box = boxes().at(-1)!;
+      const checkbox = inBox<HTMLElement>('.tivoro-message-box__checkbox')!;
+      expect(getComputedStyle(checkbox).position).toBe('absolute');
+      expect(getComputedStyle(box).getPropertyValue('--el-messagebox-width').trim()).toBe('310px');
+    } finally {
+      document.head.querySelectorAll('style').forEach((style) => style.remove());
+    }
   });
 
   it('a click on the darkened layer does not close it', async () => {

@@ -48,6 +48,15 @@ export const shellIcons: IconDrawings = {
   'navbar-buy-tips': { viewBox: '0 0 24 24', body: `<circle cx="12" cy="12" r="5" fill="#f56c6c"/>` },
   'navbar-btn-account': { viewBox: '0 0 24 24', body: stroke('M4 5h16v11H9l-5 4zM8 10h.01M12 10h.01M16 10h.01') },
   'navbar-btn-app': { viewBox: '0 0 24 24', body: stroke('M8 3h8a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H8a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zM11 18h2') },
+  // the user menu's rows
+  'menu-coupon-center': { viewBox: '0 0 24 24', body: stroke('M4 8h16v3a2 2 0 0 0 0 4v3H4v-3a2 2 0 0 0 0-4zM12 4l2 4M12 4l-2 4M10 12h4M10 15h4') },
+  'menu-person': { viewBox: '0 0 24 24', body: stroke('M12 4a4 4 0 1 0 0 8 4 4 0 0 0 0-8zM4.5 20a7.5 7.5 0 0 1 15 0') },
+  'menu-coupon': { viewBox: '0 0 24 24', body: stroke('M3 7h18v3a2 2 0 0 0 0 4v3H3v-3a2 2 0 0 0 0-4zM9.5 14.5l5-5M9.5 9.5h.01M14.5 14.5h.01') },
+  'menu-history': { viewBox: '0 0 24 24', body: stroke('M6 3h9l3 3v15H6zM9 9h6M9 13h6M9 17h3') },
+  'menu-settings': {
+    viewBox: '0 0 24 24',
+    body: stroke('M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6zM12 2.5l2 2.2 3-.4.6 2.9 2.6 1.5-1.3 2.7 1.3 2.7-2.6 1.5-.6 2.9-3-.4-2 2.2-2-2.2-3 .4-.6-2.9-2.6-1.5 1.3-2.7-1.3-2.7 2.6-1.5.6-2.9 3 .4z'),
+  },
   wxGzh: {
     viewBox: '0 0 24 24',
     body: fill('M3 3h7v7H3zM5 5v3h3V5zM14 3h7v7h-7zM16 5v3h3V5zM3 14h7v7H3zM5 16v3h3v-3zM14 14h3v3h-3zM18 18h3v3h-3zM18 14h3v2h-3zM14 19h2v2h-2z'),

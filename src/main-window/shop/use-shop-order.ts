@@ -44,6 +44,23 @@ export interface ShopOrderDeps {
   openUpgradeDialog?(): void;
   /** The upgrade side runs its phone choice again after the tip dialog. */
   reselectUpgradePhone?(): void;
+  /** The remaining rental time the "time" way of the upgrade side leaves, in parts. */
+  upgradeTimeParts?(): DurationParts;
+}
+
+export interface DurationParts {
+  days: number;
+  hours: number;
+  minutes: number;
+}
+
+/**
+ * The value of the "升级后时长" line: days and hours, or only minutes when
+ * both are 0; empty (no line) when nothing is left.
+ */
+export function upgradeTimeText(parts: DurationParts): string {
+  if (parts.days > 0 || parts.hours > 0) return t('common.daysHours', { days: parts.days, hours: parts.hours });
+  return parts.minutes > 0 ? t('common.minutes', { minutes: parts.minutes }) : '';
 }
 
 export type KeepAnswer = 'keep' | 'continue' | 'close';
@@ -155,7 +172,10 @@ export function useShopOrder(state: ShopState, deps: ShopOrderDeps) {
             : t('shop.upgradingDialog.processingOrderTip', { orderId: latest.orderId });
       lines = [orderLine, t('shop.upgradingDialog.chooseTip'), refund];
     }
-    state.keep = { show: true, lines, extraLabel: '', extraValue: '' };
+    // The "time" way converts the remaining rental time: the choice shows what the new order leaves.
+    const timeWay = business === BusinessType.UPGRADE && state.upgradeWay === 'time';
+    const extraValue = timeWay && deps.upgradeTimeParts ? upgradeTimeText(deps.upgradeTimeParts()) : '';
+    state.keep = { show: true, lines, extraLabel: extraValue ? `${t('shop.upgradeAfterTime')}：` : '', extraValue };
     return new Promise<KeepAnswer>((resolve) => {
       keepAnswer = resolve;
     });

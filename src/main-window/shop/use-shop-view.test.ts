@@ -4,7 +4,7 @@ import { envelope, type SeenRequest } from '../../client-core/test-support/http-
 import { createSignInPage, settle, type Answers } from '../test-support/sign-in-page';
 import type { ShopGoods } from './shop-records';
 import type { PaymentOpenRecord } from './use-shop-order';
-import { useShopView } from './use-shop-view';
+import { useShopView, type ShopViewDeps } from './use-shop-view';
 
 const goods = (id: number, extra: Partial<ShopGoods> = {}): ShopGoods => ({ goodsId: id, goodsName: `G${id}`, salePrice: 1000, recommend: 1, ...extra });
 const products = [
@@ -12,7 +12,7 @@ const products = [
   { productId: 9, productCode: 'C_GAME', productName: '游戏定制版', customProduct: 1 },
 ];
 
-function setup(answers: Answers = {}) {
+function setup(answers: Answers = {}, deps: Partial<ShopViewDeps> = {}) {
   const page = createSignInPage({
     answers: {
       reqProductList: envelope(0, products),
@@ -33,6 +33,7 @@ function setup(answers: Answers = {}) {
     picker: () => undefined,
     payDialog: () => ({ openFn: (record) => opened.push(record) }),
     detainDialog: () => ({ openFn: (picture, id) => detain.push([picture, id]) }),
+    ...deps,
   });
   return { page, view, state: view.state, events, opened, detain };
 }
@@ -321,6 +322,28 @@ describe('shop view: orders in progress', () => {
     expect(shop.page.sent('reqCancelUpgrade')).toEqual(passes ? [expect.objectContaining({ orderIdList: '11,12' })] : []);
     expect(shop.state.pendingSwitch).toBe(passes ? 'B05' : '');
     expect(shop.page.toasts.find((t) => t.kind === 'success')?.text).toBe(toast);
+  });
+});
+
+describe('shop view: the keep-or-continue line of the remaining time', () => {
+  it.each([
+    ['the "time" upgrade with days or hours left', 'B05', 'time', { days: 3, hours: 0, minutes: 59 }, '升级后时长：3天0小时'],
+    ['the "time" upgrade with minutes only', 'B05', 'time', { days: 0, hours: 0, minutes: 42 }, '升级后时长：42分钟'],
+    ['the "time" upgrade with nothing left', 'B05', 'time', { days: 0, hours: 0, minutes: 0 }, ''],
+    ['the "money" upgrade', 'B05', 'money', { days: 3, hours: 5, minutes: 0 }, ''],
+    ['a renewal', 'B02', 'time', { days: 3, hours: 5, minutes: 0 }, ''],
+  ] as const)('%s: %j', async (_name, business, way, parts, line) => {
+    const shop = setup({ reqCheckUpgrade: envelope(0, [{ upgrading: true, orderId: 11 }]) }, { upgradeTimeParts: () => parts });
+    shop.state.business = business;
+    shop.state.upgradeWay = way;
+    shop.state.upgradePhone = 'p1';
+    shop.state.renewalPhones = ['p1'];
+    const checked = shop.view.order.checkOrdersInProgress();
+    await settle();
+    expect(shop.state.keep.show).toBe(true);
+    expect(shop.state.keep.extraLabel + shop.state.keep.extraValue).toBe(line);
+    shop.view.order.answerKeep('close');
+    expect(await checked).toBe(false);
   });
 });
 

@@ -98,6 +98,21 @@ describe('mainPageStartup', () => {
 });
 
 describe('push listeners', () => {
+  it('the picture-advert pop-up comes after the coupon-claim one, is not made again on a sign-out, and is for the next user', async () => {
+    const { page, startup } = setup();
+    page.user.userId = 'u1';
+    startup.advertEvent({ from: 'pending', event: 'dataReady', value: false });
+    expect(startup.discoverDialogWanted.value).toBe(true);
+    startup.advertEvent({ from: 'discover', event: 'dataReady', value: false });
+    expect(startup.discoverDialogWanted.value).toBe(false);
+    page.user.clearUserInfo();
+    await settle();
+    expect(startup.discoverDialogWanted.value).toBe(false);
+    page.user.userId = 'u2';
+    await settle();
+    expect(startup.discoverDialogWanted.value).toBe(true);
+  });
+
   it('route each push to its handler', async () => {
     const { startup, events, push } = setup();
     await startup.mounted();

@@ -115,6 +115,15 @@ export function useMainStartup(deps: MainStartupDeps) {
     }),
   );
 
+  /**
+   * Whether the picture-advert pop-up is created: after the coupon-claim pop-up
+   * and until it is done, and only while a user is signed in. A sign-out clears
+   * the user id, which starts the adverts over for the next user; without the
+   * last condition the pop-up would be made again on the way out and ask the
+   * service for adverts without a login.
+   */
+  const discoverDialogWanted = computed(() => flags.pendingFinished && !flags.discoverFinished && !!user.userId);
+
   /** Passed to the main view: it may show its real-name pop-up only when nothing above it shows. */
   const allowRealNamePopup = computed(() => !deps.updateFlow.boxOpen.value && (slot.value === '' || slot.value === 'realName'));
 
@@ -249,5 +258,5 @@ export function useMainStartup(deps: MainStartupDeps) {
     pushes.offAll();
   }
 
-  return { flags, slot, realName, allowRealNamePopup, appQrPicture, checkRegisterReward, confirmReward, advertEvent, onWinStatusChange, created, mounted, unmounted };
+  return { flags, slot, realName, allowRealNamePopup, discoverDialogWanted, appQrPicture, checkRegisterReward, confirmReward, advertEvent, onWinStatusChange, created, mounted, unmounted };
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { CustomMsg } from '../../../client-core/messages/custom-msg';
 import { envelope } from '../../../client-core/test-support/http-fake';
-import { t } from '../../../catalogues';
+import { DEFAULT_LANGUAGE, setLanguage, t } from '../../../catalogues';
 import { createSignInPage, settle, type Answers } from '../../test-support/sign-in-page';
 import type { ShopViewHandle } from './neighbours';
 import { SWITCH_TAB_DEBOUNCE_MS, useMainTabs } from './use-main-tabs';
@@ -87,20 +87,22 @@ describe('switchTab', () => {
     expect(calls.slice(-2)).toEqual(['shop.clear', 'main.noScreen']);
   });
 
-  it('while group control runs, tabs, shop jumps and coupon jumps are refused with the warning', async () => {
+  it('while group control runs, tabs, shop, coupon and redeem jumps are refused with the warning in the language shown', async () => {
     const { page, tabs, isSync, calls } = setup();
     isSync.value = true;
-    tabs.switchTab('shop');
-    await afterDebounce();
-    tabs.goShop({ businessType: 'B01' });
-    tabs.couponJump('shop', [{ couponId: 'C1' }]);
+    setLanguage('en');
+    try {
+      tabs.switchTab('shop');
+      await afterDebounce();
+      tabs.goShop({ businessType: 'B01' });
+      tabs.couponJump('shop', [{ couponId: 'C1' }]);
+      await tabs.goRedeemCode({ redeemType: 'renew', instanceId: 'p1' } as never);
+    } finally {
+      setLanguage(DEFAULT_LANGUAGE);
+    }
     expect(tabs.currentTab.value).toBe('cloudPhone');
     expect(calls).toEqual([]);
-    expect(page.toasts).toEqual([
-      { kind: 'wraning', text: t('main.phone.closeSyncOperTips') },
-      { kind: 'wraning', text: t('main.phone.closeSyncOperTips') },
-      { kind: 'wraning', text: t('main.phone.closeSyncOperTips') },
-    ]);
+    expect(page.toasts).toEqual(Array(4).fill({ kind: 'wraning', text: 'Please close synchronized operation.' }));
     isSync.value = false;
     tabs.couponJump('shop', [{ couponId: 'C1' }]);
     expect(tabs.currentTab.value).toBe('shop');

@@ -155,10 +155,7 @@ export function useMainTabs(deps: MainTabsDeps) {
 
   /** The main view's request to redeem codes for a phone: the redeem tab on that phone, refused under group control. */
   async function goRedeemCode(request: RedeemRequest): Promise<void> {
-    if (isSync.value) {
-      CustomMsg.wraning('请先关闭同步操作');
-      return;
-    }
+    if (refuseWhileSync()) return;
     cancelPendingSwitch();
     if (currentTab.value !== 'redeemCode') await switchTabNow('redeemCode');
     if (currentTab.value === 'redeemCode') views.redeem?.handleDefault?.(request);
