@@ -73,20 +73,33 @@ function matches(message: SandboxMessage, fields: Record<string, string>): boole
 
 export function installMessages(serve: Serve, sandbox: Sandbox): void {
   let forced: SandboxMessage[] = [];
-  const all = () => [...forced, ...makeMessages(sandbox.url)];
+  /** userId -> ids of the messages the message centre has listed to that user: the service counts them read. */
+  const readBy = new Map<string, Set<string>>();
+  const readOf = (userId: string | undefined) => {
+    let read = readBy.get(userId ?? '');
+    if (!read) readBy.set(userId ?? '', (read = new Set()));
+    return read;
+  };
+  const all = (userId: string | undefined) => {
+    const read = readOf(userId);
+    return [...forced, ...makeMessages(sandbox.url).map((message) => (read.has(message.id) ? { ...message, readMark: 1 } : message))];
+  };
 
-  serve(routes.getMsgList, ({ fields }) => {
+  serve(routes.getMsgList, ({ fields, session }) => {
     const current = Math.max(1, Number(fields.current) || 1);
     const size = Math.max(1, Number(fields.size) || 10);
-    const found = all().filter((message) => matches(message, fields));
-    return answer(found.slice((current - 1) * size, current * size), 0, 'success', { total: found.length, current });
+    const found = all(session?.userId).filter((message) => matches(message, fields));
+    const page = found.slice((current - 1) * size, current * size);
+    // A page of a category listed in the message centre is read; the forced pop-ups are listed without a category.
+    if (fields.category) for (const message of page) if (!message.forcedEject) readOf(session?.userId).add(message.id);
+    return answer(page, 0, 'success', { total: found.length, current });
   });
 
-  serve(routes.getMsgCount, ({ fields }) =>
+  serve(routes.getMsgCount, ({ fields, session }) =>
     answer(
       (['C01', 'C02'] as const).map((category) => ({
         category,
-        count: all().filter((message) => message.category === category && matches(message, { readMark: fields.readMark ?? '' })).length,
+        count: all(session?.userId).filter((message) => message.category === category && matches(message, { readMark: fields.readMark ?? '' })).length,
       })),
     ),
   );

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { routes } from '../api/paths';
 import { createBridgeFake } from '../test-support/bridge-fake';
 import { envelope, type SeenRequest, type FakeAnswer } from '../test-support/http-fake';
 import { createTestPage } from '../test-support/page';
@@ -190,31 +189,6 @@ describe('messages and server switches', () => {
     const p = page(() => envelope(0, [{ count: 2 }, { count: 'x' }, { count: '3' }]));
     await p.config.getUnReadMsgStatus(0);
     expect([p.config.totalCountMsg, p.config.hasUnReadMsg]).toEqual([5, true]);
-  });
-
-  it("messages read here leave the bell's count while the service still counts them unread, for this user only", async () => {
-    // The service: three unread system notices and one unread activity notice, whatever the client read.
-    const unread: Record<string, string[]> = { C01: ['s1', 's2', 's3'], C02: ['a1'] };
-    const p = page((req) =>
-      req.path === routes.getMsgCount.path
-        ? envelope(0, Object.entries(unread).map(([category, ids]) => ({ category, count: ids.length })))
-        : envelope(0, req.fields.readMark === '0' ? unread[String(req.fields.category)].map((id) => ({ id })) : []),
-    );
-    const count = async () => {
-      await p.config.getUnReadMsgStatus(0);
-      return [p.config.totalCountMsg, p.config.hasUnReadMsg];
-    };
-    localStorage.setItem('userId', 'u1');
-    expect(await count()).toEqual([4, true]);
-    await p.config.markMessagesRead(['s1', 's2', '']);
-    expect(await count()).toEqual([2, true]);
-    await p.config.acknowledgePopupMsg('s3');
-    p.config.clearMessagesByCategory('C02', ['a1']);
-    expect(await count()).toEqual([0, false]);
-    localStorage.setItem('userId', 'u2');
-    p.config.clearedMessageIds.C02.clear();
-    expect(await count()).toEqual([4, true]);
-    localStorage.removeItem('userId');
   });
 
   it('cleared ids skip empty ids, are stored, and filtering keeps messages without an id', async () => {

@@ -9,7 +9,6 @@ import { requests } from '../api/requests';
 import { pageBridge, requireBridge } from '../host-bridge';
 import { copyByReadBack, defaultBaseSetting, type BaseSetting } from './base-setting';
 import { parseRecord, readHostText, rewriteHostRecord, writeHostText } from './host-store';
-import { ACKNOWLEDGED_MESSAGES_KEY, READ_MESSAGES_KEY, rememberIds, storedIdsOf, unreadLeft } from './read-messages';
 
 export type { BaseSetting } from './base-setting';
 
@@ -88,23 +87,7 @@ export const useConfigStore = defineStore('config', () => {
     refreshInstance.value = flag;
   }
 
-  let unreadAsked = 0;
-
-  /** The ids this user read here, and those cleared from the message centre, of one category. */
-  async function readHere(category: MessageCategory): Promise<Set<string>> {
-    const read = new Set(clearedMessageIds[category]);
-    for (const key of [READ_MESSAGES_KEY, ACKNOWLEDGED_MESSAGES_KEY]) {
-      try {
-        for (const id of await storedIdsOf(key, popupUser())) read.add(id);
-      } catch (error) {
-        console.error(`[config] the stored "${key}" is unreadable`, error);
-      }
-    }
-    return read;
-  }
-
   async function getUnReadMsgStatus(readMark: number): Promise<void> {
-    const asked = ++unreadAsked;
     let answer;
     try {
       answer = await requests.getMsgCount({ readMark });
@@ -113,19 +96,8 @@ export const useConfigStore = defineStore('config', () => {
     }
     if (answer?.code === 0 && answer.data) {
       const list: any[] = Array.isArray(answer.data) ? answer.data : [];
-      // Unread counts leave out what was read here: the service may count a message unread after it was shown.
-      const counts = await Promise.all(
-        list.map(async (entry) => {
-          const count = Number(entry?.count) || 0;
-          const category = entry?.category as MessageCategory;
-          if (Number(readMark) !== 0 || count <= 0 || !categories.includes(category)) return count;
-          return unreadLeft(category, count, await readHere(category), (fields) => requests.getMsgList(fields));
-        }),
-      );
-      // a later refresh has answered meanwhile: its count stands
-      if (asked !== unreadAsked) return;
-      totalCountMsg.value = counts.reduce((sum, count) => sum + count, 0);
-      hasUnReadMsg.value = counts.some((count) => count > 0);
+      totalCountMsg.value = list.reduce((sum, entry) => sum + (Number(entry?.count) || 0), 0);
+      hasUnReadMsg.value = list.some((entry) => Number(entry?.count) > 0);
     } else {
       totalCountMsg.value = 0;
       hasUnReadMsg.value = false;
@@ -160,11 +132,14 @@ export const useConfigStore = defineStore('config', () => {
     }
   }
 
+  const ACKNOWLEDGED_KEY = 'acknowledgedMessageIds';
   const popupUser = () => localStorage.getItem('userId') ?? '';
 
   async function acknowledgedPopupIds(): Promise<Set<string>> {
     try {
-      return await storedIdsOf(ACKNOWLEDGED_MESSAGES_KEY, popupUser());
+      const stored = parseRecord(await readHostText(ACKNOWLEDGED_KEY));
+      const list = stored?.[popupUser()];
+      return new Set(Array.isArray(list) ? list.map(String) : []);
     } catch (error) {
       console.error('[config] the acknowledged messages are unreadable', error);
       return new Set();
@@ -173,19 +148,16 @@ export const useConfigStore = defineStore('config', () => {
 
   /** Remembers, per user on this computer, that a forced message was acknowledged. */
   async function acknowledgePopupMsg(id: unknown): Promise<void> {
+    if (id === undefined || id === null || id === '') return;
+    const user = popupUser();
     try {
-      await rememberIds(ACKNOWLEDGED_MESSAGES_KEY, popupUser(), [id]);
+      await rewriteHostRecord(ACKNOWLEDGED_KEY, (stored) => {
+        const kept = Array.isArray(stored?.[user]) ? (stored![user] as unknown[]).map(String) : [];
+        // The newest 500 ids are enough: the service lists at most 10 forced messages at a time.
+        return { ...(stored ?? {}), [user]: [...new Set([...kept, String(id)])].slice(-500) };
+      });
     } catch (error) {
       console.error('[config] the acknowledged message could not be saved', error);
-    }
-  }
-
-  /** Remembers, per user on this computer, that the message centre showed these messages. */
-  async function markMessagesRead(ids: unknown[]): Promise<void> {
-    try {
-      await rememberIds(READ_MESSAGES_KEY, popupUser(), ids);
-    } catch (error) {
-      console.error('[config] the read messages could not be saved', error);
     }
   }
 
@@ -436,7 +408,6 @@ export const useConfigStore = defineStore('config', () => {
     getMsgListStatus,
     showNextPopupMsg,
     acknowledgePopupMsg,
-    markMessagesRead,
     getMediaPermissions,
     getBaseSetting,
     updateSetting,

@@ -2,35 +2,28 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Fields } from '../../../client-core/api/types';
 import { useNoticeList, type MessageCategory } from './use-notice-list';
 
-// A service with `total` messages of C01 and 3 of C02, ids "<category>-<n>"; the first `unread` of each are unread.
-function service(total: number, unread = Infinity) {
+// A service with `total` messages of C01 and 3 of C02, ids "<category>-<n>".
+function service(total: number) {
   const getMsgList = vi.fn(async (fields: Fields) => {
     const count = fields.category === 'C01' ? total : 3;
     const page = Number(fields.current);
-    const entries = Array.from({ length: count }, (_, i) => ({ id: `${fields.category}-${i + 1}`, readMark: i < unread ? 0 : 1 }));
-    return { code: 0, msg: '', data: entries.slice((page - 1) * 10, page * 10).map((entry) => ({ ...entry, msgTitle: entry.id })), page: { total: count } };
+    const ids = Array.from({ length: count }, (_, i) => `${fields.category}-${i + 1}`).slice((page - 1) * 10, page * 10);
+    return { code: 0, msg: '', data: ids.map((id) => ({ id, msgTitle: id })), page: { total: count } };
   });
   return getMsgList;
 }
 
-function list(total: number, cleared: string[] = [], unread = Infinity) {
+function list(total: number, cleared: string[] = []) {
   const sets: Record<MessageCategory, Set<string>> = { C01: new Set(cleared), C02: new Set() };
-  const getMsgList = service(total, unread);
-  const events: string[] = [];
-  const read: string[] = [];
-  const refreshUnread = vi.fn(() => void events.push('refresh'));
+  const getMsgList = service(total);
+  const refreshUnread = vi.fn();
   const notices = useNoticeList({
     getMsgList,
     clearedIds: (category) => sets[category],
     clearMessages: (category, ids) => ids.forEach((id) => sets[category].add(String(id))),
-    markRead: async (ids) => {
-      await Promise.resolve();
-      read.push(...ids.map(String));
-      events.push(`read ${ids.length}`);
-    },
     refreshUnread,
   });
-  return { notices, getMsgList, refreshUnread, sets, read, events };
+  return { notices, getMsgList, refreshUnread, sets };
 }
 
 const scrollToEnd = { scrollTop: 1000, clientHeight: 100, scrollHeight: 1100 };
@@ -40,7 +33,7 @@ describe('the message centre list', () => {
     const { notices, refreshUnread } = list(25, ['C01-1', 'C01-2', 'C01-3', 'C01-4', 'C01-5']);
     await notices.load(true);
     expect(notices.state.list).toHaveLength(5);
-    await vi.waitFor(() => expect(refreshUnread).toHaveBeenCalledTimes(1));
+    expect(refreshUnread).toHaveBeenCalledTimes(1);
     notices.onScroll(scrollToEnd);
     await vi.waitFor(() => expect(notices.state.list).toHaveLength(15));
     notices.onScroll(scrollToEnd);
@@ -72,22 +65,6 @@ describe('the message centre list', () => {
     expect(getMsgList.mock.calls.length).toBe(calls);
     notices.switchCategory('C02');
     await vi.waitFor(() => expect(notices.state.list).toHaveLength(3));
-  });
-
-  it('the unread entries a page shows are remembered as read before the bell is counted again', async () => {
-    const { notices, read, events } = list(15, [], 12);
-    await notices.load(true);
-    await vi.waitFor(() => expect(events).toEqual(['read 10', 'refresh']));
-    notices.onScroll(scrollToEnd);
-    await vi.waitFor(() => expect(events).toEqual(['read 10', 'refresh', 'read 2', 'refresh']));
-    expect(read).toEqual(Array.from({ length: 12 }, (_, i) => `C01-${i + 1}`));
-  });
-
-  it('a first page without unread entries still counts the bell again, and remembers nothing', async () => {
-    const { notices, read, events } = list(5, [], 0);
-    await notices.load(true);
-    await vi.waitFor(() => expect(events).toEqual(['refresh']));
-    expect(read).toEqual([]);
   });
 
   it('a failed request ends the loading and keeps the list; the page is asked for again', async () => {

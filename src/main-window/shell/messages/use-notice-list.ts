@@ -14,22 +14,13 @@ export interface MessageEntry {
   msgImageSm?: string;
   msgImageLg?: string;
   exUrl?: string;
-  /** 0 while the service counts the message unread. */
-  readMark?: number | string;
 }
 
 export interface NoticePorts {
   getMsgList(fields: Fields): Promise<ApiResponse>;
   clearedIds(category: MessageCategory): Set<string>;
   clearMessages(category: MessageCategory, ids: unknown[]): void;
-  /** Remembers that the list showed these messages, so the bell stops counting them. */
-  markRead(ids: unknown[]): Promise<void> | void;
   refreshUnread(): void;
-}
-
-/** The ids of the shown entries the service may still count as unread (an entry marked read needs nothing). */
-function unreadShown(entries: MessageEntry[]): unknown[] {
-  return entries.filter((entry) => entry.readMark === undefined || Number(entry.readMark) === 0).map((entry) => entry.id);
 }
 
 export function useNoticeList(ports: NoticePorts) {
@@ -49,7 +40,6 @@ export function useNoticeList(ports: NoticePorts) {
       state.page += 1;
     }
     const category = state.category;
-    let shown: unknown[] = [];
     let answer: ApiResponse | undefined;
     try {
       answer = await ports.getMsgList({ current: state.page, size: NOTICE_PAGE_SIZE, category });
@@ -62,7 +52,6 @@ export function useNoticeList(ports: NoticePorts) {
       const entries = (Array.isArray(answer.data) ? answer.data : []) as MessageEntry[];
       const kept = entries.filter((entry) => !cleared.has(String(entry.id)));
       state.list = first ? kept : [...state.list, ...kept];
-      shown = unreadShown(kept);
       // More pages are judged by the service's own total: cleared ids may sit on
       // any page, so subtracting them here would stop before the last page.
       state.total = Number(answer.page?.total) || 0;
@@ -76,17 +65,7 @@ export function useNoticeList(ports: NoticePorts) {
       state.page -= 1;
     }
     state.loading = false;
-    // The bell follows what the list has shown: after the first page, and after any page that showed unread entries.
-    if (first || shown.length) void countAfterShown(shown);
-  }
-
-  async function countAfterShown(ids: unknown[]): Promise<void> {
-    try {
-      if (ids.length) await ports.markRead(ids);
-    } catch (error) {
-      console.error('[notice] the shown messages were not remembered as read', error);
-    }
-    ports.refreshUnread();
+    if (first) ports.refreshUnread();
   }
 
   /** The count shown to the user: the service's total without the cleared entries. */
