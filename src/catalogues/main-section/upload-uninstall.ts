@@ -33,6 +33,8 @@ const zh = {
       allFileAddQueue: '所有文件已加入上传队列',
       uploadUrlError: '获取上传地址失败',
       uploadError: '{fileName}上传失败,网络异常',
+      noFileChooser: '无法打开文件选择窗口，请将文件拖到此处添加',
+      fileMissing: '{fileName}已被移动或删除，无法上传',
       clearHistory: { tit: '清空记录', msg: '确定清空所有历史记录？' },
       table: {
         time: '上传时间',
@@ -81,6 +83,8 @@ const en = {
       allFileAddQueue: 'All files were added to the upload queue',
       uploadUrlError: 'Failed to get the upload address',
       uploadError: '{fileName} upload failed. Network Exception',
+      noFileChooser: 'The file chooser cannot open. Drag the files here to add them.',
+      fileMissing: '{fileName} was moved or deleted and cannot be uploaded.',
       clearHistory: { tit: 'Clear records', msg: 'Are you sure to clear all historical records?' },
       table: {
         name: 'File name',
@@ -127,6 +131,8 @@ const tw = {
       allFileAddQueue: '所有文件已加入上傳隊列',
       uploadUrlError: '獲取上傳地址失敗',
       uploadError: '{fileName}上傳失敗,網路異常',
+      noFileChooser: '無法打開文件選擇窗口，請將文件拖到此處添加',
+      fileMissing: '{fileName}已被移動或刪除，無法上傳',
       clearHistory: { tit: '清空記錄', msg: '確定清空所有歷史記錄？' },
       table: {
         name: '文件名稱',

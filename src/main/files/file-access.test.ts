@@ -1,8 +1,8 @@
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOG_FILE_MISSING, MD5_CANCELLED, NOT_CHOSEN } from './file-access';
+import { FILE_CHANGED, LOG_FILE_MISSING, MD5_CANCELLED, NOT_CHOSEN } from './file-access';
 import { logDate } from '../storage/logger';
 import { startPhoneHost, type PhoneHost } from '../test-support/phone-host';
 
@@ -54,6 +54,12 @@ describe('which paths the pages may reach', () => {
     expect(await host.call(host.main, 'open-file-dialog')).toBeNull();
   });
 
+  it.skipIf(process.platform === 'win32')('keeps a backslash of a Linux or macOS file name in the name', async () => {
+    const file = join(outside, 'draft\\v2.apk');
+    writeFileSync(file, 'x');
+    expect(await choose(file)).toEqual([{ fileName: 'draft\\v2.apk', filePath: file, fileFormat: 'apk' }]);
+  });
+
   it('answers null to a second picker while one is open', async () => {
     let answer!: (value: { canceled: boolean; filePaths: string[] }) => void;
     vi.spyOn(host.shell, 'showOpenDialog').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
@@ -103,6 +109,38 @@ describe('MD5 and byte ranges', () => {
     await choose(file);
     const bytes = (await host.call(host.main, 'get-file-stream', { filePath: file, chunkStart, chunkEnd })) as Uint8Array;
     expect(Buffer.from(bytes).toString()).toBe(text);
+  });
+});
+
+describe('a chosen file that changes', () => {
+  const lastYear = new Date(Date.now() - 365 * 24 * 3600 * 1000);
+  it.each([
+    ['cut shorter', (file: string) => truncateSync(file, 10)],
+    ['grown', (file: string) => appendFileSync(file, 'more')],
+    ['rewritten at the same size', (file: string) => {
+      writeFileSync(file, Buffer.alloc(100, 9));
+      utimesSync(file, lastYear, lastYear);
+    }],
+  ])('%s: its MD5 and its byte ranges fail until it is chosen again', async (_change, change) => {
+    const file = join(outside, 'changing.bin');
+    writeFileSync(file, Buffer.alloc(100, 1));
+    await choose(file);
+    expect(await host.call(host.main, 'get-file-md5', { uploadId: 'c1', filePath: file })).toMatch(/^[0-9a-f]{32}$/);
+    change(file);
+    await expect(host.call(host.main, 'get-file-stream', { filePath: file, chunkStart: 0, chunkEnd: 100 })).rejects.toThrow(FILE_CHANGED);
+    await expect(host.call(host.main, 'get-file-md5', { uploadId: 'c2', filePath: file })).rejects.toThrow(FILE_CHANGED);
+
+    await choose(file);
+    expect(await host.call(host.main, 'get-file-md5', { uploadId: 'c3', filePath: file })).toMatch(/^[0-9a-f]{32}$/);
+    expect(await host.call(host.main, 'get-file-stream', { filePath: file, chunkStart: 0, chunkEnd: 4 })).toHaveLength(4);
+  });
+
+  it('a file changed between its choice and its MD5 gets no fingerprint', async () => {
+    const file = join(outside, 'early.bin');
+    writeFileSync(file, 'first');
+    await choose(file);
+    appendFileSync(file, ' and second');
+    await expect(host.call(host.main, 'get-file-md5', { uploadId: 'e1', filePath: file })).rejects.toThrow(FILE_CHANGED);
   });
 });
 

@@ -2,9 +2,12 @@
 // status, MD5 fingerprints streamed with cancellation, byte ranges, the log
 // upload and simple file operations. A page may reach only what the user chose
 // in a picker of this client (a chosen folder with everything inside it) and
-// the client's own log files; every other path is refused.
+// the client's own log files; every other path is refused. A file picked for
+// upload keeps the size and modification time it had when it was chosen: its
+// fingerprint and its byte ranges are answered only while it still has them,
+// so the bytes sent always belong to the fingerprint announced for them.
 import { createHash } from 'node:crypto';
-import { createReadStream, type ReadStream } from 'node:fs';
+import { createReadStream, type ReadStream, type Stats } from 'node:fs';
 import { realpathSync } from 'node:fs';
 import { lstat, open, readFile, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
@@ -17,6 +20,7 @@ import { logDate } from '../storage/logger';
 export const MD5_CANCELLED = 'MD5 calculation was cancelled';
 export const LOG_FILE_MISSING = '日志文件不存在';
 export const NOT_CHOSEN = 'the path was not chosen in a dialog of this client';
+export const FILE_CHANGED = 'the file changed after it was chosen or fingerprinted';
 /** The most bytes one "get-file-stream" answers; uploads ask for far smaller chunks. */
 export const MAX_CHUNK_BYTES = 64 * 1024 * 1024;
 
@@ -38,6 +42,15 @@ function inside(folder: string, path: string): boolean {
   const rel = relative(folder, path);
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
+
+/** What a file looked like when it was chosen or fingerprinted. */
+interface FileStamp {
+  size: number;
+  mtimeMs: number;
+}
+
+const stampOf = (status: Stats): FileStamp => ({ size: status.size, mtimeMs: status.mtimeMs });
+const sameStamp = (a: FileStamp, b: FileStamp) => a.size === b.size && a.mtimeMs === b.mtimeMs;
 
 /** The files and folders the user chose in this client's pickers during this run. */
 interface UserChoices {
@@ -86,6 +99,8 @@ export function chosenByUser(ctx: HostContext, path: unknown): string {
  */
 export class FileAccess {
   private readonly md5Reads = new Map<string, ReadStream>();
+  /** Real path -> the file as chosen in the picker, or as its first fingerprint found it. */
+  private readonly stamps = new Map<string, FileStamp>();
   private pickerOpen = false;
 
   constructor(
@@ -112,15 +127,35 @@ export class FileAccess {
     try {
       const result = await this.ctx.shell.showOpenDialog({ multiple: true });
       if (result.canceled || result.filePaths.length === 0) return null;
-      return result.filePaths.map((filePath) => {
+      const picked: PickedFile[] = [];
+      for (const filePath of result.filePaths) {
         choicesOf(this.ctx).files.add(resolve(filePath));
-        const fileName = filePath.slice(Math.max(filePath.lastIndexOf('\\'), filePath.lastIndexOf('/')) + 1);
+        await this.stampChosen(filePath);
+        // Only the platform's own separator ends the folder part: on Linux and macOS a backslash belongs to the name.
+        const fileName = basename(filePath);
         const dot = fileName.lastIndexOf('.');
-        return { fileName, filePath, fileFormat: dot >= 0 ? fileName.slice(dot + 1) : '' };
-      });
+        picked.push({ fileName, filePath, fileFormat: dot >= 0 ? fileName.slice(dot + 1) : '' });
+      }
+      return picked;
     } finally {
       this.pickerOpen = false;
     }
+  }
+
+  /** Notes the chosen file as it is now; a file that cannot be read is noted at its first fingerprint. */
+  private async stampChosen(filePath: string): Promise<void> {
+    const full = realPath(resolve(filePath));
+    try {
+      this.stamps.set(full, stampOf(await stat(full)));
+    } catch {
+      this.stamps.delete(full);
+    }
+  }
+
+  /** Fails when the file no longer has the size and modification time it was chosen or fingerprinted with. */
+  private checkUnchanged(full: string, now: Stats): void {
+    const stamp = this.stamps.get(full);
+    if (stamp && !sameStamp(stamp, stampOf(now))) throw new Error(FILE_CHANGED);
   }
 
   /** "choise-directory": the chosen folder, or nothing when cancelled. */
@@ -178,8 +213,21 @@ export class FileAccess {
       });
       read.on('end', () => {
         if (!current()) return fail(new Error(MD5_CANCELLED));
-        this.md5Reads.delete(uploadId);
-        resolvePromise(hash.digest('hex'));
+        // Looked at after the last byte: a file changed before or while it was read no longer matches its stamp.
+        void stat(file).then(
+          (now) => {
+            if (!current()) return fail(new Error(MD5_CANCELLED));
+            try {
+              this.checkUnchanged(file, now);
+            } catch (error) {
+              return fail(error as Error);
+            }
+            if (!this.stamps.has(file)) this.stamps.set(file, stampOf(now));
+            this.md5Reads.delete(uploadId);
+            resolvePromise(hash.digest('hex'));
+          },
+          (error: Error) => fail(current() ? error : new Error(MD5_CANCELLED)),
+        );
       });
     });
   }
@@ -197,10 +245,13 @@ export class FileAccess {
     const { filePath, chunkStart, chunkEnd } = chunk ?? ({} as FileChunk);
     const valid = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
     if (!valid(chunkStart) || !valid(chunkEnd)) throw new Error('chunkStart and chunkEnd must be byte offsets');
-    const handle = await open(this.permitted(filePath), 'r');
+    const full = this.permitted(filePath);
+    const handle = await open(full, 'r');
     try {
       // Clamped to the file before anything is allocated: a range past the end reads what is there.
-      const { size } = await handle.stat();
+      const now = await handle.stat();
+      this.checkUnchanged(full, now);
+      const { size } = now;
       const length = Math.max(0, Math.min(chunkEnd, size) - chunkStart);
       if (length > MAX_CHUNK_BYTES) {
         throw new Error(`a chunk of ${length} bytes is more than the ${MAX_CHUNK_BYTES} bytes one request may read`);
@@ -212,6 +263,8 @@ export class FileAccess {
         if (bytesRead === 0) break;
         filled += bytesRead;
       }
+      // Looked at again after the read: a file changed while it was read gives no bytes of two versions.
+      this.checkUnchanged(full, await handle.stat());
       return new Uint8Array(buffer.buffer, buffer.byteOffset, filled);
     } finally {
       await handle.close();

@@ -4,21 +4,25 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { ElLoading } from 'element-plus';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { i18n } from '../../../catalogues';
-import { envelope, type SeenRequest } from '../../../client-core/test-support/http-fake';
+import { PAGE_SETTINGS_GLOBAL } from '../../../bridge/page-settings';
+import { envelope, testSettings, type SeenRequest } from '../../../client-core/test-support/http-fake';
 import { createTestPage } from '../../../client-core/test-support/page';
 import type { InstanceRecord } from '../../instances/records';
 import UploadFileDialog from './UploadFileDialog.vue';
 
-const UPLOAD_HOST = 'http://upload.test';
+// An upload endpoint must be https on one of the service's hosts.
+const UPLOAD_HOST = 'https://core.test';
 
-/** The service: one upload endpoint for every phone, fresh uploads, every chunk accepted. */
-function service(request: SeenRequest) {
+/** The service: one upload endpoint for every phone, fresh uploads, every chunk answered with `chunkCode`. */
+const serviceAnswering = (chunkCode: number) => (request: SeenRequest) => {
   if (request.path.endsWith('/file/uploadUrl')) {
     return envelope(0, String(request.fields.instanceIds).split(',').map((instanceId) => ({ instanceId, url: UPLOAD_HOST })));
   }
   if (request.path.endsWith('/file/upload/init')) return envelope(0, { uploadSuccess: false, id: `up-${request.fields.instanceId}` });
+  if (request.path.endsWith('/file/upload/chunk')) return envelope(chunkCode, null, chunkCode ? 'chunk refused' : '');
   return envelope(0, null);
-}
+};
+const service = serviceAnswering(0);
 
 /** A drag event carrying files; `entries` are what the drop lists (a folder is a file item whose entry is a directory). */
 function dragEvent(type: string, entries: { file: File; folder?: boolean }[] = []): Event {
@@ -28,8 +32,9 @@ function dragEvent(type: string, entries: { file: File; folder?: boolean }[] = [
   return event;
 }
 
-async function openDialog() {
-  const page = createTestPage({ handler: service });
+async function openDialog(handler = service) {
+  (globalThis as Record<string, unknown>)[PAGE_SETTINGS_GLOBAL] = testSettings;
+  const page = createTestPage({ handler });
   const wrapper = mount(UploadFileDialog, { attachTo: document.body, global: { plugins: [i18n, ElLoading] } });
   (wrapper.vm as unknown as { openFn(records: InstanceRecord[]): void }).openFn([{ instanceId: 'p1', instanceCode: 'VM1' } as InstanceRecord]);
   await flushPromises();
@@ -41,6 +46,28 @@ const md5Hex = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('he
 
 afterEach(() => {
   document.body.innerHTML = '';
+  delete (globalThis as Record<string, unknown>)[PAGE_SETTINGS_GLOBAL];
+  vi.restoreAllMocks();
+});
+
+/** Drops files on the add tab and starts their upload. */
+async function dropAndUpload(area: HTMLElement, files: File[]) {
+  area.dispatchEvent(dragEvent('dragenter'));
+  area.dispatchEvent(dragEvent('drop', files.map((file) => ({ file }))));
+  await flushPromises();
+  (document.querySelector('[data-testid="upload-start"]') as HTMLElement).click();
+}
+
+describe('the label of a job in the queue', () => {
+  it('a failed job shows the failure, in red with its bar in the warning look, not the pause', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper, area } = await openDialog(serviceAnswering(1));
+    await dropAndUpload(area(), [new File(['abc'], 'refused.bin')]);
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="upload-progress"]')?.textContent).toBe('上传失败'));
+    expect(document.querySelector('[data-testid="upload-progress"]')!.classList.contains('upload__failed')).toBe(true);
+    expect(document.querySelector('.upload-dialog .el-progress.is-warning')).not.toBeNull();
+    wrapper.unmount();
+  });
 });
 
 describe('dropping files on the upload dialog', () => {

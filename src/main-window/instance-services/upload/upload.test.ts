@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MD5_CANCELLED } from '../md5-store';
 import { blobMd5 } from './blob-md5';
 import { droppedFiles } from './use-file-drop';
-import { addProgress, CHUNK_SIZE, chunkRange, makeUploadItem, MAX_FILE_SIZE, phonesDone, piecesOf, tooLarge } from './upload-rules';
+import { CHUNK_SIZE, chunkRange, makeUploadItem, markPhoneDone, MAX_FILE_SIZE, phonesDone, piecesOf, recountProgress, tooLarge } from './upload-rules';
 import { useUploadQueue, type UploadPorts } from './use-upload-queue';
 
 describe('upload rules', () => {
@@ -24,7 +24,10 @@ describe('upload rules', () => {
 
   it('two phones, three chunks, four accepted: 66.7 % and one phone done', () => {
     const item = makeUploadItem({ path: '/f/x.bin', name: 'x.bin', size: 3 * CHUNK_SIZE }, ['a', 'b'], 'j');
-    for (let i = 0; i < 4; i++) addProgress(item, CHUNK_SIZE);
+    item.currentPieces = 3;
+    markPhoneDone(item, 'a');
+    item.currentPieces = 1;
+    recountProgress(item);
     expect([item.currentSize, item.progress, phonesDone(item)]).toEqual([4 * CHUNK_SIZE, '66.7', 1]);
   });
 });
@@ -45,28 +48,72 @@ function md5Fake() {
   };
 }
 
+/** A chosen file on disk as the host sees it; an absent entry is a file that is gone. */
+type OnDisk = { size: number; modified: number };
+
+interface HarnessOptions {
+  holds?: (phone: string) => boolean;
+  holdChunks?: boolean;
+  /** Phones keep what they received whole and answer a later first upload of it with `uploadSuccess`. */
+  remembers?: boolean;
+  /** The endpoint list the lookup answers for the job's phones. */
+  endpoints?: (phones: string[]) => unknown;
+  serviceHosts?: string[];
+  /** The chosen files by path; without it, a path's last part is its size and nothing ever changes. */
+  disk?: Map<string, OnDisk>;
+  /** The host's MD5 answers once this settles. */
+  md5Gate?: Promise<void>;
+  /** The bytes the host reads for a range. */
+  chunkBytes?: (start: number, end: number) => Uint8Array;
+}
+
+const gone = () => Object.assign(new Error('ENOENT: no such file or directory'), { code: 'ENOENT' });
+
 /** A service and host whose answers the test steers; chunk requests wait until released. */
-function harness(options: { holds?: (phone: string) => boolean; holdChunks?: boolean } = {}) {
+function harness(options: HarnessOptions = {}) {
   const calls: Call[] = [];
   const held: (() => void)[] = [];
   let firstId = 0;
   const md5 = md5Fake();
+  const phoneOfUpload = new Map<string, string>();
+  const holding = new Set<string>();
+  const onDisk = (path: string) => {
+    if (!options.disk) return { size: Number(path.split('/').pop()), modified: 1 };
+    const file = options.disk.get(path);
+    if (!file) throw gone();
+    return file;
+  };
   const ports: UploadPorts = {
-    fileInfo: async (path) => ({ size: Number(path.split('/').pop()), kind: 'file' }),
-    fileMd5: vi.fn(async () => 'md5hex'),
-    fileChunk: async (_path, start, end) => new Uint8Array(end - start),
+    fileInfo: async (path) => ({ ...onDisk(path), kind: 'file' }),
+    fileMd5: vi.fn(async (_id: string, path: string) => {
+      await options.md5Gate;
+      onDisk(path);
+      return 'md5hex';
+    }),
+    fileChunk: async (path, start, end) => {
+      onDisk(path);
+      return options.chunkBytes?.(start, end) ?? new Uint8Array(end - start);
+    },
     getUrlUpload: async (fields) => {
       calls.push({ kind: 'url', fields });
-      return { code: 0, msg: '', data: String(fields.instanceIds).split(',').map((instanceId) => ({ instanceId, url: `https://up/${instanceId}` })) };
+      const phones = String(fields.instanceIds).split(',');
+      const data = options.endpoints ? options.endpoints(phones) : phones.map((instanceId) => ({ instanceId, url: `https://up/${instanceId}` }));
+      return { code: 0, msg: '', data };
     },
     firstUpload: async (fields, url) => {
       calls.push({ kind: 'first', fields, url });
-      return { code: 0, msg: '', data: { uploadSuccess: options.holds?.(String(fields.instanceId)) ?? false, id: `u${++firstId}` } };
+      const phone = String(fields.instanceId);
+      const id = `u${++firstId}`;
+      phoneOfUpload.set(id, phone);
+      return { code: 0, msg: '', data: { uploadSuccess: options.holds?.(phone) ?? holding.has(phone), id } };
     },
     fileUpload: (fields, url, signal) =>
       new Promise((resolve, reject) => {
         calls.push({ kind: 'chunk', fields, url });
-        const answer = () => resolve({ code: 0, msg: '', data: null });
+        const answer = () => {
+          if (options.remembers && fields.currentChunkNumber === Number(fields.totalChunks) - 1) holding.add(phoneOfUpload.get(String(fields.id))!);
+          resolve({ code: 0, msg: '', data: null });
+        };
         signal.addEventListener('abort', () => reject('canceled'));
         if (options.holdChunks) held.push(answer);
         else answer();
@@ -75,6 +122,7 @@ function harness(options: { holds?: (phone: string) => boolean; holdChunks?: boo
       calls.push({ kind: 'cancel', fields, url });
       return { code: 0, msg: '', data: null };
     }),
+    serviceHosts: () => options.serviceHosts ?? ['up'],
     md5,
     addController: vi.fn(),
     newId: (() => {
@@ -83,7 +131,8 @@ function harness(options: { holds?: (phone: string) => boolean; holdChunks?: boo
     })(),
     toast: vi.fn(),
   };
-  return { queue: useUploadQueue(ports), ports, md5, calls, held };
+  const sent = (kind: string) => calls.filter((c) => c.kind === kind);
+  return { queue: useUploadQueue(ports), ports, md5, calls, held, sent };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -296,5 +345,198 @@ describe('dropped files', () => {
     queue.startByHand(item);
     await vi.waitFor(() => expect(item.uploadState).toBe('success'));
     expect(item.fileMd5).toBe(md5Hex(bytes));
+  });
+});
+
+const jobOf = (queue: ReturnType<typeof harness>['queue']) => queue.state.queue[0]!;
+/** The job's end as the user sees it: its state, whether it failed, the slots held and the toasts. */
+const ending = (h: ReturnType<typeof harness>) => {
+  const item = jobOf(h.queue);
+  return { state: item.uploadState, failed: item.failed, slots: h.queue.state.slots, toasts: vi.mocked(h.ports.toast).mock.calls };
+};
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('a job sends only the bytes its fingerprint names', () => {
+  /** A dropped file whose slices end at `cut`, as a file cut short on disk reads. */
+  function cutDroppedFile(size: number, cut: number) {
+    class CutFile extends File {
+      override slice(start?: number, end?: number): Blob {
+        return super.slice(start, Math.min(end ?? size, cut));
+      }
+    }
+    return new CutFile([new Uint8Array(size)], 'cut.bin');
+  }
+
+  it.each([
+    ['chosen', (h: ReturnType<typeof harness>) => h.queue.addFiles([{ path: '/f/cut.bin', name: 'cut.bin' }], ['a'])],
+    ['dropped', (h: ReturnType<typeof harness>) => h.queue.addDropped([cutDroppedFile(CHUNK_SIZE + 100, CHUNK_SIZE + 10)], ['a'])],
+  ])('a %s file whose chunk comes back short fails with the upload error before that chunk is sent', async (_kind, add) => {
+    const disk = new Map([['/f/cut.bin', { size: CHUNK_SIZE + 100, modified: 1 }]]);
+    const h = harness({ disk, chunkBytes: (start, end) => new Uint8Array(Math.max(0, Math.min(end, CHUNK_SIZE + 10) - start)) });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await add(h);
+    h.queue.queueAll();
+    await vi.waitFor(() => expect(jobOf(h.queue).uploadState).toBe('stop'));
+    expect(ending(h)).toEqual({ state: 'stop', failed: true, slots: 0, toasts: [['error', 'main.uploadFile.uploadError', { fileName: 'cut.bin' }]] });
+    expect(h.sent('chunk').map((c) => c.fields.currentChunkNumber)).toEqual([0]);
+    expect(jobOf(h.queue).progress).not.toBe('100.0');
+  });
+
+  /** A file of two chunks, chosen or dropped, whose modification time or size the test changes. */
+  function changingFile(kind: 'chosen' | 'dropped', what: 'time' | 'size') {
+    const disk = new Map([['/f/two.bin', { size: CHUNK_SIZE + 1, modified: 1000 }]]);
+    let modified = 1000;
+    let size = CHUNK_SIZE + 1;
+    const dropped = new File([new Uint8Array(CHUNK_SIZE + 1)], 'two.bin');
+    Object.defineProperty(dropped, 'lastModified', { get: () => modified });
+    Object.defineProperty(dropped, 'size', { get: () => size });
+    return {
+      disk,
+      add: (h: ReturnType<typeof harness>) =>
+        kind === 'chosen' ? h.queue.addFiles([{ path: '/f/two.bin', name: 'two.bin' }], ['a']) : h.queue.addDropped([dropped], ['a']),
+      change: () => {
+        if (what === 'time') modified += 5000;
+        else size += 7;
+        disk.set('/f/two.bin', { size, modified });
+      },
+    };
+  }
+
+  const changes = (['chosen', 'dropped'] as const).flatMap((kind) => (['time', 'size'] as const).map((what) => [kind, what] as const));
+
+  it.each(changes)('a %s file whose %s changed after it was added gets no fingerprint and no first upload', async (kind, what) => {
+    const file = changingFile(kind, what);
+    const h = harness({ disk: file.disk });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await file.add(h);
+    file.change();
+    h.queue.queueAll();
+    await vi.waitFor(() => expect(jobOf(h.queue).uploadState).toBe('stop'));
+    expect(ending(h)).toEqual({ state: 'stop', failed: true, slots: 0, toasts: [['error', 'main.uploadFile.uploadError', { fileName: 'two.bin' }]] });
+    expect([jobOf(h.queue).fileMd5, h.sent('first')]).toEqual([undefined, []]);
+  });
+
+  it.each(changes)('a %s file whose %s changed after its MD5 sends no further chunk under that fingerprint', async (kind, what) => {
+    const file = changingFile(kind, what);
+    const h = harness({ disk: file.disk, holdChunks: true });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await file.add(h);
+    h.queue.queueAll();
+    await vi.waitFor(() => expect(h.held).toHaveLength(1));
+    file.change();
+    h.held.shift()!();
+    await vi.waitFor(() => expect(jobOf(h.queue).uploadState).toBe('stop'));
+    expect(ending(h)).toEqual({ state: 'stop', failed: true, slots: 0, toasts: [['error', 'main.uploadFile.uploadError', { fileName: 'two.bin' }]] });
+    expect(h.sent('chunk')).toHaveLength(1);
+  });
+
+  /** A dropped file that was deleted from disk: the browser cannot find it when it reads. */
+  function deletedDroppedFile() {
+    class Deleted extends Blob {
+      override async arrayBuffer(): Promise<ArrayBuffer> {
+        throw new DOMException('A requested file or directory could not be found', 'NotFoundError');
+      }
+    }
+    return Object.assign(new File(['0123456789'], 'gone.txt'), { slice: () => new Deleted(['0123456789']) });
+  }
+
+  it.each([
+    ['a chosen file removed before its job started', { holdChunks: false, removeAfterFirstChunk: false, dropped: false }],
+    ['a chosen file removed during its upload', { holdChunks: true, removeAfterFirstChunk: true, dropped: false }],
+    ['a dropped file removed before its job started', { holdChunks: false, removeAfterFirstChunk: false, dropped: true }],
+  ])('%s fails with the message that it is gone', async (_name, { holdChunks, removeAfterFirstChunk, dropped }) => {
+    const disk = new Map([['/f/gone.txt', { size: CHUNK_SIZE + 1, modified: 1 }]]);
+    const h = harness({ disk, holdChunks });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    if (dropped) h.queue.addDropped([deletedDroppedFile()], ['a']);
+    else await h.queue.addFiles([{ path: '/f/gone.txt', name: 'gone.txt' }], ['a']);
+    if (!removeAfterFirstChunk) disk.delete('/f/gone.txt');
+    h.queue.queueAll();
+    if (removeAfterFirstChunk) {
+      await vi.waitFor(() => expect(h.held).toHaveLength(1));
+      disk.delete('/f/gone.txt');
+      h.held.shift()!();
+    }
+    await vi.waitFor(() => expect(jobOf(h.queue).uploadState).toBe('stop'));
+    expect(ending(h)).toEqual({ state: 'stop', failed: true, slots: 0, toasts: [['error', 'main.uploadFile.fileMissing', { fileName: 'gone.txt' }]] });
+    expect(log.mock.calls.flat().join(' ')).toContain('gone.txt');
+  });
+});
+
+describe('a job succeeds only when every phone holds the file', () => {
+  it('a resumed job sends to the phones still missing the file, though a finished one would answer at once', async () => {
+    const h = harness({ holdChunks: true, remembers: true });
+    await h.queue.addFiles([{ path: '/f/1', name: 'one' }], ['a', 'b', 'c']);
+    h.queue.queueAll();
+    const item = jobOf(h.queue);
+    await vi.waitFor(() => expect(h.held).toHaveLength(1));
+    h.held.shift()!();
+    await vi.waitFor(() => expect(h.sent('chunk').map((c) => c.url)).toEqual(['https://up/a', 'https://up/b']));
+    h.queue.pause(item);
+    h.held.length = 0; // the answer of the request the pause aborted
+    h.queue.startByHand(item);
+    await vi.waitFor(() => expect(h.held).toHaveLength(1));
+    h.held.shift()!();
+    await vi.waitFor(() => expect(item.uploadState === 'success' || h.held.length > 0).toBe(true));
+    expect([item.uploadState, item.progress, phonesDone(item)]).toEqual(['uploading', '66.7', 2]);
+    h.held.shift()!();
+    await vi.waitFor(() => expect(item.uploadState).toBe('success'));
+    expect(h.sent('chunk').map((c) => c.url)).toEqual(['https://up/a', 'https://up/b', 'https://up/b', 'https://up/c']);
+    expect([item.progress, phonesDone(item)]).toEqual(['100.0', 3]);
+  });
+});
+
+describe('a job without usable endpoints', () => {
+  it.each([
+    ['an empty list', () => []],
+    ['a list without one of its phones', () => [{ instanceId: 'a', url: 'https://up/a' }]],
+    ['a list of other phones only', () => [{ instanceId: 'x', url: 'https://up/x' }, { instanceId: 'y', url: 'https://up/y' }]],
+  ])('%s fails the job, frees its slot, and the next waiting job starts', async (_name, endpoints) => {
+    const h = harness({ endpoints });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await h.queue.addFiles([1, 2, 3, 4].map((n) => ({ path: `/f/${n}`, name: `f${n}` })), ['a', 'b']);
+    h.queue.queueAll();
+    await vi.waitFor(() => expect(h.queue.state.queue.map((item) => [item.uploadState, item.failed])).toEqual(Array(4).fill(['stop', true])));
+    expect([h.queue.state.slots, h.sent('url').length, h.sent('first')]).toEqual([0, 4, []]);
+    expect(h.ports.toast).toHaveBeenCalledWith('error', 'main.uploadFile.uploadUrlError', { fileName: 'f1' });
+    expect(log.mock.calls.flat().join(' ')).toContain('no endpoint for the phones');
+  });
+
+  it('a pause while the MD5 is computed gives its slot to the next waiting job', async () => {
+    const h = harness({ md5Gate: new Promise(() => undefined) });
+    await h.queue.addFiles([1, 2, 3, 4].map((n) => ({ path: `/f/${n}`, name: `f${n}` })), ['a']);
+    h.queue.queueAll();
+    await vi.waitFor(() => expect(h.md5.tokens.size).toBe(3));
+    h.queue.pause(jobOf(h.queue));
+    await vi.waitFor(() => expect(h.queue.state.queue[3]!.uploadState).toBe('uploading'));
+    expect([h.queue.state.slots, jobOf(h.queue).uploadState, jobOf(h.queue).failed, h.queue.failed]).toEqual([3, 'stop', false, []]);
+  });
+
+  const local = ['127.0.0.1'];
+  it.each([
+    ['http on a service host is refused with a log line', 'http://up/a', ['up'], false],
+    ['https on another host is refused with a log line', 'https://elsewhere.example/a', ['up'], false],
+    ['https with credentials is refused with a log line', 'https://user:pw@up/a', ['up'], false],
+    ['a file address is refused with a log line', 'file:///etc/passwd', ['up'], false],
+    ['a text that is no address is refused with a log line', 'not an address', ['up'], false],
+    ['loopback beside a remote service is refused with a log line', 'http://127.0.0.1:18960', ['up'], false],
+    ['https on a service host receives the file', 'https://up/a', ['up'], true],
+    ['loopback beside a local service receives the file', 'http://127.0.0.1:18960', local, true],
+  ])('an endpoint by %s', async (_name, url, serviceHosts, allowed) => {
+    const h = harness({ endpoints: () => [{ instanceId: 'a', url }], serviceHosts });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await h.queue.addFiles([{ path: '/f/5', name: 'five' }], ['a']);
+    h.queue.queueAll();
+    await vi.waitFor(() => expect(['success', 'stop']).toContain(jobOf(h.queue).uploadState));
+    if (allowed) {
+      expect([jobOf(h.queue).uploadState, h.sent('chunk').map((c) => c.url)]).toEqual(['success', [url]]);
+      return;
+    }
+    expect(ending(h)).toMatchObject({ state: 'stop', failed: true, slots: 0 });
+    expect([h.sent('first'), h.sent('chunk'), vi.mocked(h.ports.fileMd5).mock.calls]).toEqual([[], [], []]);
+    expect(log.mock.calls.flat().join(' ')).toContain(JSON.stringify(url));
   });
 });

@@ -2,40 +2,65 @@
 // slots and its pending jobs, each job's endpoint lookup, MD5 once per job,
 // first upload and chunk loop per phone, pause, resume and removal. A chosen
 // file is read by the host through its path; a dropped file, which has no path
-// in the page, is hashed and read by the page itself.
+// in the page, is hashed and read by the page itself. Every chunk must be the
+// whole of its range and come from the file as it was added, so that the bytes
+// a phone stores are the ones its fingerprint names.
 import { markRaw, reactive } from 'vue';
 import type { ApiResponse, Fields } from '../../../client-core/api/types';
 import { MD5_CANCELLED } from '../md5-store';
 import { blobMd5 } from './blob-md5';
-import { addProgress, chunkRange, CHUNK_SIZE, makeUploadItem, tooLarge, UPLOAD_SLOTS, type UploadItem } from './upload-rules';
-
-export interface Endpoint {
-  instanceId: string;
-  url: string;
-}
+import {
+  chunkRange,
+  CHUNK_SIZE,
+  makeUploadItem,
+  markPhoneDone,
+  planEndpoints,
+  recountProgress,
+  tooLarge,
+  UPLOAD_SLOTS,
+  type AddedFile,
+  type Endpoint,
+  type UploadItem,
+} from './upload-rules';
 
 export interface UploadPorts {
-  fileInfo(path: string): Promise<{ size: number; kind: 'file' | 'directory' | string }>;
+  /** The host's status of a chosen file: its size, kind and modification time (ms). */
+  fileInfo(path: string): Promise<{ size: number; kind: 'file' | 'directory' | string; modified?: number }>;
   fileMd5(jobId: string, path: string): Promise<string>;
   fileChunk(path: string, chunkStart: number, chunkEnd: number): Promise<Uint8Array>;
   getUrlUpload(fields: Fields, signal: AbortSignal): Promise<ApiResponse>;
   firstUpload(fields: Fields, url: string, signal: AbortSignal): Promise<ApiResponse>;
   fileUpload(fields: Fields, url: string, signal: AbortSignal): Promise<ApiResponse>;
   cancelUpload(fields: Fields, url: string): Promise<ApiResponse>;
+  /** The host names of the service's own hosts, the only ones an endpoint may name. */
+  serviceHosts(): string[];
   md5: { setCancelToken(id: string, cancel: () => void): void; clearCancelToken(id: string): void; cancelMd5(id: string): void };
   addController(controller: AbortController): void;
   newId(): string;
   toast(kind: 'error' | 'warning', key: string, values?: Record<string, unknown>): void;
 }
 
+/** Whether the job's file is still the one that was added. */
+type FileNow = 'same' | 'changed' | 'gone';
+
+const FILE_MISSING = 'main.uploadFile.fileMissing';
+const UPLOAD_ERROR = 'main.uploadFile.uploadError';
+const ENDPOINT_ERROR = 'main.uploadFile.uploadUrlError';
+
 const isAbort = (reason: unknown) => reason === 'canceled' || (reason instanceof Error && reason.name === 'AbortError');
 const isServerRejection = (reason: unknown) => typeof reason === 'string' && reason.includes(':');
+/** The browser's failure for a dropped file that is no longer on disk. */
+const isNotFound = (error: unknown) => error instanceof DOMException && error.name === 'NotFoundError';
+const textOf = (reason: unknown) => (reason instanceof Error ? reason.message : String(reason));
 
 export function useUploadQueue(ports: UploadPorts) {
   const state = reactive({ addList: [] as UploadItem[], queue: [] as UploadItem[], pending: [] as UploadItem[], slots: 0 });
   const aborts = new Map<string, AbortController>();
   const endpoints = new Map<string, Endpoint[]>();
   const failed: UploadItem[] = [];
+  // The current run of each job: a pause, a removal or a new start leaves an older run's chain
+  // without a say, so an answer that arrives late can neither fail nor advance the job.
+  const runs = new Map<string, number>();
 
   /** Adds chosen files for the phones chosen now; stops at a file whose information fails. */
   async function addFiles(files: { path: string; name: string }[], instanceIds: string[]): Promise<void> {
@@ -48,25 +73,25 @@ export function useUploadQueue(ports: UploadPorts) {
         return;
       }
       if (info.kind !== 'file') continue;
-      if (tooLarge(info.size)) {
-        ports.toast('error', 'main.uploadFile.maxSizeTips', { fileName: file.name, size: 2 });
-        continue;
-      }
-      state.addList.push(makeUploadItem({ ...file, size: info.size }, instanceIds, ports.newId()));
+      add({ ...file, size: info.size, modified: info.modified }, instanceIds);
     }
   }
 
   /** Adds dropped files (folders already left out) for the phones chosen now. */
   function addDropped(files: File[], instanceIds: string[]): void {
     for (const file of files) {
-      if (tooLarge(file.size)) {
-        ports.toast('error', 'main.uploadFile.maxSizeTips', { fileName: file.name, size: 2 });
-        continue;
-      }
-      const item = makeUploadItem({ path: '', name: file.name, size: file.size }, instanceIds, ports.newId());
-      item.localFile = markRaw(file);
-      state.addList.push(item);
+      const item = add({ path: '', name: file.name, size: file.size, modified: file.lastModified }, instanceIds);
+      if (item) item.localFile = markRaw(file);
     }
+  }
+
+  function add(file: AddedFile, instanceIds: string[]): UploadItem | undefined {
+    if (tooLarge(file.size)) {
+      ports.toast('error', 'main.uploadFile.maxSizeTips', { fileName: file.name, size: 2 });
+      return undefined;
+    }
+    state.addList.push(makeUploadItem(file, instanceIds, ports.newId()));
+    return state.addList.at(-1);
   }
 
   function queueAll(): void {
@@ -84,11 +109,12 @@ export function useUploadQueue(ports: UploadPorts) {
     }
   }
 
+  /** Gives the job's slot back; a freed slot always goes to the next waiting job. */
   function giveSlot(item: UploadItem): void {
-    if (item.holdsSlot) {
-      item.holdsSlot = false;
-      state.slots -= 1;
-    }
+    if (!item.holdsSlot) return;
+    item.holdsSlot = false;
+    state.slots -= 1;
+    runQueue();
   }
 
   function runQueue(): void {
@@ -99,18 +125,33 @@ export function useUploadQueue(ports: UploadPorts) {
     }
   }
 
-  function fail(item: UploadItem): void {
+  /** Ends the job's current run, so that its chain stops where it is. */
+  function endRun(item: UploadItem): number {
+    const run = (runs.get(item.id) ?? 0) + 1;
+    runs.set(item.id, run);
+    return run;
+  }
+
+  function fail(item: UploadItem, reason: string, toastKey?: string): void {
+    console.error(`[upload] ${item.fileName} (${item.id}) failed: ${reason}`);
+    if (toastKey) ports.toast('error', toastKey, { fileName: item.fileName });
+    endRun(item);
     item.uploadState = 'stop';
+    item.failed = true;
     failed.push(item);
     giveSlot(item);
-    runQueue();
+  }
+
+  /** Fails the job for its file: gone, changed, or unreadable for another cause. */
+  function failForFile(item: UploadItem, now: FileNow, reason: string): void {
+    fail(item, `${reason} (the file is ${now === 'same' ? 'unchanged' : now})`, now === 'gone' ? FILE_MISSING : UPLOAD_ERROR);
   }
 
   function succeed(item: UploadItem): void {
+    endRun(item);
     item.uploadState = 'success';
-    giveSlot(item);
     aborts.delete(item.id);
-    runQueue();
+    giveSlot(item);
   }
 
   const freshAbort = (item: UploadItem) => {
@@ -118,6 +159,24 @@ export function useUploadQueue(ports: UploadPorts) {
     aborts.set(item.id, controller);
     return controller;
   };
+
+  /** Whether the job's file still has the size and modification time it had when it was added. */
+  async function fileNow(item: UploadItem): Promise<FileNow> {
+    let now: { size: number; modified?: number };
+    if (item.localFile) {
+      now = { size: item.localFile.size, modified: item.localFile.lastModified };
+    } else {
+      try {
+        const info = await ports.fileInfo(item.filePath);
+        if (info.kind !== 'file') return 'gone';
+        now = info;
+      } catch {
+        return 'gone';
+      }
+    }
+    const sameTime = item.fileModified === undefined || now.modified === item.fileModified;
+    return now.size === item.fileSize && sameTime ? 'same' : 'changed';
+  }
 
   function md5Of(item: UploadItem): Promise<string> {
     return new Promise((resolve, reject) => {
@@ -143,115 +202,160 @@ export function useUploadQueue(ports: UploadPorts) {
   }
 
   async function startJob(item: UploadItem): Promise<void> {
+    const run = endRun(item);
+    const current = () => runs.get(item.id) === run;
+    const live = () => current() && item.uploadState === 'uploading';
     const resumed = item.uploadState === 'stop';
-    let list: Endpoint[];
+    let answer: ApiResponse;
     try {
-      const answer = await ports.getUrlUpload({ instanceIds: item.waitQueueInstance.join(',') }, freshAbort(item).signal);
-      if (answer?.code !== 0 || !Array.isArray(answer.data)) {
-        fail(item);
-        return;
-      }
-      list = answer.data as Endpoint[];
+      answer = await ports.getUrlUpload({ instanceIds: item.waitQueueInstance.join(',') }, freshAbort(item).signal);
     } catch (reason) {
-      if (!isAbort(reason)) fail(item);
+      if (current() && !isAbort(reason)) fail(item, `the endpoint lookup failed: ${textOf(reason)}`);
       return;
     }
-    if (resumed && item.currentInstance) {
-      const at = list.findIndex((entry) => entry.instanceId === item.currentInstance);
-      if (at > 0) list = [list[at]!, ...list.slice(0, at), ...list.slice(at + 1)];
-    }
-    endpoints.set(item.id, list);
+    if (!current()) return;
+    if (answer?.code !== 0) return fail(item, `the endpoint lookup answered code ${answer?.code}`);
+    const plan = planEndpoints(item, answer.data, ports.serviceHosts(), resumed);
+    if ('problem' in plan) return fail(item, plan.problem, ENDPOINT_ERROR);
+    endpoints.set(item.id, plan.list);
     item.uploadState = 'uploading';
-    for (const entry of list) {
-      if (item.uploadState !== 'uploading') return;
+    item.failed = false;
+    for (const entry of plan.list) {
+      if (!live()) return;
       item.currentInstance = entry.instanceId;
-      if (!item.fileMd5) {
-        try {
-          item.fileMd5 = await md5Of(item);
-          ports.md5.clearCancelToken(item.id);
-        } catch (error) {
-          ports.md5.clearCancelToken(item.id);
-          if (error instanceof Error && error.message === MD5_CANCELLED) return;
-          fail(item);
-          return;
-        }
-      }
-      let answer: ApiResponse;
-      try {
-        answer = await ports.firstUpload(
-          { automaticInstall: item.automaticInstall, instanceId: entry.instanceId, fingerPrint: item.fileMd5!, fileName: item.fileName, fileSize: item.fileSize },
-          entry.url,
-          freshAbort(item).signal,
-        );
-      } catch (reason) {
-        if (isAbort(reason)) return;
-        if (!isServerRejection(reason)) ports.toast('error', 'main.uploadFile.uploadError', { fileName: item.fileName });
-        fail(item);
-        return;
-      }
-      if (answer?.code !== 0) {
-        fail(item);
-        return;
-      }
-      if (answer.data?.uploadSuccess === true) {
-        if (addProgress(item, item.FILE_PIECES * CHUNK_SIZE)) {
-          succeed(item);
-          return;
-        }
-        continue;
-      }
-      if (item.currentPieces === 0) item.uploadId = String(answer.data?.id ?? '');
-      else if (item.currentPieces === item.FILE_PIECES) {
-        item.currentPieces = 0;
-        item.uploadId = String(answer.data?.id ?? '');
-      }
-      if (!(await chunkLoop(item, entry))) return;
+      if (!item.fileMd5 && !(await fingerprint(item, live))) return;
+      if (!(await sendToPhone(item, entry, live))) return;
+      if (markPhoneDone(item, entry.instanceId)) return succeed(item);
     }
+    if (!live()) return;
+    if (recountProgress(item)) succeed(item);
+    else fail(item, 'the endpoints ran out before every phone held the file', ENDPOINT_ERROR);
   }
 
-  /** Sends the chunks of one phone; false when the job ended (failed, paused or complete). */
-  async function chunkLoop(item: UploadItem, entry: Endpoint): Promise<boolean> {
+  /** Stops a job that something outside it interrupted (an MD5 cancelled by the sign-out, say), as a pause does. */
+  function interrupted(item: UploadItem, live: () => boolean): false {
+    if (live()) pause(item);
+    return false;
+  }
+
+  /** Computes the job's MD5 once; false when the job ended (paused, removed or failed here). */
+  async function fingerprint(item: UploadItem, live: () => boolean): Promise<boolean> {
+    let md5: string;
+    try {
+      md5 = await md5Of(item);
+    } catch (error) {
+      ports.md5.clearCancelToken(item.id);
+      if (error instanceof Error && error.message === MD5_CANCELLED) return interrupted(item, live);
+      const now = isNotFound(error) ? 'gone' : await fileNow(item);
+      if (live()) failForFile(item, now, `its MD5 failed: ${textOf(error)}`);
+      return false;
+    }
+    ports.md5.clearCancelToken(item.id);
+    if (!live()) return false;
+    // Looked at after the last byte was hashed: a file changed before or while it was read does not match.
+    const now = await fileNow(item);
+    if (!live()) return false;
+    if (now !== 'same') {
+      failForFile(item, now, 'the file changed before its MD5 was complete');
+      return false;
+    }
+    item.fileMd5 = md5;
+    return true;
+  }
+
+  /** First upload and, unless the phone holds the content already, its chunks; true when the phone holds the file. */
+  async function sendToPhone(item: UploadItem, entry: Endpoint, live: () => boolean): Promise<boolean> {
+    let answer: ApiResponse;
+    try {
+      answer = await ports.firstUpload(
+        { automaticInstall: item.automaticInstall, instanceId: entry.instanceId, fingerPrint: item.fileMd5!, fileName: item.fileName, fileSize: item.fileSize },
+        entry.url,
+        freshAbort(item).signal,
+      );
+    } catch (reason) {
+      if (!live()) return false;
+      if (isAbort(reason)) return interrupted(item, live);
+      fail(item, `the first upload to ${entry.instanceId} failed: ${textOf(reason)}`, isServerRejection(reason) ? undefined : UPLOAD_ERROR);
+      return false;
+    }
+    if (!live()) return false;
+    if (answer?.code !== 0) {
+      fail(item, `the first upload to ${entry.instanceId} answered code ${answer?.code}`);
+      return false;
+    }
+    if (answer.data?.uploadSuccess === true) return true;
+    if (item.currentPieces === 0) item.uploadId = String(answer.data?.id ?? '');
+    else if (item.currentPieces === item.FILE_PIECES) {
+      item.currentPieces = 0;
+      item.uploadId = String(answer.data?.id ?? '');
+    }
+    return chunkLoop(item, entry, live);
+  }
+
+  /** Reads chunk n and makes sure it is the whole range, from the file as it was added; undefined when the job ended. */
+  async function readChunk(item: UploadItem, n: number, live: () => boolean): Promise<Blob | undefined> {
+    let chunk: Blob;
+    try {
+      chunk = await chunkOf(item, n);
+    } catch (error) {
+      const now = isNotFound(error) ? 'gone' : await fileNow(item);
+      if (live()) failForFile(item, now, `chunk ${n} could not be read: ${textOf(error)}`);
+      return undefined;
+    }
+    // Looked at after the read (a dropped file's slice is taken first): a change at any moment before shows.
+    const now = await fileNow(item);
+    if (!live()) return undefined;
+    const { chunkStart, chunkEnd } = chunkRange(item, n);
+    if (chunk.size !== chunkEnd - chunkStart) {
+      failForFile(item, now === 'same' ? 'changed' : now, `chunk ${n} has ${chunk.size} of its ${chunkEnd - chunkStart} bytes`);
+      return undefined;
+    }
+    if (now !== 'same') {
+      failForFile(item, now, `the file changed after its MD5, before chunk ${n} was sent`);
+      return undefined;
+    }
+    return chunk;
+  }
+
+  /** Sends the chunks of one phone; true when the phone received all of them. */
+  async function chunkLoop(item: UploadItem, entry: Endpoint, live: () => boolean): Promise<boolean> {
     const controller = freshAbort(item);
     ports.addController(controller);
     while (item.currentPieces < item.FILE_PIECES) {
-      if (item.uploadState !== 'uploading') {
+      if (!live()) {
         controller.abort();
         return false;
       }
       const n = item.currentPieces;
-      let chunk: Blob;
-      try {
-        chunk = await chunkOf(item, n);
-      } catch (reason) {
-        if (!isServerRejection(reason)) ports.toast('error', 'main.uploadFile.uploadError', { fileName: item.fileName });
-        fail(item);
-        return false;
-      }
+      const chunk = await readChunk(item, n, live);
+      if (!chunk) return false;
       let answer: ApiResponse | undefined;
+      let rejection: unknown;
       try {
         answer = await ports.fileUpload(
           { chunkSize: CHUNK_SIZE, currentChunkNumber: n, totalChunks: item.FILE_PIECES, file: chunk, fingerPrint: item.fileMd5!, id: item.uploadId ?? '', uploadType: item.uploadType },
           entry.url,
           controller.signal,
         );
-      } catch {
-        answer = undefined;
+      } catch (reason) {
+        rejection = reason;
       }
+      // A pause or removal ended the request: the job stopped, it did not fail.
+      if (!live()) return false;
       if (answer?.code !== 0) {
-        fail(item);
+        fail(item, `chunk ${n} to ${entry.instanceId}: ${answer ? `code ${answer.code}` : textOf(rejection)}`);
         return false;
       }
       item.currentPieces += 1;
-      if (addProgress(item, CHUNK_SIZE)) {
-        succeed(item);
-        return false;
-      }
+      // The last chunk is counted with the phone's whole share.
+      if (item.currentPieces < item.FILE_PIECES) recountProgress(item);
     }
     return true;
   }
 
   function pause(item: UploadItem): void {
     if (item.uploadState !== 'uploading') return;
+    endRun(item);
     item.uploadState = 'stop';
     giveSlot(item);
     ports.md5.cancelMd5(item.id);
@@ -277,11 +381,12 @@ export function useUploadQueue(ports: UploadPorts) {
       const at = list.indexOf(item);
       if (at >= 0) list.splice(at, 1);
     };
-    if (item.uploadState === 'wait') {
+    if (item.uploadState === 'wait' && !item.holdsSlot) {
       drop(state.queue);
       drop(state.pending);
       return;
     }
+    endRun(item);
     item.uploadState = 'stop';
     giveSlot(item);
     drop(state.queue);
