@@ -42,7 +42,7 @@ step('type-check (host, bridge, sandbox, tests)', bin('tsc'), ['-p', 'tsconfig.j
 step('type-check (pages)', bin('vue-tsc'), ['-p', 'tsconfig.pages.json', '--noEmit']);
 step('type-check (page tests)', bin('vue-tsc'), ['-p', 'tsconfig.pages-tests.json', '--noEmit']);
 step('lint', bin('eslint'), ['.']);
-step('no import circle among the host files', process.execPath, [join(root, 'scripts', 'check-host-cycles.mjs')]);
+step('no import circle among the source files', process.execPath, [join(root, 'scripts', 'check-import-cycles.mjs')]);
 try {
   build();
 } catch {

@@ -3,17 +3,13 @@
 // input method (composition of Chinese text included) works; each committed
 // piece of text goes to the phones as one `commit_text`, editing keys still
 // go as keys.
-import type { PhoneStreamSdk } from './engine';
+import type { EngineState } from './engine-state';
 
 export const INPUT_DOM_ID = 'localInputTextarea';
 
 /** Keys that are passed on to the phone as keys while typing in the field. */
 export const keyEventCode = ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'Delete', 'ArrowDown', 'Backspace', 'Enter'] as const;
 const passedKeys = new Set<string>(keyEventCode);
-
-export interface InputFieldListeners {
-  remove(): void;
-}
 
 const FIELD_STYLE: Partial<CSSStyleDeclaration> = {
   position: 'fixed',
@@ -33,7 +29,7 @@ const FIELD_STYLE: Partial<CSSStyleDeclaration> = {
 };
 
 /** Builds the hidden field in the engine's container (or takes the existing one) and attaches its handlers. */
-export function createInput(sdk: PhoneStreamSdk): void {
+export function createInput(sdk: EngineState): void {
   const doc = globalThis.document;
   const container = doc?.getElementById(sdk.cnotainerId);
   if (!doc || !container) return;
@@ -52,15 +48,15 @@ export function createInput(sdk: PhoneStreamSdk): void {
 }
 
 /** Focuses the field while the phone has a focused text field. */
-export function inputDomFocus(sdk: PhoneStreamSdk): void {
+export function inputDomFocus(sdk: EngineState): void {
   if (sdk.inputFocus === 1) sdk.inputDom?.focus();
 }
 
-function commit(sdk: PhoneStreamSdk, text: string): void {
+function commit(sdk: EngineState, text: string): void {
   if (text) sdk.sendMsgToDevices('systemEvent', text);
 }
 
-export function attachInputHandlers(sdk: PhoneStreamSdk): void {
+export function attachInputHandlers(sdk: EngineState): void {
   const field = sdk.inputDom;
   const win = globalThis.window;
   if (!field || !win || sdk.inputFieldListeners) return;
@@ -111,13 +107,13 @@ export function attachInputHandlers(sdk: PhoneStreamSdk): void {
   };
 }
 
-export function detachInputHandlers(sdk: PhoneStreamSdk): void {
+export function detachInputHandlers(sdk: EngineState): void {
   sdk.inputFieldListeners?.remove();
   sdk.inputFieldListeners = undefined;
   unwatchBlur(sdk);
 }
 
-function watchBlur(sdk: PhoneStreamSdk): void {
+function watchBlur(sdk: EngineState): void {
   const field = sdk.inputDom;
   if (!field || sdk.inputBlurListener) return;
   const onBlur = (event: FocusEvent) => {
@@ -132,13 +128,13 @@ function watchBlur(sdk: PhoneStreamSdk): void {
   sdk.inputBlurListener = () => field.removeEventListener('blur', onBlur);
 }
 
-function unwatchBlur(sdk: PhoneStreamSdk): void {
+function unwatchBlur(sdk: EngineState): void {
   sdk.inputBlurListener?.();
   sdk.inputBlurListener = undefined;
 }
 
 /** The master phone reports that a text field got (1) or lost (0) focus. */
-export function handleInputFocus(sdk: PhoneStreamSdk, state: number): void {
+export function handleInputFocus(sdk: EngineState, state: number): void {
   const field = sdk.inputDom;
   if (sdk.clientInputMethod !== 1 || !field) return;
   if (state === 1) {
@@ -157,7 +153,7 @@ export function handleInputFocus(sdk: PhoneStreamSdk, state: number): void {
 }
 
 /** Takes the field out of the page; the setting itself stays. */
-export function removeInput(sdk: PhoneStreamSdk): void {
+export function removeInput(sdk: EngineState): void {
   detachInputHandlers(sdk);
   sdk.inputDom?.remove();
   sdk.inputDom = null;

@@ -9,10 +9,10 @@
 import { OLD_STREAM_CODE, SDK_ERROR_CODE, STREAM_CODE, streamErrorTexts, type ServerCodeTable, type StreamErrorTextName } from '../client-core/stream-codes';
 import * as clientInput from './client-input';
 import { DeviceSocketClient } from './device-socket';
+import type { AttachedListeners, ConnectState, EngineState, ProxyConnectionRecord, ProxyRecord, VideoControlCommand } from './engine-state';
 import type { StreamEnvironment } from './environment';
 import { SingleListeners } from './events';
 import * as group from './group-control';
-import type { ProxyConnectionRecord, ProxyRecord } from './group-control';
 import * as input from './input';
 import { maskedJson } from './log-mask';
 import { createStreamMessageSender, type ChannelSend, type StreamMessageSender } from './messages';
@@ -59,7 +59,7 @@ export const defaultCloudPhoneInfo: Readonly<CloudPhoneInfo> = Object.freeze({
   resolutionLevel: 1,
 });
 
-export type ConnectState = 'closed' | 'connecting' | 'open';
+export type { ConnectState } from './engine-state';
 
 export interface EngineSetup {
   environment?: Partial<StreamEnvironment>;
@@ -68,7 +68,7 @@ export interface EngineSetup {
 
 type EngineEvents = Record<StreamEventName, StreamEvent>;
 
-export class PhoneStreamSdk {
+export class PhoneStreamSdk implements EngineState {
   readonly env: StreamEnvironment;
   readonly timers: StreamTimers;
   readonly senders: StreamMessageSender;
@@ -134,7 +134,7 @@ export class PhoneStreamSdk {
   inputDom: HTMLTextAreaElement | null = null;
   inputFocus = 0;
   inputEvent = { isChineseInput: false };
-  inputFieldListeners: clientInput.InputFieldListeners | undefined;
+  inputFieldListeners: AttachedListeners | undefined;
   inputBlurListener: (() => void) | undefined;
 
   // statistics and automatic quality
@@ -156,7 +156,7 @@ export class PhoneStreamSdk {
   keydownCodeMap = new Map<number, true>();
   userCtrlLeftDown = false;
   userCtrlRightDown = false;
-  inputListeners: input.InputListeners | undefined;
+  inputListeners: AttachedListeners | undefined;
 
   // countdowns and intervals
   readonly wsConnectTimeout = new Countdown();
@@ -576,7 +576,7 @@ export class PhoneStreamSdk {
     videoControl.videoControlRotate(this, orientation);
   }
 
-  handleVideoControl(command: videoControl.VideoControlCommand): void {
+  handleVideoControl(command: VideoControlCommand): void {
     videoControl.handleVideoControl(this, command);
   }
 

@@ -4,7 +4,7 @@
 // they move to the next proxy of their lists. A phone is carried by at most
 // one proxy connection at any time, so no phone is registered twice.
 import { SDK_CONNECT_CODE, SDK_ERROR_CODE, SDK_FUNCTION_CODE, SDK_DESKTOP_CODE, outcomeText, serverCodeOutcome, serverResultCode } from '../client-core/stream-codes';
-import type { PhoneStreamSdk } from './engine';
+import type { EngineState, ProxyConnectionRecord } from './engine-state';
 import { GroupControlClient } from './group-control-client';
 import * as signalling from './signalling';
 import type { StreamDeviceInfo } from './types';
@@ -13,23 +13,6 @@ import type { StreamDeviceInfo } from './types';
 export const BATCH_SIZE = 500;
 /** A proxy's answer: the user token has expired. */
 export const USER_TOKEN_EXPIRED = 100019;
-
-export interface ProxyRecord {
-  wsUrl: string;
-  /** The phones assigned to this proxy. */
-  instanceIds: string[];
-  /** The proxy failed and is skipped when phones look for another proxy. */
-  isError: boolean;
-}
-
-export interface ProxyConnectionRecord {
-  /** One batch, at most 500 phones. */
-  instanceIds: string[];
-  wsUrl: string;
-  ws?: GroupControlClient;
-  /** A register reply arrived. */
-  connected: boolean;
-}
 
 export interface ProxySearch {
   hasSpareProxyIds: string[];
@@ -57,11 +40,11 @@ function proxyIdOf(key: string): string {
 }
 
 /** The connection keys of one proxy, in table order. */
-export function getWsMapKeyById(sdk: PhoneStreamSdk, proxyId: string): string[] {
+export function getWsMapKeyById(sdk: EngineState, proxyId: string): string[] {
   return [...sdk.controlProxyWsMap.keys()].filter((key) => proxyIdOf(key) === proxyId);
 }
 
-function newKey(sdk: PhoneStreamSdk, proxyId: string, offset: number): string {
+function newKey(sdk: EngineState, proxyId: string, offset: number): string {
   let stamp = Date.now() + offset;
   while (sdk.controlProxyWsMap.has(`${proxyId}-${stamp}`)) stamp += 1;
   return `${proxyId}-${stamp}`;
@@ -77,7 +60,7 @@ function removeAll(list: string[], ids: readonly string[]): void {
 }
 
 /** The proxy lists of a phone: only one proxy lists it at a time. */
-function assignToProxy(sdk: PhoneStreamSdk, id: string, proxyId: string): void {
+function assignToProxy(sdk: EngineState, id: string, proxyId: string): void {
   for (const [otherId, record] of sdk.controlProxyMap) {
     if (otherId !== proxyId) record.instanceIds = record.instanceIds.filter((other) => other !== id);
   }
@@ -85,14 +68,14 @@ function assignToProxy(sdk: PhoneStreamSdk, id: string, proxyId: string): void {
   if (record) addUnique(record.instanceIds, id);
 }
 
-function carriedBy(sdk: PhoneStreamSdk, proxyId: string): Set<string> {
+function carriedBy(sdk: EngineState, proxyId: string): Set<string> {
   const ids = new Set<string>();
   for (const key of getWsMapKeyById(sdk, proxyId)) for (const id of sdk.controlProxyWsMap.get(key)!.instanceIds) ids.add(id);
   return ids;
 }
 
 /** The proxy tables at construction (`handleControlData`). */
-export function handleControlData(sdk: PhoneStreamSdk, proxyMap: Record<string, string> | undefined): void {
+export function handleControlData(sdk: EngineState, proxyMap: Record<string, string> | undefined): void {
   const entries = Object.entries(proxyMap ?? {});
   if (entries.length === 0) {
     sdk.canUseGroupControl = false;
@@ -126,7 +109,7 @@ export function handleControlData(sdk: PhoneStreamSdk, proxyMap: Record<string, 
  * connections while they have room, the rest new connections, whose keys
  * come back for opening.
  */
-export function findCanuseProxy(sdk: PhoneStreamSdk, ids: string[], failedProxyId?: string, avoid?: string): ProxySearch {
+export function findCanuseProxy(sdk: EngineState, ids: string[], failedProxyId?: string, avoid?: string): ProxySearch {
   if (failedProxyId) {
     const failed = sdk.controlProxyMap.get(failedProxyId);
     if (failed) failed.isError = true;
@@ -162,7 +145,7 @@ export function findCanuseProxy(sdk: PhoneStreamSdk, ids: string[], failedProxyI
  * connections with room (announced by addDevice) and the rest into new
  * connection records of at most 500; answers the new keys.
  */
-function placeNewcomers(sdk: PhoneStreamSdk, proxyId: string): string[] {
+function placeNewcomers(sdk: EngineState, proxyId: string): string[] {
   const proxy = sdk.controlProxyMap.get(proxyId);
   if (!proxy) return [];
   const carried = carriedBy(sdk, proxyId);
@@ -183,7 +166,7 @@ function placeNewcomers(sdk: PhoneStreamSdk, proxyId: string): string[] {
 }
 
 /** Opens several new proxy connections and answers the phones of those that failed. */
-async function openConnections(sdk: PhoneStreamSdk, keys: string[]): Promise<string[]> {
+async function openConnections(sdk: EngineState, keys: string[]): Promise<string[]> {
   const results = await Promise.allSettled(
     keys.map((key) => {
       const record = sdk.controlProxyWsMap.get(key);
@@ -193,12 +176,12 @@ async function openConnections(sdk: PhoneStreamSdk, keys: string[]): Promise<str
   return results.flatMap((result) => (result.status === 'rejected' ? (Array.isArray(result.reason) ? result.reason : [result.reason]) : []));
 }
 
-function reconnectFailedText(sdk: PhoneStreamSdk): string {
+function reconnectFailedText(sdk: EngineState): string {
   return sdk.errorText('WS_RECONNECT_FAILED');
 }
 
 /** One proxy connection; settles at its first register reply, or with the phones that found no proxy. */
-export function createGroupControlWSConnect(sdk: PhoneStreamSdk, key: string, record: ProxyConnectionRecord): Promise<void> {
+export function createGroupControlWSConnect(sdk: EngineState, key: string, record: ProxyConnectionRecord): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const client = new GroupControlClient(
       {
@@ -254,7 +237,7 @@ export function createGroupControlWSConnect(sdk: PhoneStreamSdk, key: string, re
 }
 
 /** Handles every message of every proxy connection. */
-export function groupControlWSMsgCallBack(sdk: PhoneStreamSdk, key: string, client: GroupControlClient, msg: Record<string, any>): void {
+export function groupControlWSMsgCallBack(sdk: EngineState, key: string, client: GroupControlClient, msg: Record<string, any>): void {
   const code = serverResultCode(msg.errCode, 0);
   const data = (msg.data ?? {}) as Record<string, any>;
   switch (msg.cmdCode) {
@@ -325,7 +308,7 @@ function toIds(value: unknown): string[] {
  * again (it would refuse them again); the refusing connection stops carrying
  * them. Phones left without a proxy are reported with the proxy's code.
  */
-function movePhonesAway(sdk: PhoneStreamSdk, key: string, failed: string[], code: number, refusedAll: boolean): void {
+function movePhonesAway(sdk: EngineState, key: string, failed: string[], code: number, refusedAll: boolean): void {
   const proxyId = proxyIdOf(key);
   const record = sdk.controlProxyWsMap.get(key);
   if (record) removeAll(record.instanceIds, failed);
@@ -346,7 +329,7 @@ function movePhonesAway(sdk: PhoneStreamSdk, key: string, failed: string[], code
  * renewed and that is refused again is not renewed a second time: the login
  * is gone, and renewing again would only loop.
  */
-async function handleExpiredUserToken(sdk: PhoneStreamSdk, client: GroupControlClient): Promise<void> {
+async function handleExpiredUserToken(sdk: EngineState, client: GroupControlClient): Promise<void> {
   if (sdk.renewedUserToken && client.registeredToken === sdk.renewedUserToken) {
     sdk.setLog('[tivoro group-control] 续期后的用户token仍被拒绝');
     sdk.failAll(SDK_ERROR_CODE.USER_TOKEN_EXPIRED, 'USER_TOKEN_EXPIRED');
@@ -356,7 +339,7 @@ async function handleExpiredUserToken(sdk: PhoneStreamSdk, client: GroupControlC
 }
 
 /** One renewal at a time; the connections register again with the new token. */
-export async function refreshUserToken(sdk: PhoneStreamSdk): Promise<void> {
+export async function refreshUserToken(sdk: EngineState): Promise<void> {
   if (sdk.isRefreshTokening) return;
   sdk.isRefreshTokening = true;
   let answer: { code?: number; data?: any } | null | undefined;
@@ -390,7 +373,7 @@ interface FanOutData {
 }
 
 /** Gives a message, an add or remove, or a chosen-phones clipboard to the proxy connections. */
-export function groupControlMapSendMsg<K extends keyof FanOutData>(sdk: PhoneStreamSdk, kind: K, data: FanOutData[K]): void {
+export function groupControlMapSendMsg<K extends keyof FanOutData>(sdk: EngineState, kind: K, data: FanOutData[K]): void {
   for (const record of sdk.controlProxyWsMap.values()) {
     const client = record.ws;
     if (!client) continue;
@@ -412,7 +395,7 @@ export function groupControlMapSendMsg<K extends keyof FanOutData>(sdk: PhoneStr
 }
 
 /** Takes phones out: from the proxies, from the proxy lists, and their own sockets. */
-export function insIdCloseWs(sdk: PhoneStreamSdk, ids: string | string[]): void {
+export function insIdCloseWs(sdk: EngineState, ids: string | string[]): void {
   const list = toIds(ids);
   if (!list.length) return;
   groupControlMapSendMsg(sdk, 'removeDevice', list);
@@ -425,7 +408,7 @@ export function insIdCloseWs(sdk: PhoneStreamSdk, ids: string | string[]): void 
   }
 }
 
-function upsertDevice(sdk: PhoneStreamSdk, entry: StreamDeviceInfo): StreamDeviceInfo {
+function upsertDevice(sdk: EngineState, entry: StreamDeviceInfo): StreamDeviceInfo {
   entry.grpCtrlProxyIdList = splitProxyIds(entry.grpCtrlProxyIds);
   const index = sdk.deviceList.findIndex((item) => String(item.insId) === String(entry.insId));
   if (index === -1) sdk.deviceList.push(entry);
@@ -434,7 +417,7 @@ function upsertDevice(sdk: PhoneStreamSdk, entry: StreamDeviceInfo): StreamDevic
 }
 
 /** Adds phones to a running engine: into proxy connections where possible, else their own sockets. */
-export async function addWsConnect(sdk: PhoneStreamSdk, entries: StreamDeviceInfo | StreamDeviceInfo[]): Promise<void> {
+export async function addWsConnect(sdk: EngineState, entries: StreamDeviceInfo | StreamDeviceInfo[]): Promise<void> {
   if (sdk.destroyed) return;
   const list = (Array.isArray(entries) ? entries : [entries]).filter(Boolean).map((entry) => upsertDevice(sdk, entry));
   const collected: string[] = [];
@@ -484,7 +467,7 @@ export async function addWsConnect(sdk: PhoneStreamSdk, entries: StreamDeviceInf
 }
 
 /** The connection of a proxy that already lists the phone, else the first with room. */
-function roomFor(sdk: PhoneStreamSdk, proxyId: string, id: string): string | undefined {
+function roomFor(sdk: EngineState, proxyId: string, id: string): string | undefined {
   const keys = getWsMapKeyById(sdk, proxyId);
   return (
     keys.find((key) => sdk.controlProxyWsMap.get(key)!.instanceIds.includes(id)) ??

@@ -4,7 +4,7 @@
 // When the window loses focus, held keys and a held touch are released, so
 // nothing stays pressed on the phone.
 import { attachInputHandlers, detachInputHandlers } from './client-input';
-import type { PhoneStreamSdk } from './engine';
+import type { EngineState } from './engine-state';
 import { keyCodeMap, phoneKeyCodes } from './key-code-map';
 import { mapSurfacePoint, surfaceScale } from './touch-space';
 
@@ -12,11 +12,7 @@ import { mapSurfacePoint, surfaceScale } from './touch-space';
 export const PASTE_LIMIT = 3000;
 const LIFTED = -1;
 
-export interface InputListeners {
-  remove(): void;
-}
-
-function surfacePoint(sdk: PhoneStreamSdk, clientX: number, clientY: number): { x: number; y: number } {
+function surfacePoint(sdk: EngineState, clientX: number, clientY: number): { x: number; y: number } {
   const rect = sdk.canvasRect;
   const dx = clientX - (rect?.left ?? 0);
   const dy = clientY - (rect?.top ?? 0);
@@ -29,7 +25,7 @@ function surfacePoint(sdk: PhoneStreamSdk, clientX: number, clientY: number): { 
   });
 }
 
-export function calculateScale(sdk: PhoneStreamSdk): void {
+export function calculateScale(sdk: EngineState): void {
   const canvas = sdk.touchCanvasDom;
   if (!canvas) {
     sdk.phoneWidthScale = 1;
@@ -46,16 +42,16 @@ export function calculateScale(sdk: PhoneStreamSdk): void {
 }
 
 /** Points of the key-mapping overlay in surface pixels; lifted fingers stay -1, -1. */
-export function sendTouchEvent(sdk: PhoneStreamSdk, touch: { point: { x: number; y: number }[]; action: number }): void {
+export function sendTouchEvent(sdk: EngineState, touch: { point: { x: number; y: number }[]; action: number }): void {
   const point = (touch.point ?? []).map((p) => (p.x === LIFTED && p.y === LIFTED ? p : mapSurfacePoint(p.x, p.y, surfaceOf(sdk))));
   sdk.sendMsgToDevices('multipleTouchEvent', { action: touch.action, point });
 }
 
-function surfaceOf(sdk: PhoneStreamSdk) {
+function surfaceOf(sdk: EngineState) {
   return { isRotate: sdk.isRotate, ori: sdk.ori, phoneWidthScale: sdk.phoneWidthScale, phoneHeightScale: sdk.phoneHeightScale, rect: sdk.canvasRect };
 }
 
-export function handleMouseScroll(sdk: PhoneStreamSdk, event: WheelEvent): void {
+export function handleMouseScroll(sdk: EngineState, event: WheelEvent): void {
   if (!event.ctrlKey) return;
   // Ctrl with the wheel would zoom the window's page; here it is the phone's pinch
   if (event.cancelable) event.preventDefault();
@@ -64,7 +60,7 @@ export function handleMouseScroll(sdk: PhoneStreamSdk, event: WheelEvent): void 
   sdk.sendMsgToDevices('zoomEvent', delta > 0 ? 1 : -1);
 }
 
-function key(sdk: PhoneStreamSdk, code: number, type: 'keydown' | 'keyup'): void {
+function key(sdk: EngineState, code: number, type: 'keydown' | 'keyup'): void {
   sdk.sendMsgToDevices('keyEvent', { code, type });
 }
 
@@ -75,7 +71,7 @@ function isKeypadWithoutNumLock(event: KeyboardEvent): boolean {
   return event.code === 'NumpadDecimal' && event.key === 'Delete';
 }
 
-export async function handleKeyPress(sdk: PhoneStreamSdk, event: KeyboardEvent): Promise<void> {
+export async function handleKeyPress(sdk: EngineState, event: KeyboardEvent): Promise<void> {
   const code = keyCodeMap[event.code];
   if (code === undefined) return;
   if (isKeypadWithoutNumLock(event)) return;
@@ -111,21 +107,21 @@ export async function handleKeyPress(sdk: PhoneStreamSdk, event: KeyboardEvent):
 }
 
 /** Lifts a finger that is still down on the phone. */
-export function releaseTouch(sdk: PhoneStreamSdk): void {
+export function releaseTouch(sdk: EngineState): void {
   if (!sdk.mouseDowning) return;
   sdk.mouseDowning = false;
   sdk.sendMsgToDevices('touchEvent', { action: 1, x: LIFTED, y: LIFTED });
 }
 
 /** The window lost focus: release what is held so that nothing stays pressed. */
-export function releaseHeldInput(sdk: PhoneStreamSdk): void {
+export function releaseHeldInput(sdk: EngineState): void {
   releaseTouch(sdk);
   sdk.clearNotLiftedCode();
   sdk.userCtrlLeftDown = false;
   sdk.userCtrlRightDown = false;
 }
 
-export function addPhoneEventListener(sdk: PhoneStreamSdk): void {
+export function addPhoneEventListener(sdk: EngineState): void {
   attachInputHandlers(sdk);
   if (sdk.inputListeners) return;
   const win = globalThis.window;
@@ -177,7 +173,7 @@ export function addPhoneEventListener(sdk: PhoneStreamSdk): void {
   };
 }
 
-export function removePhoneEventListener(sdk: PhoneStreamSdk): void {
+export function removePhoneEventListener(sdk: EngineState): void {
   detachInputHandlers(sdk);
   sdk.inputListeners?.remove();
   sdk.inputListeners = undefined;

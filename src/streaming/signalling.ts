@@ -3,7 +3,7 @@
 import { SDK_CONNECT_CODE, SDK_ERROR_CODE, SDK_FUNCTION_CODE, SDK_DESKTOP_CODE, outcomeText, serverCodeOutcome, serverResultCode } from '../client-core/stream-codes';
 import { handleInputFocus } from './client-input';
 import { DeviceSocketClient } from './device-socket';
-import type { PhoneStreamSdk } from './engine';
+import type { EngineState } from './engine-state';
 import type { StreamDeviceInfo } from './types';
 
 const TRY_AGAIN_LATER = 1013;
@@ -23,7 +23,7 @@ export function socketUrl(entry: StreamDeviceInfo): string {
  * Opens one phone's socket. Succeeds with the socket at its first open, fails
  * with the entry, or stays unsettled (a failure that was reported already).
  */
-export function createWSConnect(sdk: PhoneStreamSdk, entry: StreamDeviceInfo, masterId: string): Promise<DeviceSocketClient> {
+export function createWSConnect(sdk: EngineState, entry: StreamDeviceInfo, masterId: string): Promise<DeviceSocketClient> {
   return new Promise<DeviceSocketClient>((resolve, reject) => {
     if (!entry.insId) {
       reject(entry);
@@ -110,7 +110,7 @@ export function createWSConnect(sdk: PhoneStreamSdk, entry: StreamDeviceInfo, ma
   });
 }
 
-function mergeSubControl(sdk: PhoneStreamSdk, fields: { instanceId: string } & Record<string, unknown>): void {
+function mergeSubControl(sdk: EngineState, fields: { instanceId: string } & Record<string, unknown>): void {
   const list = sdk.timeStatistics.subControl;
   const entry = list.find((item) => item.instanceId === fields.instanceId);
   if (entry) Object.assign(entry, fields);
@@ -118,7 +118,7 @@ function mergeSubControl(sdk: PhoneStreamSdk, fields: { instanceId: string } & R
 }
 
 /** The master's play parameters (unless the server takes them in startStream), then startStream with the media set-up. */
-function startMasterStream(sdk: PhoneStreamSdk): void {
+function startMasterStream(sdk: EngineState): void {
   if (!sdk.mergeStartStream) sdk.sendMsgToDevices('setPlayParams', sdk.cloudPhoneInfo);
   sdk.sendMsgToDevices('startStream', () => sdk.setUpMedia());
 }
@@ -130,7 +130,7 @@ function numeric(value: unknown): number | undefined {
 }
 
 /** Handles every message a device socket delivers. */
-export function websocketMsgCallBack(sdk: PhoneStreamSdk, ws: DeviceSocketClient, msg: Record<string, any>): void {
+export function websocketMsgCallBack(sdk: EngineState, ws: DeviceSocketClient, msg: Record<string, any>): void {
   if (sdk.destroyed) return;
   const isMaster = ws.isMasterDevice;
   const id = ws.instanceId;
@@ -244,7 +244,7 @@ export function websocketMsgCallBack(sdk: PhoneStreamSdk, ws: DeviceSocketClient
   }
 }
 
-function handleRegister(sdk: PhoneStreamSdk, ws: DeviceSocketClient, msg: Record<string, any>): void {
+function handleRegister(sdk: EngineState, ws: DeviceSocketClient, msg: Record<string, any>): void {
   const isMaster = ws.isMasterDevice;
   const id = ws.instanceId;
   const version = numeric(msg.version);

@@ -1,7 +1,7 @@
 // Statistics of the master's media once a second, and the automatic quality
 // that picks a level from the average round-trip time.
 import { SDK_FUNCTION_CODE } from '../client-core/stream-codes';
-import type { PhoneStreamSdk } from './engine';
+import type { EngineState } from './engine-state';
 
 /** The quality level for an average round-trip time in ms (0, no figure, counts as slow). */
 export function autoQualityLevel(averageMs: number): 1 | 2 | 3 | 4 {
@@ -17,17 +17,17 @@ export function roundTripMs(seconds: number, cap: number): number {
   return ms > cap ? cap : Math.round(ms);
 }
 
-export function startRTCStatsInfoInterval(sdk: PhoneStreamSdk): void {
+export function startRTCStatsInfoInterval(sdk: EngineState): void {
   clearRTCStatsInfoInterval(sdk);
   sdk.getRTCStatsInfoInterval = setInterval(() => void getRTCStatsInfo(sdk), sdk.timers.statsInterval);
 }
 
-export function clearRTCStatsInfoInterval(sdk: PhoneStreamSdk): void {
+export function clearRTCStatsInfoInterval(sdk: EngineState): void {
   if (sdk.getRTCStatsInfoInterval !== undefined) clearInterval(sdk.getRTCStatsInfoInterval);
   sdk.getRTCStatsInfoInterval = undefined;
 }
 
-export async function getRTCStatsInfo(sdk: PhoneStreamSdk): Promise<void> {
+export async function getRTCStatsInfo(sdk: EngineState): Promise<void> {
   const pc = sdk.rTCPeerConnection;
   if (!pc) return;
   let report: RTCStatsReport;
@@ -53,7 +53,7 @@ export async function getRTCStatsInfo(sdk: PhoneStreamSdk): Promise<void> {
   if (sdk.currentQuality === 0 && sdk.isControl && !sdk.isIceDisconnected) calculateAutoClearMode(sdk, rtt);
 }
 
-function countFrames(sdk: PhoneStreamSdk, framesReceived: number): void {
+function countFrames(sdk: EngineState, framesReceived: number): void {
   const count = framesReceived - (sdk.lastFramesReceived ?? framesReceived);
   sdk.lastFramesReceived = framesReceived;
   if (sdk.preventFramesReceiveds.length < sdk.freameMaxNum) {
@@ -66,7 +66,7 @@ function countFrames(sdk: PhoneStreamSdk, framesReceived: number): void {
 }
 
 /** One sample of the automatic quality rule. */
-export function calculateAutoClearMode(sdk: PhoneStreamSdk, rtt: number): void {
+export function calculateAutoClearMode(sdk: EngineState, rtt: number): void {
   sdk.rttCounts += 1;
   sdk.netWorkStateRttSum += rtt;
   if (sdk.rttCounts < sdk.maxRttCounts) return;

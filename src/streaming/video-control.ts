@@ -6,7 +6,7 @@
 // supervision as the browser path. The renderer speaks through one callback.
 import type { VideoControlAddon } from '../bridge/channel-types';
 import { SDK_CONNECT_CODE, SDK_ERROR_CODE, SDK_FUNCTION_CODE } from '../client-core/stream-codes';
-import type { PhoneStreamSdk } from './engine';
+import type { EngineState, VideoControlCommand } from './engine-state';
 import * as webrtc from './webrtc';
 
 /** The window's title bar above the renderer, in CSS pixels. */
@@ -24,11 +24,6 @@ let windowAddon: VideoControlAddon | undefined;
 /** Forgets the window's add-on (tests). */
 export function resetVideoControlAddon(): void {
   windowAddon = undefined;
-}
-
-export interface VideoControlCommand {
-  type?: unknown;
-  data?: unknown;
 }
 
 export interface RendererGeometry {
@@ -57,12 +52,12 @@ function errorJson(error: unknown): string {
   }
 }
 
-function addonOf(sdk: PhoneStreamSdk): VideoControlAddon | undefined {
+function addonOf(sdk: EngineState): VideoControlAddon | undefined {
   return sdk.videoControlId > 0 ? windowAddon : undefined;
 }
 
 /** The engine's commands to the renderer; nothing on the browser path, and nothing escapes. */
-export function handleVideoControl(sdk: PhoneStreamSdk, command: VideoControlCommand): void {
+export function handleVideoControl(sdk: EngineState, command: VideoControlCommand): void {
   if (!sdk.useVideoControl) return;
   try {
     const data = (command?.data ?? {}) as Record<string, any>;
@@ -119,7 +114,7 @@ function giveCandidate(addon: VideoControlAddon, id: number, candidate: Record<s
   if (code !== 0) console.error('[tivoro] the video renderer refused a candidate', code);
 }
 
-async function resizeRenderer(sdk: PhoneStreamSdk, isMaximize: boolean): Promise<void> {
+async function resizeRenderer(sdk: EngineState, isMaximize: boolean): Promise<void> {
   try {
     const info = await sdk.env.instanceWinInfo();
     const addon = addonOf(sdk);
@@ -137,7 +132,7 @@ async function resizeRenderer(sdk: PhoneStreamSdk, isMaximize: boolean): Promise
   }
 }
 
-function destroyRenderer(sdk: PhoneStreamSdk): void {
+function destroyRenderer(sdk: EngineState): void {
   const addon = addonOf(sdk);
   const id = sdk.videoControlId;
   sdk.videoControlId = 0;
@@ -152,13 +147,13 @@ function destroyRenderer(sdk: PhoneStreamSdk): void {
   }
 }
 
-function rendererFailed(sdk: PhoneStreamSdk, detail: string): void {
+function rendererFailed(sdk: EngineState, detail: string): void {
   sdk.setLog(`[tivoro videoControl onError] ${detail}`);
   void sdk.emitError(SDK_ERROR_CODE.VIDEO_CONTROL_ERROR, sdk.errorText('DEFAULT_MSG'), sdk.allIds());
 }
 
 /** Makes the window's renderer for this engine. */
-export async function createVideoControl(sdk: PhoneStreamSdk): Promise<void> {
+export async function createVideoControl(sdk: EngineState): Promise<void> {
   try {
     const info = await sdk.env.instanceWinInfo();
     if (sdk.destroyed) return;
@@ -195,7 +190,7 @@ export async function createVideoControl(sdk: PhoneStreamSdk): Promise<void> {
 }
 
 /** One message of the renderer, as JSON text. */
-export function webrtcCallback(sdk: PhoneStreamSdk, text: string): void {
+export function webrtcCallback(sdk: EngineState, text: string): void {
   let message: Record<string, any>;
   try {
     message = JSON.parse(text) as Record<string, any>;
@@ -232,7 +227,7 @@ export function webrtcCallback(sdk: PhoneStreamSdk, text: string): void {
   }
 }
 
-function pcStateChanged(sdk: PhoneStreamSdk, state: number): void {
+function pcStateChanged(sdk: EngineState, state: number): void {
   sdk.videoControlPcState = state;
   const name = pcStateNames[state];
   sdk.setLog(`[tivoro] videoControl iceconnectionstate状态改变:${name ?? state}`);
@@ -247,7 +242,7 @@ function pcStateChanged(sdk: PhoneStreamSdk, state: number): void {
   }
 }
 
-function firstFrame(sdk: PhoneStreamSdk, ts: number): void {
+function firstFrame(sdk: EngineState, ts: number): void {
   if (!Number.isFinite(ts)) return;
   const at = ts * 1000;
   sdk.timeStatistics.totalTime = at - sdk.startStreamTimestamp;
@@ -257,7 +252,7 @@ function firstFrame(sdk: PhoneStreamSdk, ts: number): void {
 }
 
 /** The window turned; the renderer shows the picture upright in it. */
-export function rotateScreen(sdk: PhoneStreamSdk, isRotate: boolean): void {
+export function rotateScreen(sdk: EngineState, isRotate: boolean): void {
   sdk.isRotate = isRotate;
   const addon = addonOf(sdk);
   if (!addon) return;
@@ -271,7 +266,7 @@ export function rotateScreen(sdk: PhoneStreamSdk, isRotate: boolean): void {
   }
 }
 
-export function videoControlRotate(sdk: PhoneStreamSdk, orientation: number): void {
+export function videoControlRotate(sdk: EngineState, orientation: number): void {
   try {
     addonOf(sdk)?.rotate(sdk.videoControlId, orientation);
   } catch (error) {
@@ -280,7 +275,7 @@ export function videoControlRotate(sdk: PhoneStreamSdk, orientation: number): vo
 }
 
 /** The renderer's data-channel send while its channel is open. */
-export function rendererChannelSend(sdk: PhoneStreamSdk): ((text: string) => void) | undefined {
+export function rendererChannelSend(sdk: EngineState): ((text: string) => void) | undefined {
   const addon = addonOf(sdk);
   if (!addon) return undefined;
   const id = sdk.videoControlId;

@@ -11,12 +11,12 @@ import { inflate } from 'pako';
 import { SDK_CONNECT_CODE, SDK_ERROR_CODE, SDK_FUNCTION_CODE } from '../client-core/stream-codes';
 import { base64ToUint8Array } from '../client-core/utils/misc';
 import type { DeviceSocketClient } from './device-socket';
-import type { PhoneStreamSdk } from './engine';
+import type { EngineState } from './engine-state';
 
 const LIVE_STATES = new Set(['connected', 'completed']);
 
 /** The start-stream callback: a new peer connection for the master's media. */
-export function createWebRtcConnect(sdk: PhoneStreamSdk): void {
+export function createWebRtcConnect(sdk: EngineState): void {
   closeWebRtcConnect(sdk);
   const doc = globalThis.document;
   sdk.remoteVideo ??= (doc?.getElementById(sdk.videoDomId) as HTMLVideoElement | null) ?? null;
@@ -81,7 +81,7 @@ export function decodeOffer(text: string, compressed: boolean): string {
   return new TextDecoder('utf-8').decode(inflate(base64ToUint8Array(text)));
 }
 
-export async function receiveRemoteSDP(sdk: PhoneStreamSdk, text: string): Promise<void> {
+export async function receiveRemoteSDP(sdk: EngineState, text: string): Promise<void> {
   const pc = sdk.rTCPeerConnection;
   let answerText: string | undefined;
   try {
@@ -114,7 +114,7 @@ export async function receiveRemoteSDP(sdk: PhoneStreamSdk, text: string): Promi
 }
 
 /** A remote candidate; one that comes before the offer is applied is kept and added after it. */
-export function addIceCandidateFromRemote(sdk: PhoneStreamSdk, candidate: RTCIceCandidateInit, socket: DeviceSocketClient): void {
+export function addIceCandidateFromRemote(sdk: EngineState, candidate: RTCIceCandidateInit, socket: DeviceSocketClient): void {
   const pc = sdk.rTCPeerConnection;
   if (!pc || !sdk.remoteDescriptionApplied) {
     sdk.pendingRemoteCandidates.push(candidate);
@@ -123,7 +123,7 @@ export function addIceCandidateFromRemote(sdk: PhoneStreamSdk, candidate: RTCIce
   addCandidate(sdk, pc, candidate, socket);
 }
 
-function addCandidate(sdk: PhoneStreamSdk, pc: RTCPeerConnection, candidate: RTCIceCandidateInit, socket?: DeviceSocketClient): void {
+function addCandidate(sdk: EngineState, pc: RTCPeerConnection, candidate: RTCIceCandidateInit, socket?: DeviceSocketClient): void {
   pc.addIceCandidate(candidate).then(
     () => {
       if (sdk.rTCPeerConnection !== pc) return;
@@ -135,7 +135,7 @@ function addCandidate(sdk: PhoneStreamSdk, pc: RTCPeerConnection, candidate: RTC
 }
 
 /** Marks the answer sent or a candidate added; with both, key frames are asked for. */
-export function emitSdpCandidateSuccess(sdk: PhoneStreamSdk, socket: DeviceSocketClient, kind: 'sdp' | 'candidate'): void {
+export function emitSdpCandidateSuccess(sdk: EngineState, socket: DeviceSocketClient, kind: 'sdp' | 'candidate'): void {
   if (kind === 'sdp') sdk.isSendSdpToServer = true;
   else sdk.isSendCandidateToServer = true;
   if (!sdk.isSendSdpToServer || !sdk.isSendCandidateToServer) return;
@@ -144,7 +144,7 @@ export function emitSdpCandidateSuccess(sdk: PhoneStreamSdk, socket: DeviceSocke
 }
 
 /** One chain of key-frame requests; it ends by itself after the first frame. */
-export function startVideoFirstFrameTimeout(sdk: PhoneStreamSdk, socket: DeviceSocketClient): void {
+export function startVideoFirstFrameTimeout(sdk: EngineState, socket: DeviceSocketClient): void {
   const step = () => {
     if (sdk.timeStatistics.totalTime > 0 || sdk.destroyed) return;
     const handle = setTimeout(() => {
@@ -158,13 +158,13 @@ export function startVideoFirstFrameTimeout(sdk: PhoneStreamSdk, socket: DeviceS
   step();
 }
 
-export function clearVideoFirstFrameTimeout(sdk: PhoneStreamSdk): void {
+export function clearVideoFirstFrameTimeout(sdk: EngineState): void {
   for (const handle of sdk.videoFirstFrameTimeout) clearTimeout(handle);
   sdk.videoFirstFrameTimeout.clear();
 }
 
 /** The video element loaded its first frame. */
-export function handleFirstFrame(sdk: PhoneStreamSdk): void {
+export function handleFirstFrame(sdk: EngineState): void {
   if (sdk.destroyed) return;
   clearVideoFirstFrameTimeout(sdk);
   const now = Date.now();
@@ -175,7 +175,7 @@ export function handleFirstFrame(sdk: PhoneStreamSdk): void {
   sdk.setLog(`[tivoro] 设备连接耗时统计：${JSON.stringify(record)}`);
 }
 
-export function initDataChannel(sdk: PhoneStreamSdk): void {
+export function initDataChannel(sdk: EngineState): void {
   const pc = sdk.rTCPeerConnection;
   if (!pc) return;
   closeDataChannel(sdk);
@@ -197,7 +197,7 @@ export function initDataChannel(sdk: PhoneStreamSdk): void {
   channel.onmessage = () => sdk.setLog('[tivoro] dataChannel通道收到消息onmessage');
 }
 
-function closeDataChannel(sdk: PhoneStreamSdk): void {
+function closeDataChannel(sdk: EngineState): void {
   const channel = sdk.rTCDataChannel;
   sdk.rTCDataChannel = undefined;
   sdk.dataChannelOpen = false;
@@ -210,12 +210,12 @@ function closeDataChannel(sdk: PhoneStreamSdk): void {
   }
 }
 
-export function startIceConnectTimeout(sdk: PhoneStreamSdk): void {
+export function startIceConnectTimeout(sdk: EngineState): void {
   sdk.setLog(`[tivoro] 启动ICE建连超时计时 ${sdk.iceConnectTimeoutDelay}ms`);
   sdk.iceConnectTimeout.start(sdk.iceConnectTimeoutDelay, () => handleIceConnectTimeout(sdk));
 }
 
-export function handleIceConnectTimeout(sdk: PhoneStreamSdk): void {
+export function handleIceConnectTimeout(sdk: EngineState): void {
   const state = sdk.getPeerConnectionIceState();
   if (state && LIVE_STATES.has(state)) {
     sdk.setLog(`[tivoro] ICE建连超时回调时已恢复(${state})，忽略`);
@@ -225,14 +225,14 @@ export function handleIceConnectTimeout(sdk: PhoneStreamSdk): void {
   sdk.failAll(SDK_ERROR_CODE.ICE_CONNECT_TIMEOUT, 'WS_CONNECT_TIMEOUT', sdk.idsMasterFirst());
 }
 
-export function handleIceDisconnected(sdk: PhoneStreamSdk): void {
+export function handleIceDisconnected(sdk: EngineState): void {
   const delay = sdk.iceDisconnectedReconnectDelay;
   sdk.iceDisconnectedReconnectTimer.start(delay, () => handleIceDisconnectedTimeout(sdk));
   sdk.setLog(`[tivoro] ICE disconnected，强制RTT=${sdk.maxRoundTripTime}，启动${delay}ms重连计时`);
   void sdk.emit('function', SDK_FUNCTION_CODE.WEBRTC_REPORT, { currentRoundTripTime: sdk.maxRoundTripTime, fps: 0 });
 }
 
-export function handleIceDisconnectedTimeout(sdk: PhoneStreamSdk): void {
+export function handleIceDisconnectedTimeout(sdk: EngineState): void {
   sdk.iceDisconnectedReconnectTimer.stop();
   const state = sdk.getPeerConnectionIceState();
   if (state && LIVE_STATES.has(state)) {
@@ -243,7 +243,7 @@ export function handleIceDisconnectedTimeout(sdk: PhoneStreamSdk): void {
   sdk.failAll(SDK_ERROR_CODE.ICE_DISCONNECTED_RECONNECT, 'DEFAULT_MSG', sdk.idsMasterFirst());
 }
 
-function clearMediaElements(sdk: PhoneStreamSdk): void {
+function clearMediaElements(sdk: EngineState): void {
   if (sdk.remoteVideo) {
     sdk.remoteVideo.removeAttribute('poster');
     sdk.remoteVideo.srcObject = null;
@@ -251,7 +251,7 @@ function clearMediaElements(sdk: PhoneStreamSdk): void {
   if (sdk.remoteAudio) sdk.remoteAudio.srcObject = null;
 }
 
-export function closeWebRtcConnect(sdk: PhoneStreamSdk): void {
+export function closeWebRtcConnect(sdk: EngineState): void {
   const pc = sdk.rTCPeerConnection;
   if (pc) {
     sdk.clearRTCStatsInfoInterval();

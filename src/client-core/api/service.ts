@@ -1,5 +1,6 @@
 // The API client `service` of a page: turns a request record into a signed
-// HTTP request and applies the one response-code policy of the client.
+// HTTP request and applies the one response-code policy of the client. The
+// page's default client is made here, from the page's stores.
 import axios, { type AxiosAdapter, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import type { Pinia } from 'pinia';
 import { pageSettings, type PageSettings } from '../../bridge/page-settings';
@@ -17,7 +18,8 @@ import { chooseBase, joinBase, pathOf } from './hosts';
 import { pageMachineId } from './machine-id';
 import { buildPublicReqData } from './public-fields';
 import { createTokenRenewal, originLocks, type LockManagerLike } from './renew-token';
-import { defineRequests } from './requests';
+import { defineRequests } from './define-requests';
+import { provideDefaultClient, type ApiClient } from './page-client';
 import { signFields, fieldText } from './signature';
 import { signOutPorts, type SignOutPorts } from './sign-out';
 import type { ApiResponse, Fields, RequestRecord } from './types';
@@ -41,12 +43,6 @@ export interface ApiClientDeps {
   machineId?: () => string;
   now?: () => number;
   timeout?: number;
-}
-
-export interface ApiClient {
-  request<T = any>(record: RequestRecord): Promise<T>;
-  /** A token renewal of this page is running. */
-  readonly refreshTokening: boolean;
 }
 
 interface Prepared {
@@ -321,15 +317,6 @@ export function createApiClient(deps: ApiClientDeps = {}): ApiClient {
   };
 }
 
-let pageClient: ApiClient | undefined;
+provideDefaultClient(() => createApiClient());
 
-/** Replaces the page's client (test harnesses); without an argument the next request makes a new default one. */
-export function setPageClient(client?: ApiClient): void {
-  pageClient = client;
-}
-
-/** The page's API client. Resolves the envelope (nothing for 104020, a data URL for isImage). */
-export function service<T = any>(record: RequestRecord): Promise<T> {
-  pageClient ??= createApiClient();
-  return pageClient.request<T>(record);
-}
+export { service, setPageClient, type ApiClient } from './page-client';

@@ -5,7 +5,7 @@
 // host store "storage".
 import { defineStore } from 'pinia';
 import { reactive, ref } from 'vue';
-import { requests } from '../api/requests';
+import { requests } from '../api/page-requests';
 import { pageBridge, requireBridge } from '../host-bridge';
 import { copyByReadBack, defaultBaseSetting, type BaseSetting } from './base-setting';
 import { parseRecord, readHostText, rewriteHostRecord, writeHostText } from './host-store';

@@ -4,7 +4,7 @@
 // identical loads at the same time.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { requests } from '../api/requests';
+import { requests } from '../api/page-requests';
 
 export interface ProductRecord {
   productCode: string;

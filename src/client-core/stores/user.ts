@@ -7,7 +7,7 @@
 // it, so one window never wipes an account that another one saved.
 import { defineStore, getActivePinia } from 'pinia';
 import { computed, ref } from 'vue';
-import { requests } from '../api/requests';
+import { requests } from '../api/page-requests';
 import { originLocks } from '../api/renew-token';
 import { HOST_STORE, pageBridge, requireBridge } from '../host-bridge';
 import { clearHiddenReminders, readHiddenReminders, writeHiddenReminders } from './hidden-reminders';
