@@ -99,6 +99,8 @@ function ensureSystemPackages({ display }) {
   if (display) for (const [program, name] of Object.entries(displayPackages)) if (!onPath(program)) missing.push(name);
   if (!onPath('ping')) missing.push('iputils-ping');
   if (!onPath('mtr')) missing.push('mtr-tiny');
+  // the file chooser that adds files to an upload
+  if (!onPath('zenity')) missing.push('zenity');
   // The ADB tests run their own sshd from this package.
   if (!existsSync('/usr/sbin/sshd')) missing.push('openssh-server');
   if (missing.length === 0) return;

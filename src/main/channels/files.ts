@@ -4,6 +4,7 @@ import { FileAccess } from '../files/file-access';
 import type { HostContext } from '../lifecycle/host-context';
 import { formatLogText, log } from '../storage/logger';
 import { reportError } from '../reports/reports';
+import { NoFileChooserError } from '../shell/os-services';
 
 /** A failure line of the host's convention, written to the log only. */
 function logFailure(channel: string, error: unknown): void {
@@ -19,6 +20,8 @@ export function registerFileIpc(ctx: HostContext): void {
       return await files.openFileDialog();
     } catch (error) {
       logFailure('open-file-dialog', error);
+      // Null reads as a cancel; a system without a chooser fails the request so that the page can say so.
+      if (error instanceof NoFileChooserError) throw error;
       return null;
     }
   });

@@ -67,24 +67,38 @@ export function openLocalPath(path: string, platform: NodeJS.Platform = process.
   return launchDetached(...pathOpenerCommand(path, platform));
 }
 
-export function chooseFiles(options: { directory?: boolean; multiple?: boolean }, env: NodeJS.ProcessEnv = process.env): Promise<OpenDialogResult> {
-  const zenity = process.platform === 'linux' ? findOnPath('zenity', env) : undefined;
+/** There is no program on this system to show a file chooser with; the message says what is missing. */
+export class NoFileChooserError extends Error {
+  constructor(detail: string) {
+    super(`no file chooser on this system: ${detail}`);
+    this.name = 'NoFileChooserError';
+  }
+}
+
+/**
+ * The system's file chooser (zenity on Linux). Cancelling answers
+ * `canceled`; a system without a chooser rejects with NoFileChooserError, so
+ * that the page can say so instead of doing nothing.
+ */
+export function chooseFiles(
+  options: { directory?: boolean; multiple?: boolean },
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): Promise<OpenDialogResult> {
+  const zenity = platform === 'linux' ? findOnPath('zenity', env, platform) : undefined;
   if (!zenity) {
-    console.warn('[shell] no file chooser on this system (zenity is not on PATH); the open dialog counts as cancelled');
-    return Promise.resolve({ canceled: true, filePaths: [] });
+    const missing = platform === 'linux' ? 'zenity is not on PATH (install the zenity package)' : `none is built in for ${platform}`;
+    return Promise.reject(new NoFileChooserError(missing));
   }
   const args = ['--file-selection'];
   if (options.directory) args.push('--directory');
   if (options.multiple) args.push('--multiple', '--separator=\n');
-  return new Promise((resolve) => {
-    const child = spawn(zenity, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+  return new Promise((resolve, reject) => {
+    const child = spawn(zenity, args, { env, stdio: ['ignore', 'pipe', 'ignore'] });
     let out = '';
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => (out += chunk));
-    child.once('error', (error) => {
-      console.error(`[shell] zenity failed: ${error.message}`);
-      resolve({ canceled: true, filePaths: [] });
-    });
+    child.once('error', (error) => reject(new NoFileChooserError(`zenity could not start: ${error.message}`)));
     child.once('close', (code) => {
       const filePaths = out.split('\n').filter(Boolean);
       resolve(code === 0 && filePaths.length > 0 ? { canceled: false, filePaths } : { canceled: true, filePaths: [] });

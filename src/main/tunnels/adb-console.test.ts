@@ -1,5 +1,31 @@
-import { describe, expect, it } from 'vitest';
-import { adbAddressOf, consoleLaunch, openAdbCmdWindow, type ConsoleLaunch } from './adb-console';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { adbAddressOf, consoleLaunch, openAdbCmdWindow } from './adb-console';
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/**
+ * A folder to put first on PATH with a stand-in x-terminal-emulator: it
+ * writes the display it got and its arguments, one a line, to the file named
+ * by RECORD, then runs `body` (its exit status is the terminal's).
+ */
+function standInTerminal(body = 'exit 0', shebang = '#!/bin/sh'): { dir: string; record: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'adb-console-'));
+  dirs.push(dir);
+  const program = join(dir, 'x-terminal-emulator');
+  writeFileSync(program, `${shebang}\n{ printf 'DISPLAY=%s\\n' "$DISPLAY"; for a; do printf '%s\\n' "$a"; done; } > "$RECORD"\n${body}\n`);
+  chmodSync(program, 0o755);
+  return { dir, record: join(dir, 'record') };
+}
+
+async function open(target: Parameters<typeof openAdbCmdWindow>[0], env: NodeJS.ProcessEnv) {
+  const failures: string[] = [];
+  const started = await openAdbCmdWindow(target, { platform: 'linux', env, logFailure: (error) => failures.push(String(error)) });
+  return { started, failures };
+}
 
 describe('"open-adb-cmd-window"', () => {
   it.each([
@@ -21,18 +47,41 @@ describe('"open-adb-cmd-window"', () => {
     expect(adbAddressOf({ host, port } as never)).toBe(address);
   });
 
-  it('refuses without starting anything, and answers false when no terminal is found or it fails to start', async () => {
-    const started: ConsoleLaunch[] = [];
-    const failures: unknown[] = [];
-    const deps = { platform: 'linux' as const, find: () => '/usr/bin/xterm', launch: async (l: ConsoleLaunch) => void started.push(l), logFailure: (e: unknown) => failures.push(e) };
-    expect(await openAdbCmdWindow({ host: '127.0.0.1', port: 0 }, deps)).toBe(false);
-    expect(await openAdbCmdWindow({ host: 'a b', port: 5555 }, deps)).toBe(false);
-    expect(started).toEqual([]);
-    expect(await openAdbCmdWindow({}, { ...deps, find: () => undefined })).toBe(false);
-    expect(await openAdbCmdWindow({}, { ...deps, launch: async () => Promise.reject(new Error('spawn xterm ENOENT')) })).toBe(false);
-    expect(failures).toHaveLength(4);
-    expect(await openAdbCmdWindow({ host: '127.0.0.1', port: 40123 }, deps)).toBe(true);
-    expect(started).toHaveLength(1);
+  it('starts the terminal found first on PATH at the display, with the address as an argument of its own, or a plain one', async () => {
+    const { dir, record } = standInTerminal();
+    const env = { PATH: `${dir}${delimiter}${process.env.PATH ?? ''}`, DISPLAY: ':93', RECORD: record };
+
+    expect(await open({ host: '127.0.0.1', port: 40123 }, env)).toEqual({ started: true, failures: [] });
+    const lines = readFileSync(record, 'utf8').split('\n').slice(0, -1);
+    expect(lines[0]).toBe('DISPLAY=:93');
+    expect(lines.slice(1, 4)).toEqual(['-e', 'sh', '-c']);
+    expect(lines[4]).not.toContain('127.0.0.1');
+    expect(lines.slice(5)).toEqual(['sh', '127.0.0.1:40123']);
+
+    expect(await open({}, env)).toEqual({ started: true, failures: [] });
+    expect(readFileSync(record, 'utf8')).toBe('DISPLAY=:93\n');
+  });
+
+  it.each([
+    ['no terminal on PATH', () => ({ PATH: '', DISPLAY: ':93' }), /no terminal program found/],
+    ['no display', () => ({ PATH: standInTerminal().dir }), /no display/],
+    ['a terminal that cannot open its window', () => ({ PATH: standInTerminal('echo "cannot open display" >&2; exit 1').dir, DISPLAY: ':93' }), /ended at once \(code 1\)/],
+    ['a terminal whose program cannot run', () => ({ PATH: standInTerminal('exit 0', '#!/no/such/shell').dir, DISPLAY: ':93' }), /ENOENT/],
+  ])('%s: answers false and logs why', async (_case, env, why) => {
+    const { started, failures } = await open({ host: '127.0.0.1', port: 40123 }, { ...env(), RECORD: '/dev/null' });
+    expect(started).toBe(false);
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toMatch(why);
+  });
+
+  it('refuses a host or port that is not plain without starting anything', async () => {
+    const { dir, record } = standInTerminal();
+    for (const target of [{ host: '127.0.0.1', port: 0 }, { host: 'a b', port: 5555 }]) {
+      const { started, failures } = await open(target, { PATH: dir, DISPLAY: ':93', RECORD: record });
+      expect(started).toBe(false);
+      expect(failures[0]).toMatch(/not plain/);
+    }
+    expect(existsSync(record)).toBe(false);
   });
 
   it('Windows runs the start command; elsewhere the first terminal found gets the address as an argument', () => {
@@ -41,10 +90,5 @@ describe('"open-adb-cmd-window"', () => {
     const linux = consoleLaunch('127.0.0.1:40123', 'linux', (name) => (name === 'xterm' || name === 'konsole' ? `/usr/bin/${name}` : undefined));
     expect(linux?.file).toBe('/usr/bin/konsole');
     expect(linux?.args[0]).toBe('-e');
-    expect(linux?.args.at(-1)).toBe('127.0.0.1:40123');
-    expect(linux?.args.slice(1, 3)).toEqual(['sh', '-c']);
-    expect(linux?.args[3]).not.toContain('127.0.0.1');
-    expect(consoleLaunch(undefined, 'linux', () => '/usr/bin/xterm')?.args).toEqual([]);
-    expect(consoleLaunch(undefined, 'linux', () => undefined)).toBeUndefined();
   });
 });

@@ -2,10 +2,21 @@
 // "adb connect host:port" and stays open, or a plain console. The host and
 // port are checked before anything runs; elsewhere than Windows the terminal
 // is started with an argument list and the address travels as an argument.
+// A terminal that cannot show a window (no display, arguments it does not
+// take) ends at once with a failure; the host waits for that long enough to
+// answer false, so that the page can say so and the log holds why.
 import { spawn } from 'node:child_process';
 import { homedir } from 'node:os';
 import type { AdbCmdTarget } from '../../bridge/channel-types';
 import { findOnPath } from '../shell/locate-browser';
+import { log } from '../storage/logger';
+
+/**
+ * How long a started terminal is watched for a failed start: one that cannot
+ * open its window ends within this, one that runs (or has handed the window to
+ * a terminal server and ended well) is taken as started.
+ */
+export const CONSOLE_START_WATCH_MS = 1500;
 
 export interface ConsoleLaunch {
   file: string;
@@ -56,20 +67,44 @@ export function consoleLaunch(address: string | undefined, platform: NodeJS.Plat
   return undefined;
 }
 
-/** Starts a program that outlives the host; resolves once it runs, rejects when it cannot start. */
-export function launchConsole(launch: ConsoleLaunch): Promise<void> {
+/** Starts a program that outlives the host; resolves once it runs, rejects when it cannot start or ends at once with a failure. */
+export function launchConsole(launch: ConsoleLaunch, env: NodeJS.ProcessEnv = process.env, watchMs = CONSOLE_START_WATCH_MS): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(launch.file, launch.args, { cwd: homedir(), detached: true, stdio: 'ignore', windowsVerbatimArguments: launch.verbatim });
-    child.once('error', reject);
-    child.once('spawn', () => {
+    const child = spawn(launch.file, launch.args, { cwd: homedir(), env, detached: true, stdio: 'ignore', windowsVerbatimArguments: launch.verbatim });
+    let watch: NodeJS.Timeout | undefined;
+    let settled = false;
+    const settle = (error?: Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(watch);
+      // From now on the terminal is the user's: the host neither waits for it nor hears of it.
+      child.removeAllListeners();
+      child.on('error', () => undefined);
       child.unref();
-      resolve();
+      if (error) reject(error);
+      else resolve();
+    };
+    child.once('error', (error) => settle(error));
+    child.once('spawn', () => {
+      watch = setTimeout(() => settle(), watchMs);
+    });
+    // Ending well at once is a launcher that handed the window to a running terminal.
+    child.once('exit', (code, signal) => {
+      settle(code === 0 ? undefined : new Error(`${launch.file} ended at once (${signal ? `signal ${signal}` : `code ${code}`}): it opened no window`));
     });
   });
 }
 
+/** Why no terminal window can show elsewhere than Windows and macOS, or undefined when one can. */
+function noDisplay(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string | undefined {
+  if (platform === 'win32' || platform === 'darwin') return undefined;
+  return env.DISPLAY || env.WAYLAND_DISPLAY ? undefined : 'no display (neither DISPLAY nor WAYLAND_DISPLAY is set) to open a terminal window on';
+}
+
 export interface ConsoleDeps {
   platform?: NodeJS.Platform;
+  /** The environment the terminal is looked up in and started with. */
+  env?: NodeJS.ProcessEnv;
   find?: (name: string) => string | undefined;
   launch?: (launch: ConsoleLaunch) => Promise<void>;
   logFailure: (error: unknown) => void;
@@ -82,13 +117,23 @@ export async function openAdbCmdWindow(target: AdbCmdTarget | undefined, deps: C
     deps.logFailure(new Error('refused a console for a host or port that is not plain'));
     return false;
   }
-  const launch = consoleLaunch(address, deps.platform ?? process.platform, deps.find ?? ((name) => findOnPath(name)));
-  if (!launch) {
-    deps.logFailure(new Error('no terminal program found'));
+  const platform = deps.platform ?? process.platform;
+  const env = deps.env ?? process.env;
+  const find = deps.find ?? ((name: string) => findOnPath(name, env, platform));
+  const missingDisplay = noDisplay(platform, env);
+  if (missingDisplay) {
+    deps.logFailure(new Error(missingDisplay));
     return false;
   }
+  const launch = consoleLaunch(address, platform, find);
+  if (!launch) {
+    deps.logFailure(new Error(`no terminal program found on PATH (tried ${TERMINALS.map(([name]) => name).join(', ')})`));
+    return false;
+  }
+  // The console still opens and shows the shell's own "not found"; the log says why adb did not run.
+  if (address && !find('adb')) log.warn('[adb] adb is not on PATH: the console opens, but "adb connect" in it fails');
   try {
-    await (deps.launch ?? launchConsole)(launch);
+    await (deps.launch ?? ((l: ConsoleLaunch) => launchConsole(l, env)))(launch);
     return true;
   } catch (error) {
     deps.logFailure(error);
