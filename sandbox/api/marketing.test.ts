@@ -60,8 +60,46 @@ describe('the sandbox coupons and marketing', () => {
     expect((await call(routes.reqNewBindNotify.path)).data).toHaveLength(2);
     expect((await call(routes.reqNewBindNotify.path)).data).toBeNull();
     const adverts = (await call(routes.getAdvertList.path)).data;
-    expect(adverts.find((entry: { showPosition: string }) => entry.showPosition === 'homePage').picInfo).toHaveLength(5);
+    expect(adverts.find((entry: { showPosition: string }) => entry.showPosition === 'homePage').picInfo).toHaveLength(4);
+    await control('marketing-popups', { on: true, brokenAdvert: true });
+    const withBroken = (await call(routes.getAdvertList.path)).data;
+    expect(withBroken.find((entry: { showPosition: string }) => entry.showPosition === 'homePage').picInfo).toHaveLength(5);
     await control('marketing-popups', { on: false });
+  });
+
+  it('every picture of the home pop-ups is served as a drawn picture', async () => {
+    await control('marketing-popups', { on: true });
+    const adverts = (await call(routes.getAdvertList.path)).data;
+    const urls = [
+      ...adverts.find((entry: { showPosition: string }) => entry.showPosition === 'homePage').picInfo.map((picture: { imgUrl?: string }) => picture.imgUrl).filter(Boolean),
+      ...(await call(routes.reqPendingCoupon.path)).data.map((offer: { popupImageUrl: string }) => offer.popupImageUrl),
+    ];
+    await control('marketing-popups', { on: false });
+    expect(urls.length).toBeGreaterThan(3);
+    for (const url of urls) {
+      const response = await fetch(url);
+      expect(response.headers.get('content-type'), url).toMatch(/^image\/svg\+xml/);
+      expect(await response.text(), url).toMatch(/^<svg[\s\S]*<text[\s\S]*<\/svg>$/);
+    }
+  });
+
+  it('the new-coupon notice hands out coupons the shop prices, each the best of its goods', async () => {
+    await control('marketing-popups', { on: true });
+    const other = await call(routes.reqLogin.path, { mobile: '13955550003', method: 'SMS_CODE', code: '123456', captcha: '' });
+    const own = token;
+    token = other.data.token;
+    try {
+      const granted = (await call(routes.reqNewBindNotify.path)).data as { couponId: string; goodsList: { goodsId: string; goodsType: string }[] }[];
+      expect(granted.length).toBeGreaterThan(0);
+      for (const coupon of granted) {
+        const [goods] = coupon.goodsList;
+        const best = await call(routes.reqBestCoupon.path, { goodsId: goods.goodsId });
+        expect(best.data?.couponId, goods.goodsId).toBe(coupon.couponId);
+      }
+    } finally {
+      token = own;
+      await control('marketing-popups', { on: false });
+    }
   });
 
   it('discover items come in pages of ten with the number of pages', async () => {

@@ -2,7 +2,8 @@
 // page, the coupon centre with its stock and the user's claims, the discover
 // items in pages, the home adverts, the pending offers whose claim grants
 // coupons, and the new-coupon notice that hands each grant out once. Pictures
-// are made on the spot; one banner and one advert point at a missing picture.
+// are drawn on the spot; one banner points at a missing picture, and so does
+// one advert when a test asks for it.
 import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
@@ -106,14 +107,51 @@ function freshUser(now: number): UserMarketing {
   const expired = coupons.filter((c) => c.couponStatus === 'exp');
   const shuffled = [...expired.slice(0, 10).reverse().filter((_, i) => i % 2 === 0), ...expired.slice(0, 10).reverse().filter((_, i) => i % 2 === 1), ...expired.slice(10)];
   const others = coupons.filter((c) => c.couponStatus !== 'exp');
-  const welcome = makeCoupon('N1', { couponName: '新人专享券', couponType: 'disc', discount: 85, goodsList: [BUY] }, now);
-  const welcome2 = makeCoupon('N2', { couponName: '续费立减券', discount: 1250, goodsList: [RENEW] }, now);
+  // the new-coupon notice hands out coupons of the shop, so that "去使用" opens their goods with them chosen
+  const welcome = shopCoupon('504', now);
+  const welcome2 = shopCoupon('505', now);
   return { coupons: [...others, ...shuffled, welcome, welcome2], centreClaims: new Set(), pendingClaims: new Set(), unannounced: [welcome, welcome2], nextId: 100 };
 }
 
 export interface MarketingSwitches {
   /** The home pop-ups get pending offers, adverts and new-coupon notices (the demo; tests turn it on). */
   popups: boolean;
+  /** One more advert whose picture is missing (tests of the failed picture turn it on). */
+  brokenAdvert?: boolean;
+}
+
+interface DrawnPicture {
+  title: string;
+  line: string;
+  badge: string;
+  button: string;
+  from: string;
+  to: string;
+}
+
+/** The pictures of the home pop-ups: three adverts and the two pending offers. */
+const POPUP_PICTURES: Record<string, DrawnPicture> = {
+  ad1: { title: '云手机新春特惠', line: '标准型月卡低至 19.9 元', badge: '限时', button: '立即查看', from: '#ff7a45', to: '#f53f3f' },
+  ad2: { title: '邀请好友得时长', line: '每邀请 1 位好友送 3 天', badge: '福利', button: '去邀请', from: '#36cfc9', to: '#1677ff' },
+  ad3: { title: '高配机型上新', line: '12 核专业版 畅玩大型游戏', badge: '新品', button: '去选购', from: '#9254de', to: '#531dab' },
+  offer1: { title: '续费立减 8 元', line: '领取后续时云手机可用', badge: '领券', button: '点击领取', from: '#ffa940', to: '#fa541c' },
+  offer2: { title: '新购 8.5 折券', line: '领取后购买月卡可用', badge: '领券', button: '点击领取', from: '#ff85c0', to: '#eb2f96' },
+};
+
+/** A 460 × 560 poster: a coloured card with a phone drawing, a title, a line of text and a button. */
+function advertPicture(p: DrawnPicture): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="460" height="560" viewBox="0 0 460 560">
+<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${p.from}"/><stop offset="1" stop-color="${p.to}"/></linearGradient></defs>
+<rect width="460" height="560" rx="20" fill="url(#g)"/>
+<circle cx="400" cy="70" r="110" fill="#fff" opacity=".12"/><circle cx="40" cy="520" r="90" fill="#fff" opacity=".1"/>
+<rect x="24" y="24" width="64" height="30" rx="15" fill="#fff" opacity=".9"/><text x="56" y="45" font-size="16" text-anchor="middle" fill="${p.to}" font-family="sans-serif" font-weight="700">${p.badge}</text>
+<text x="230" y="112" font-size="38" text-anchor="middle" fill="#fff" font-family="sans-serif" font-weight="700">${p.title}</text>
+<text x="230" y="156" font-size="20" text-anchor="middle" fill="#fff" opacity=".92" font-family="sans-serif">${p.line}</text>
+<rect x="165" y="190" width="130" height="240" rx="18" fill="#1d2129"/><rect x="173" y="204" width="114" height="200" rx="8" fill="#fff"/>
+<rect x="185" y="218" width="90" height="50" rx="6" fill="${p.from}" opacity=".85"/><rect x="185" y="278" width="40" height="40" rx="8" fill="${p.to}" opacity=".6"/><rect x="235" y="278" width="40" height="40" rx="8" fill="${p.from}" opacity=".6"/>
+<rect x="185" y="328" width="90" height="10" rx="5" fill="#e5e6eb"/><rect x="185" y="346" width="60" height="10" rx="5" fill="#e5e6eb"/><circle cx="230" cy="418" r="6" fill="#4e5969"/>
+<rect x="120" y="466" width="220" height="54" rx="27" fill="#fff"/><text x="230" y="501" font-size="22" text-anchor="middle" fill="${p.to}" font-family="sans-serif" font-weight="700">${p.button}</text>
+</svg>`;
 }
 
 export function installMarketing(serve: Serve, sandbox: Sandbox, switches: MarketingSwitches): void {
@@ -130,11 +168,11 @@ export function installMarketing(serve: Serve, sandbox: Sandbox, switches: Marke
     { couponCenterId: 'CC3', couponName: '续费9折券', couponType: 'disc', discount: 90, stock: 50, goodsList: [RENEW], usageDesc: '续费任意云手机可用' },
     { couponCenterId: 'CC4', couponName: '新购立减20元', couponType: 'cash', discount: 2000, stock: 20, goodsList: [BUY] },
   ];
-  const picture = (hue: number) => png(460, 560, (x, y) => [Math.min(255, (hue % 160) + Math.floor((x * 90) / 460)), Math.floor((y * 200) / 560), 200]);
   const banner = (id: number) => png(300, 150, (x, y) => [(id * 37) % 256, (x + id * 11) % 256, (y * 2) % 256]);
 
   sandbox.control('marketing-popups', (body) => {
     switches.popups = body.on !== false;
+    switches.brokenAdvert = body.brokenAdvert === true;
     return true;
   });
   sandbox.route('GET', `${MARKETING_PATH}/page`, (_req, res) => {
@@ -145,8 +183,13 @@ export function installMarketing(serve: Serve, sandbox: Sandbox, switches: Marke
     const bytes = banner(id);
     sandbox.route('GET', `${MARKETING_PATH}/banner/${id}.png`, (_req, res) => sendPicture(res, bytes));
   }
-  const pictures = new Map<string, Buffer>([['ad1', picture(10)], ['ad2', picture(90)], ['ad3', picture(170)], ['offer1', picture(40)], ['offer2', picture(130)]]);
-  for (const [name, bytes] of pictures) sandbox.route('GET', `${MARKETING_PATH}/${name}.png`, (_req, res) => sendPicture(res, bytes));
+  for (const [name, drawn] of Object.entries(POPUP_PICTURES)) {
+    const bytes = Buffer.from(advertPicture(drawn), 'utf8');
+    sandbox.route('GET', `${MARKETING_PATH}/${name}.svg`, (_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/svg+xml; charset=utf-8', 'content-length': bytes.length });
+      res.end(bytes);
+    });
+  }
 
   const page = `${sandbox.url}${MARKETING_PATH}/page`;
   const otherHost = sandbox.url.replace('127.0.0.1', 'localhost');
@@ -214,20 +257,20 @@ export function installMarketing(serve: Serve, sandbox: Sandbox, switches: Marke
       {
         showPosition: 'homePage',
         picInfo: [
-          { id: 'ad3', imgUrl: `${sandbox.url}${MARKETING_PATH}/ad3.png`, reorder: 3, interactType: 'jumpPage' },
-          { id: 'ad1', imgUrl: `${sandbox.url}${MARKETING_PATH}/ad1.png`, reorder: 1, maxTimePerDay: 2, interactType: 'jumpLink', jumpLink: `${page}?ad=1` },
-          { id: 'ad-broken', imgUrl: `${sandbox.url}${MARKETING_PATH}/missing-advert.png`, reorder: 4, maxTimePerDay: 0, interactType: 'none' },
-          { id: 'ad2', imgUrl: `${sandbox.url}${MARKETING_PATH}/ad2.png`, reorder: '2', maxTimePerDay: 0, interactType: 'jumpLink', jumpLink: `${page}#/promo?ad=2` },
+          { id: 'ad3', imgUrl: `${sandbox.url}${MARKETING_PATH}/ad3.svg`, reorder: 3, interactType: 'jumpPage' },
+          { id: 'ad1', imgUrl: `${sandbox.url}${MARKETING_PATH}/ad1.svg`, reorder: 1, maxTimePerDay: 2, interactType: 'jumpLink', jumpLink: `${page}?ad=1` },
+          ...(switches.brokenAdvert ? [{ id: 'ad-broken', imgUrl: `${sandbox.url}${MARKETING_PATH}/missing-advert.png`, reorder: 4, maxTimePerDay: 0, interactType: 'none' }] : []),
+          { id: 'ad2', imgUrl: `${sandbox.url}${MARKETING_PATH}/ad2.svg`, reorder: '2', maxTimePerDay: 0, interactType: 'jumpLink', jumpLink: `${page}#/promo?ad=2` },
           { id: 'ad-none', reorder: 0 },
         ],
       },
-      { showPosition: 'memberCenter', picInfo: [{ id: 'ad-member', imgUrl: `${sandbox.url}${MARKETING_PATH}/ad1.png`, reorder: 0 }] },
+      { showPosition: 'memberCenter', picInfo: [{ id: 'ad-member', imgUrl: `${sandbox.url}${MARKETING_PATH}/ad1.svg`, reorder: 0 }] },
     ]),
   );
 
   const offers = [
-    { id: 'S1', popupImageUrl: `${sandbox.url}${MARKETING_PATH}/offer1.png`, maxTimePerDay: 3, grants: [{ couponName: '续费立减券', couponType: 'cash' as const, discount: 800, goodsList: [RENEW] }] },
-    { id: 'S2', popupImageUrl: `${sandbox.url}${MARKETING_PATH}/offer2.png`, maxTimePerDay: 3, grants: [{ shopCouponId: '502' }] },
+    { id: 'S1', popupImageUrl: `${sandbox.url}${MARKETING_PATH}/offer1.svg`, maxTimePerDay: 3, grants: [{ couponName: '续费立减券', couponType: 'cash' as const, discount: 800, goodsList: [RENEW] }] },
+    { id: 'S2', popupImageUrl: `${sandbox.url}${MARKETING_PATH}/offer2.svg`, maxTimePerDay: 3, grants: [{ shopCouponId: '502' }] },
   ];
   serve(routes.reqPendingCoupon, ({ session }) => {
     const mine = of(session?.userId);

@@ -123,14 +123,22 @@ function addXp(record: MemberRecord, points: number, source: string): void {
   if (levelOf(record.xp).code !== before) record.levelUpPending = true;
 }
 
-const dayXp = (index: number) => ((index + 1) % 7 === 0 ? 20 : 10);
-const dayCoins = (index: number) => ((index + 1) % 5 === 0 ? 150 : 10);
+const baseXp = (index: number) => ((index + 1) % 7 === 0 ? 20 : 10);
+/**
+ * The experience a check-in on a day of the cycle gives, its streak reward
+ * included: the calendar lists it and the streak popup reports it, so both
+ * name the same figure. A missed day restarts the cycle, so a day's position
+ * is its streak.
+ */
+export const dayXp = (index: number) => baseXp(index) + (STREAK_REWARDS[index + 1] ?? 0);
+export const dayCoins = (index: number) => ((index + 1) % 5 === 0 ? 150 : 10);
+const cycleTotal = (perDay: (index: number) => number) => Array.from({ length: CYCLE_DAYS }, (_, index) => perDay(index)).reduce((a, b) => a + b, 0);
 
-/** Today's index in the cycle; a cycle that ran out starts again today. */
+/** Today's index in the cycle; a cycle that ran out, or a day missed before today, starts it again today. */
 function todayIndex(record: MemberRecord): number {
   const today = midnight(Date.now());
   let index = Math.round((today - record.cycleStart) / DAY);
-  if (index < 0 || index >= CYCLE_DAYS) {
+  if (index < 0 || index >= CYCLE_DAYS || (index > 0 && !record.checked.has(index - 1))) {
     record.cycleStart = today;
     record.checked.clear();
     index = 0;
@@ -218,15 +226,16 @@ export function installMember(serve: Serve, sandbox: Sandbox, state: ApiState): 
     const today = todayIndex(record);
     if (record.checked.has(today)) return answer(null, 108001, '今日已签到');
     record.checked.add(today);
-    addXp(record, dayXp(today), '每日签到');
+    addXp(record, baseXp(today), '每日签到');
     creditCoins(state, ctx.session?.userId ?? '', dayCoins(today), '每日签到');
     const streak = streakEndingAt(record, today);
     const bonus = STREAK_REWARDS[streak];
     if (bonus) addXp(record, bonus, '连续签到奖励');
-    return answer({ triggerStreakCheckIn: bonus ? 1 : 0, streakCheckInDay: streak, checkInTotalPoints: bonus ?? 0 });
+    return answer({ triggerStreakCheckIn: bonus ? 1 : 0, streakCheckInDay: streak, checkInTotalPoints: bonus ? baseXp(today) + bonus : 0 });
   });
 
-  serve(routes.getCheckInCycleReward, () => answer({ totalVr: 1500, totalPoints: 600 }));
+  // The whole cycle's reward is the sum of its days, as the calendar lists them.
+  serve(routes.getCheckInCycleReward, () => answer({ totalVr: cycleTotal(dayCoins), totalPoints: cycleTotal(dayXp) }));
   serve(routes.listRules, () => answer([{ ruleType: 'checkIn', rule: CHECK_IN_RULES }]));
 
   const ledger = (rows: (record: MemberRecord) => LedgerRow[], coin: boolean) => (ctx: ApiContext) => {

@@ -18,6 +18,8 @@ import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { answer, type ApiAnswer, type Serve } from './gateway';
 import type { InstanceBook, SandboxPhone } from './instances';
+import { noSuchPhone, ownPhones } from './owned-phones';
+import { newInstanceId } from './phone-ids';
 import { png, sendPicture } from './pictures';
 import { SHOP_PRODUCTS, type SandboxProduct } from './shop-catalogue';
 import { installShopUpgrade, MONEY_UPGRADE_GOODS, upgradeOffers, upgradePhone } from './shop-upgrade';
@@ -126,6 +128,9 @@ export const COUPONS: SandboxCoupon[] = [
   { couponId: '501', couponName: '立减5元券', couponType: 'cash', discount: 500, goodsIds: ['1001', '1003', '1101'], usageDesc: '购买指定商品可用' },
   { couponId: '502', couponName: '8.5折券', couponType: 'disc', discount: 85, goodsIds: ['1001', '1201', '1301'], usageDesc: '购买指定商品可用' },
   { couponId: '503', couponName: '季卡全额抵扣券', couponType: 'cash', discount: 10000, goodsIds: ['1003'], usageDesc: '季卡全额抵扣' },
+  // the new-coupon notice's grants: each the only coupon of its goods, so the shop chooses the one the notice named
+  { couponId: '504', couponName: '新人专享券', couponType: 'disc', discount: 85, goodsIds: ['1102'], usageDesc: '新用户购买专业季卡可用' },
+  { couponId: '505', couponName: '续费立减券', couponType: 'cash', discount: 1250, goodsIds: ['5001'], usageDesc: '续时轻享月卡可用' },
 ];
 
 interface Order {
@@ -271,7 +276,7 @@ export function newPhone(book: InstanceBook, goods: Pick<SandboxGoods, 'productC
   const n = book.phones.length;
   const serial = `VM${String(900000 + n)}`;
   return {
-    instanceId: String(7319060000000000000n + BigInt(n)),
+    instanceId: newInstanceId(now),
     instanceCode: serial,
     tagName: '',
     groupId: book.groups[0]?.groupId ?? '1',
@@ -429,7 +434,11 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
     return phone && fields.targetProductCode ? { phone, ...upgradeOffers(phone, fields.targetProductCode) } : undefined;
   };
 
+  /** A renewal or upgrade names phones, which must be the caller's own. */
+  const namesOthersPhones = (userId: string | undefined, fields: Record<string, string>) => !!fields.instanceIds && !ownPhones(bookOf(userId), fields.instanceIds);
+
   serve(routes.reqPayCal, ({ fields, session }) => {
+    if (namesOthersPhones(session?.userId, fields)) return noSuchPhone();
     if (fields.businessType === 'B05') {
       const target = upgradeTarget(session?.userId, fields);
       if (!target) return answer(null, 104021, '请选择云手机');
@@ -471,6 +480,7 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
   });
 
   serve(routes.reqCheckUpgrade, ({ fields, session }) => {
+    if (fields.instanceIdList && !ownPhones(bookOf(session?.userId), fields.instanceIdList)) return noSuchPhone();
     const ids = String(fields.instanceIdList ?? '').split(',').filter(Boolean);
     const held = state.orders.filter((order) => order.userId === (session?.userId ?? '') && order.processing && order.instanceIds.some((id) => ids.includes(id)));
     return answer(held.map((order) => ({ upgrading: true, orderId: order.processing!.orderId, orderTime: order.processing!.orderTime })));
@@ -489,6 +499,7 @@ export function installShop(serve: Serve, sandbox: Sandbox, bookOf: (userId: str
 
   serve(routes.reqCreateOrder, ({ fields, session }) => {
     const userId = session?.userId ?? '';
+    if (namesOthersPhones(userId, fields)) return noSuchPhone();
     if (fields.businessType === 'B05') return upgradeOrder(userId, fields);
     const goods = goodsById(fields.goodsId);
     if (!goods) return answer(null, 104020, '商品不存在');

@@ -56,7 +56,7 @@ const opened = (main: Page) => main.evaluate(() => (globalThis as unknown as { _
 
 describe('the home pop-ups of a new user', () => {
   it('pending offers, claimed, lead to the shop; the adverts follow in order; a ticked advert stays away today; the new coupons come last', async () => {
-    await control('marketing-popups', { on: true });
+    await control('marketing-popups', { on: true, brokenAdvert: true });
     const main = await signedIn('13955556666');
     await main.waitForSelector('.register-reward__ok', { timeout: 20000 });
     await main.locator('.register-reward__ok').click();
@@ -76,7 +76,7 @@ describe('the home pop-ups of a new user', () => {
     for (let n = 0; n < 4; n++) {
       await main.waitForSelector('[data-testid="advert-popup"]', { state: 'visible', timeout: 15000 });
       const src = (await main.locator('[data-testid="advert-picture"]').getAttribute('src').catch(() => null)) ?? 'error';
-      advertIds.push(src.includes('/ad') ? src.replace(/.*\/(ad\d)\.png$/, '$1') : 'broken');
+      advertIds.push(src.includes('/ad') ? src.replace(/.*\/(ad\d)\.svg$/, '$1') : 'broken');
       if (n === 3) expect(await main.locator('[data-testid="advert-img-error"]').innerText()).toBe('图片加载失败');
       if (n === 0) await main.locator('[data-testid="advert-tick"]').click();
       await main.locator('[data-testid="advert-close"]').click();

@@ -50,7 +50,7 @@ describe('the virtual-location tool', () => {
     const frame = map.frameLocator('[data-testid="map-frame"]');
     await frame.locator('#map').click({ position: { x: 300, y: 100 } });
     const address = await waitFor(async () => (await map.locator('[data-testid="map-address"]').innerText()) || undefined, 10000, 'the picked address');
-    expect(address).toContain('模拟地址');
+    expect(address).toMatch(/-?[\d.]+,-?[\d.]+/);
 
     // A window other than the map frame cannot choose a position.
     await map.evaluate(() => window.postMessage({ type: 'changeLocation', lng: 1, lat: 2, address: 'forged' }, '*'));

@@ -47,7 +47,7 @@ describe('the member centre against the service', () => {
   it('a check-in that crosses a level on a streak day shows the streak popup, then the level-up popup once', async () => {
     const { wrapper, member, page } = await memberCentre();
     expect(text('level-name')).toBe('青铜会员');
-    expect(text('cycle-reward')).toBe('连续签到30天可获得+15岚币和+600成长值');
+    expect(text('cycle-reward')).toBe('连续签到30天可获得+11.4岚币和+810成长值');
     expect(text('check-in-button')).toBe('签到');
     const listTasks = () => state.counters.requests['/cpUser/sub/user/listTask%20'] ?? 0;
 

@@ -198,3 +198,23 @@ describe('discoverNewBind', () => {
     wrapper.unmount();
   });
 });
+
+describe('the home pop-ups keep their close control in place', () => {
+  const pictures = [{ id: 'a', imgUrl: 'http://pic.test/a.png', reorder: 1 }, { id: 'b', imgUrl: 'http://pic.test/b.png', reorder: 2 }];
+
+  it('the picture sits in a stage of its own size whether it loads, fails or waits, with the close control outside it', async () => {
+    signedIn({ reqPendingCoupon: envelope(0, [{ id: 'S1', popupImageUrl: 'http://pic.test/1.png' }]), getAdvertList: envelope(0, [{ showPosition: 'homePage', picInfo: pictures }]) });
+    const pending = mount(DiscoverPending, { attachTo: document.body, props: { visible: true }, global: { plugins } });
+    const advert = mount(DiscoverDialog, { attachTo: document.body, props: { visible: true, preload: async () => false }, global: { plugins } });
+    await settle();
+    for (const [content, close] of [['pending-loading', 'pending-close'], ['advert-img-error', 'advert-close']]) {
+      const stage = document.querySelector(`[data-testid="${content}"]`)?.closest('[data-testid="home-popup-stage"]');
+      expect(stage, content).toBeTruthy();
+      expect(stage!.contains(document.querySelector(`[data-testid="${close}"]`))).toBe(false);
+    }
+    // the tick row is below the stage, so its clicks never reach the picture
+    expect(document.querySelector('[data-testid="advert-tick"]')?.closest('[data-testid="home-popup-stage"]')).toBeNull();
+    pending.unmount();
+    advert.unmount();
+  });
+});
