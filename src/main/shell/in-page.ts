@@ -66,8 +66,9 @@ export const watchWindow = pageFunction<{ origin: string; binding: string; guard
   addEventListener('resize', () => report('resize'));
   let x = screenX;
   let y = screenY;
+  // A hidden window (a spare, a minimised one) is not watched: nothing of it can move in sight.
   setInterval(() => {
-    if (screenX === x && screenY === y) return;
+    if (document.hidden || (screenX === x && screenY === y)) return;
     x = screenX;
     y = screenY;
     report('move');

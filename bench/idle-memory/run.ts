@@ -1,0 +1,251 @@
+// Idle-memory benchmark: a signed-in client left on its main view with 200
+// phones listed and their thumbnails streaming, against a bare browser of the
+// same kind (same executable, flags and headless mode) with one page that
+// mounts the same main view over the same sandbox. After WAIT_MS each side's
+// proportional memory (Pss, so pages the browser processes share count once)
+// is summed over all its processes: for the client the node host and every
+// process under it, for the bare side the browser and its children. CPU is
+// counted over the last half of the wait, after the views have loaded.
+//   node --import tsx bench/idle-memory/run.ts
+//   IDLE_MEMORY_WAIT_S=10 ...   a quick run
+//   IDLE_MEMORY_DETAIL=1 ...    every process of each side, and the client's pages
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { apiStateOf, pageSettingsFor } from '../../sandbox/api';
+import { makeDemoBook } from '../../sandbox/api/instances';
+import { DEMO_ACCOUNT } from '../../sandbox/api/state';
+import type { Sandbox } from '../../sandbox/server';
+import { freshProfile, launchClient, sandboxControl, signInWithSmsCode, startSandbox } from '../../tests/e2e/harness';
+
+const WAIT_MS = (Number(process.env.IDLE_MEMORY_WAIT_S) || 60) * 1000;
+const PHONES = 200;
+const VIEWPORT = { width: 1440, height: 856 };
+const PAGE_ORIGIN = 'http://idle-memory-bench.localhost';
+const CLOCK_TICKS_PER_SECOND = 100;
+const root = new URL('../..', import.meta.url).pathname;
+const contentTypes: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface ProcessFigures {
+  pid: number;
+  role: string;
+  pssKb: number;
+  rssKb: number;
+  ticks: number;
+}
+
+function readText(path: string): string | undefined {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/** Parent of every live process, from /proc. */
+function parents(): Map<number, number> {
+  const map = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const stat = readText(`/proc/${name}/stat`);
+    // the command name in brackets may hold blanks; the fields after it are fixed
+    const fields = stat?.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (fields) map.set(Number(name), Number(fields[1]));
+  }
+  return map;
+}
+
+/** The process and all its descendants. */
+function treeOf(rootPid: number): number[] {
+  const byParent = new Map<number, number[]>();
+  for (const [pid, parent] of parents()) byParent.set(parent, [...(byParent.get(parent) ?? []), pid]);
+  const out: number[] = [];
+  const walk = (pid: number) => {
+    out.push(pid);
+    for (const child of byParent.get(pid) ?? []) walk(child);
+  };
+  walk(rootPid);
+  return out;
+}
+
+function roleOf(pid: number): string {
+  // the browser rewrites its processes' titles, joining the arguments with blanks
+  const args = (readText(`/proc/${pid}/cmdline`) ?? '').split(/[\0 ]/);
+  const type = args.find((a) => a.startsWith('--type='))?.slice(7);
+  if (type === 'utility') return `utility ${args.find((a) => a.startsWith('--utility-sub-type='))?.slice(19) ?? ''}`.trim();
+  if (type) return type;
+  return (readText(`/proc/${pid}/comm`) ?? '?').trim();
+}
+
+function figuresOf(pid: number): ProcessFigures | undefined {
+  const rollup = readText(`/proc/${pid}/smaps_rollup`);
+  const stat = readText(`/proc/${pid}/stat`);
+  if (!rollup || !stat) return undefined;
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime are fields 14 and 15 of stat, 12 and 13 after the command name
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  const kb = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
+  return { pid, role: roleOf(pid), pssKb: kb('Pss'), rssKb: kb('Rss'), ticks };
+}
+
+const sample = (pids: () => number[]) => pids().map(figuresOf).filter((f): f is ProcessFigures => !!f);
+
+interface SideFigures {
+  pssMiB: number;
+  rssMiB: number;
+  /** Share of one core over the measuring window, in percent. */
+  cpuPercent: number;
+  processes: ProcessFigures[];
+}
+
+/** Waits WAIT_MS, counting CPU over its last half, then reads the memory of every process. */
+async function measure(pids: () => number[]): Promise<SideFigures> {
+  await sleep(WAIT_MS / 2);
+  const started = Date.now();
+  const before = new Map(sample(pids).map((f) => [f.pid, f.ticks]));
+  await sleep(WAIT_MS / 2);
+  const seconds = (Date.now() - started) / 1000;
+  const processes = sample(pids);
+  // a process born during the window counts from zero
+  const ticks = processes.reduce((sum, f) => sum + f.ticks - (before.get(f.pid) ?? 0), 0);
+  const total = (key: 'pssKb' | 'rssKb') => processes.reduce((sum, f) => sum + f[key], 0) / 1024;
+  return { pssMiB: total('pssKb'), rssMiB: total('rssKb'), cpuPercent: (ticks / CLOCK_TICKS_PER_SECOND / seconds) * 100, processes };
+}
+
+function describeSide(name: string, side: SideFigures): void {
+  console.log(`${name}: Pss ${side.pssMiB.toFixed(0)} MiB (Rss summed ${side.rssMiB.toFixed(0)} MiB), CPU ${side.cpuPercent.toFixed(1)} % of a core, ${side.processes.length} processes`);
+  if (!process.env.IDLE_MEMORY_DETAIL) return;
+  const byRole = new Map<string, { count: number; pssKb: number }>();
+  for (const f of side.processes) {
+    const entry = byRole.get(f.role) ?? { count: 0, pssKb: 0 };
+    byRole.set(f.role, { count: entry.count + 1, pssKb: entry.pssKb + f.pssKb });
+  }
+  for (const [role, { count, pssKb }] of [...byRole].sort((a, b) => b[1].pssKb - a[1].pssKb)) {
+    console.log(`  ${(pssKb / 1024).toFixed(1).padStart(7)} MiB  ${count} x ${role}`);
+  }
+  for (const f of [...side.processes].sort((a, b) => b.pssKb - a.pssKb)) {
+    console.log(`    pid ${f.pid} ${f.role}: Pss ${(f.pssKb / 1024).toFixed(1)} MiB (Rss ${(f.rssKb / 1024).toFixed(1)} MiB)`);
+  }
+}
+
+/** The account of the demo user becomes one group of PHONES phones. */
+function listPhones(sandbox: Sandbox): void {
+  const state = apiStateOf(sandbox)!;
+  const demo = [...state.users.values()].find((user) => user.phone === DEMO_ACCOUNT.phone)!;
+  const book = state.books.get(demo.userId)!;
+  const fresh = makeDemoBook(Date.now(), [PHONES]);
+  book.groups = fresh.groups;
+  book.phones = fresh.phones;
+}
+
+/** Ticks the one group in the tree, as a user does, and waits for the first thumbnail card. */
+async function showEveryPhone(page: Page): Promise<void> {
+  await page.locator('[data-group="1"] .group-box').check({ timeout: 60000 });
+  await page.waitForSelector('.preview-item-box', { timeout: 60000 });
+}
+
+const browserArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+async function bareSide(sandbox: Sandbox): Promise<SideFigures> {
+  const outDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-idle-page-'));
+  const profileDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-idle-bare-'));
+  await build({ configFile: join(root, 'bench/idle-memory/page/vite.config.ts'), build: { outDir, emptyOutDir: true } });
+  const pageUrl = `${PAGE_ORIGIN}/index.html?settings=${encodeURIComponent(JSON.stringify(pageSettingsFor(sandbox)))}`;
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: process.env.ORVANTA_BROWSER_PATH || '/usr/bin/chromium',
+    headless: true,
+    viewport: VIEWPORT,
+    // the routed page has no address of its own; it may still reach the sandbox on loopback
+    permissions: ['local-network-access'],
+    args: [...browserArgs, '--app=about:blank'],
+  });
+  try {
+    await context.route(`${PAGE_ORIGIN}/**`, (route) => {
+      const path = normalize(new URL(route.request().url()).pathname).replace(/^(\.\.[/\\])+/, '');
+      try {
+        return route.fulfill({ status: 200, contentType: contentTypes[extname(path)] ?? 'application/octet-stream', body: readFileSync(join(outDir, path)) });
+      } catch {
+        return route.fulfill({ status: 404, body: 'not found' });
+      }
+    });
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    page.on('pageerror', (error) => console.error('[bare page]', error.message));
+    if (process.env.IDLE_MEMORY_DETAIL) page.on('console', (message) => console.log('[bare page console]', message.text()));
+    await page.goto(pageUrl);
+    await page.waitForFunction(() => 'showMainView' in window);
+    await page.evaluate(([phone, code]) => (window as unknown as { showMainView(p: string, c: string): Promise<void> }).showMainView(phone, code), [DEMO_ACCOUNT.phone, DEMO_ACCOUNT.smsCode]);
+    await showEveryPhone(page);
+    // the browser's own process (a child of this one) and everything under it
+    const isBrowser = (pid: number) => /chrom/i.test(readText(`/proc/${pid}/comm`) ?? '');
+    const browserPid = [...parents()].find(([pid, parent]) => parent === process.pid && isBrowser(pid))?.[0];
+    if (!browserPid) throw new Error('the bare browser process was not found');
+    return await measure(() => treeOf(browserPid));
+  } finally {
+    await context.close();
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+async function clientSide(sandbox: Sandbox): Promise<SideFigures> {
+  const client = await launchClient(freshProfile(sandbox));
+  try {
+    const main = await client.page();
+    await signInWithSmsCode(main);
+    await showEveryPhone(main);
+    const figures = await measure(() => treeOf(client.process.pid!));
+    if (process.env.IDLE_MEMORY_DETAIL) {
+      const pages = client.browser!.contexts().flatMap((c) => c.pages());
+      for (const page of pages) {
+        const heap = await page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize).catch(() => 0);
+        console.log(`client page ${page.url().replace(/^http:\/\/orvanta\.localhost/, '')}: JS heap ${(heap / 1048576).toFixed(1)} MiB`);
+      }
+    }
+    return figures;
+  } finally {
+    await closeClient(client);
+  }
+}
+
+async function closeClient(client: Awaited<ReturnType<typeof launchClient>>): Promise<void> {
+  const main = await client.page().catch(() => undefined);
+  await main?.evaluate(`hostBridge.forceCloseWin('delall'); hostBridge.titlebarAction('exit')`).catch(() => undefined);
+  await Promise.race([client.exited, sleep(5000)]);
+  await client.stop();
+}
+
+async function main(): Promise<void> {
+  const sandbox = await startSandbox();
+  try {
+    listPhones(sandbox);
+    await sandboxControl(sandbox, 'preview-in-list', { on: true });
+    const bare = await bareSide(sandbox);
+    const ours = await clientSide(sandbox);
+    describeSide('bare browser', bare);
+    describeSide('client', ours);
+    const memory = ours.pssMiB / bare.pssMiB;
+    const cpu = ours.cpuPercent / Math.max(bare.cpuPercent, 0.1);
+    console.log(`after ${WAIT_MS / 1000} s on the main view with ${PHONES} phones and thumbnails; goal: at most 1.3 for both`);
+    console.log(`idle-memory ratio ${memory.toFixed(2)} (CPU ratio ${cpu.toFixed(2)}: client ${ours.cpuPercent.toFixed(1)} %, bare ${bare.cpuPercent.toFixed(1)} %)`);
+  } finally {
+    await sandbox.close();
+  }
+}
+
+void main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
