@@ -218,3 +218,23 @@ describe('the home pop-ups keep their close control in place', () => {
     advert.unmount();
   });
 });
+
+describe('Escape on a home pop-up', () => {
+  const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true }));
+  const dialogShown = () => getComputedStyle(document.querySelector('.home-popup')!.closest('.el-overlay') as HTMLElement).display !== 'none';
+
+  it('moves on to the next offer and keeps the pop-up on screen; Escape on the last one finishes', async () => {
+    const offers = [1, 2].map((id) => ({ id: `S${id}`, popupImageUrl: `http://pic.test/${id}.png` }));
+    signedIn({ reqPendingCoupon: envelope(0, offers) });
+    const wrapper = mount(DiscoverPending, { attachTo: document.body, props: { visible: true }, global: { plugins } });
+    await settle();
+    escape();
+    await settle();
+    expect((wrapper.vm as unknown as { current: { id: string } }).current.id).toBe('S2');
+    expect(dialogShown()).toBe(true);
+    escape();
+    await settle();
+    expect(wrapper.emitted('update:visible')).toEqual([[true]]);
+    wrapper.unmount();
+  });
+});
