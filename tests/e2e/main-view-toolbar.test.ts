@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, startSandbox, type RunningClient, signInWithSmsCode } from './harness';
+import { freshProfile, launchClient, revealInTree, startSandbox, type RunningClient, signInWithSmsCode, waitFor } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -77,6 +77,16 @@ describe('tool bar menus', () => {
     await main.waitForSelector('.el-message:has-text("100")', { timeout: 5000 });
     await waitChecked(main, 100);
     expect(await main.locator('.more-area .top-panel').count()).toBe(0);
+  });
+
+  it('at 800 x 600 the search and batch-search buttons stay inside the view', async () => {
+    const main = await signedIn();
+    await main.setViewportSize({ width: 800, height: 600 });
+    await waitFor(async () => (await main.evaluate(() => window.innerWidth)) === 800, 5000, 'an 800 px wide view');
+    const overflow = await main.evaluate(() =>
+      ['.search-btn', '.batch-search-btn'].map((selector) => Math.round(document.querySelector(selector)!.getBoundingClientRect().right - window.innerWidth)),
+    );
+    expect(overflow.every((past) => past <= 0)).toBe(true);
   });
 
   it('at 1000 px or less Batch, Move group and a group in the narrow menu move the ticked phones, and the tree shows them there', async () => {
