@@ -1,8 +1,9 @@
 // Puts every service of the sandbox onto one server: each feature module
 // registers its routes, sockets and controls here.
-import { installApi } from './api';
+import { apiStateOf, installApi } from './api';
 import { answer, createGateway } from './api/gateway';
 import { accountBook, type SandboxPhone } from './api/instances';
+import { noSuchPhone, ownPhones } from './api/owned-phones';
 import { checkSignature } from './api/signature';
 import { routes } from '../src/client-core/api/paths';
 import { installAdbTunnels } from './adb';
@@ -29,18 +30,27 @@ export interface InstallOptions {
 }
 
 export async function installAll(sandbox: Sandbox, options: InstallOptions = {}): Promise<void> {
-  const api = installApi(sandbox, options);
+  const heldByAnAccount = (id: string) => [...(apiStateOf(sandbox)?.books.values() ?? [])].some((book) => book.phones.some((phone) => phone.instanceId === id));
+  // A group-control proxy carries a phone for the user token of an account that holds it
+  // (or any signed-in caller's, for a phone that no account holds: a test's fixture).
+  const mayCarry = (userToken: string, instanceId: string) => {
+    const api = apiStateOf(sandbox);
+    const session = api?.sessions.get(userToken);
+    if (!api || !session) return false;
+    return !heldByAnAccount(instanceId) || accountBook(api, session.userId).phones.some((phone) => phone.instanceId === instanceId);
+  };
+  const phones = installPhones(sandbox, { controlRoute: false, log: options.log, mayCarry });
+  const api = installApi(sandbox, { ...options, streams: phones });
   sandbox.reports.setPageSignatureCheck((req) => checkSignature(req, api.salt));
-  // The fake phones' connection data is asked for like any API request: signed and signed in.
-  // Only the caller's own phones are answered; one that is not running yet is started now.
-  const phones = installPhones(sandbox, { controlRoute: false, log: options.log });
-  createGateway(sandbox, api)(routes.subReq, ({ fields, session }) => {
-    const owned = new Map(accountBook(api, session?.userId).phones.map((phone) => [phone.instanceId, phone]));
-    const ids = String(fields.insIds ?? '')
-      .split(',')
-      .filter((id) => owned.has(id.trim()))
-      .join(',');
-    const data = phones.connectionData(ids, (id) => owned.get(id));
+  const serve = createGateway(sandbox, api);
+  // The fake phones' connection data is asked for like any API request: signed and signed in,
+  // for the caller's own phones only; one that is not running yet is started now.
+  serve(routes.subReq, ({ fields, session }) => {
+    const book = accountBook(api, session?.userId);
+    const asked = ownPhones(book, fields.insIds);
+    if (!asked) return noSuchPhone();
+    const owned = new Map(asked.map((phone) => [phone.instanceId, phone]));
+    const data = phones.connectionData([...owned.keys()].join(','), (id) => owned.get(id));
     return data ? answer(data) : answer(null, PHONES_BUSY.code, PHONES_BUSY.msg);
   });
   // Thumbnails show each phone's name as its account's list has it (an index, made again when phones come or go).
@@ -51,19 +61,10 @@ export async function installAll(sandbox: Sandbox, options: InstallOptions = {})
     const phone = index.phones.get(id);
     return phone ? phone.tagName || phone.instanceCode : undefined;
   });
-  // Thumbnail addresses of the asked phones, each new per request so that a card's picture changes;
-  // the pictures are drawn from now on, as the client downloads them half a second later.
-  createGateway(sandbox, api)(routes.getPhoneScreenshot, ({ fields }) => {
-    const ids = String(fields.instanceIds ?? '')
-      .split(',')
-      .filter(Boolean);
-    thumbnailsOf(sandbox).prepare(ids);
-    return answer(ids.map((instanceId) => ({ instanceId, url: `${sandbox.url}/screenshots/picture?instanceId=${encodeURIComponent(instanceId)}&at=${Date.now()}` })));
-  });
-  installScreenshots(sandbox);
+  installScreenshots(sandbox, serve, { bookOf: (userId) => accountBook(api, userId), heldByAnAccount });
   await installPreviewProxy(sandbox);
   installUpdateFeed(sandbox);
   installProviderLogin(sandbox);
   installMapPage(sandbox);
-  installAdbTunnels(createGateway(sandbox, api), sandbox);
+  installAdbTunnels(serve, sandbox, (userId) => accountBook(api, userId));
 }

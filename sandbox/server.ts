@@ -17,6 +17,8 @@ export interface Sandbox {
   server: Server;
   reports: ReportSink;
   route(method: string, path: string, handler: RouteHandler): void;
+  /** A route handler answers this method and path. */
+  handles(method: string, path: string): boolean;
   /** Serves WebSocket connections on a path (prefix match on "path/"). */
   socket(path: string, handler: SocketHandler): void;
   /** A control endpoint for tests: POST /__control/<name> with a JSON body. */
@@ -112,6 +114,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     server,
     reports,
     route,
+    handles: (method, path) => routes.has(`${method.toUpperCase()} ${path}`) || routes.has(`ANY ${path}`),
     socket,
     control,
     close: () =>

@@ -1,6 +1,7 @@
 // ADB access in the sandbox: "/cpCgw/sub/ins/ctrl/tunnelInfo" answers tunnel
 // data that point at the sandbox's SSH jump host (Debian sshd on loopback,
-// started on the first request) and at a TCP echo as every phone's ADB port.
+// started on the first request) and at a TCP echo as every phone's ADB port;
+// only for the caller's own phones, since the data carry the tunnel's login.
 // Tests steer it through the control API:
 //   adb/mode          {mode: "jump" | "empty"}  real tunnel data, or an empty adbInfos
 //   adb/drop-sessions {}                        the jump host ends every session
@@ -9,10 +10,12 @@
 // A refusal of the request is the API's "answer-code" switch on the path.
 import { routes } from '../../src/client-core/api/paths';
 import { answer, type Serve } from '../api/gateway';
+import type { InstanceBook } from '../api/instances';
+import { noSuchPhone, ownPhones } from '../api/owned-phones';
 import type { Sandbox } from '../server';
 import { jumpHostUnavailable, startEcho, startJumpHost, type JumpHost } from './jump-host';
 
-export function installAdbTunnels(serve: Serve, sandbox: Sandbox): void {
+export function installAdbTunnels(serve: Serve, sandbox: Sandbox, bookOf: (userId: string | undefined) => InstanceBook): void {
   let mode: 'jump' | 'empty' = 'jump';
   let running: Promise<{ jump: JumpHost; echo: Awaited<ReturnType<typeof startEcho>> } | undefined> | undefined;
 
@@ -33,7 +36,8 @@ export function installAdbTunnels(serve: Serve, sandbox: Sandbox): void {
     return running;
   };
 
-  serve(routes.getTunnelInfo, async () => {
+  serve(routes.getTunnelInfo, async ({ fields, session }) => {
+    if (!ownPhones(bookOf(session?.userId), fields.instanceIds)) return noSuchPhone();
     const host = mode === 'jump' ? await ensure() : undefined;
     if (!host) return answer({ adbInfos: [] });
     const { jump, echo } = host;

@@ -146,7 +146,7 @@ export function installAccounts(serve: Serve, state: ApiState): void {
       profilePhoto: user.profilePhoto,
       subscriberCode: user.subscriberCode,
       mobile: user.phone,
-      acctNo: user.phone || user.userId,
+      acctNo: user.mail || user.phone || user.userId,
       hasPassword: user.password ? 1 : 0,
       // Accounts count as verified unless a test says otherwise, so no real-name pop-up holds the main page's pop-up slot.
       realAuthStatus: user.realAuthStatus ?? 1,

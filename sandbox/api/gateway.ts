@@ -7,6 +7,7 @@ import { envelope, type ParsedRequest } from '../http';
 import type { Sandbox } from '../server';
 import { authenticate } from './auth';
 import { READ_ONLY_PATHS } from './persist';
+import { namedPhoneIds } from './phone-ids';
 import { checkSignature, SIGNATURE_MISMATCH } from './signature';
 import type { ApiState, Session } from './state';
 
@@ -51,6 +52,18 @@ export interface RouteOptions {
 
 export type Serve = (route: Route, handler: ApiHandler, options?: RouteOptions) => void;
 
+/** Notes the phone ids that a signed-in caller named, so that tests can see which phones an account asked about. */
+function recordPhoneIds(state: ApiState, userId: string, path: string, fields: Record<string, string>): void {
+  const ids = namedPhoneIds(fields);
+  if (!ids.length) return;
+  let seen = state.phoneIdsReceived.get(userId);
+  if (!seen) state.phoneIdsReceived.set(userId, (seen = new Map()));
+  for (const id of ids) {
+    if (!seen.has(id)) seen.set(id, new Set());
+    seen.get(id)!.add(path);
+  }
+}
+
 /** Takes one use of a counted switch; true while it is on. */
 function take<T extends { remaining: number }>(map: Map<string, T>, path: string): T | undefined {
   const entry = map.get(path);
@@ -87,6 +100,7 @@ export function createGateway(sandbox: Sandbox, state: ApiState): Serve {
         const auth = authenticate(state, req);
         if (!auth.ok) return answer(null, auth.code, auth.msg);
         session = auth.session;
+        recordPhoneIds(state, session.userId, route.path, fields);
       }
       const result = await handler({ req, res, fields, session });
       if (!READ_ONLY_PATHS.has(route.path)) state.changed();

@@ -3,6 +3,7 @@
 import { routes } from '../../src/client-core/api/paths';
 import { answer, type Serve } from './gateway';
 import { shopFilters, sorted, type InstanceBook } from './instances';
+import { noSuchPhone, ownPhones } from './owned-phones';
 
 interface UpdateRecord {
   instanceId: string;
@@ -45,8 +46,8 @@ export function installImageUpdate(serve: Serve, bookOf: (userId: string | undef
   });
 
   serve(routes.submitImageUpdate, ({ fields, session }) => {
-    const ids = new Set(String(fields.instanceIds ?? '').split(',').filter(Boolean));
-    const phones = bookOf(session?.userId).phones.filter((phone) => ids.has(phone.instanceId));
+    const phones = ownPhones(bookOf(session?.userId), fields.instanceIds);
+    if (!phones) return noSuchPhone();
     const list = recordsOf(session?.userId);
     for (const phone of phones) {
       list.unshift({

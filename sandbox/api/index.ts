@@ -9,6 +9,7 @@
 //   api-counters    {}                       {renewals, requests by path}
 //   api-reset       {}                       switches off, counters zero
 //   marketing-popups {on?}                   pending offers, home adverts and new-coupon notices on (or off)
+//   phone-ids-received {userId}              the phone ids that account's sign-ins named: [{instanceId, paths}]
 import type { PageSettings } from '../../src/bridge/page-settings';
 import { routes, type Route } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
@@ -25,8 +26,10 @@ import { installMessages } from './messages';
 import { installOrderHistory } from './order-history';
 import { installRedeemCodes } from './redeem-codes';
 import { installPersonalCentre } from './personal-centre';
+import { installMailCodes } from './mail-codes';
 import { keepState } from './persist';
 import { installPhoneFiles } from './phone-files';
+import { installPhonePower, type PhoneStreams } from './phone-power';
 import { installShop } from './shop';
 import { installShare } from './share';
 import { installReplaceIp } from './replace-ip';
@@ -81,6 +84,8 @@ export interface ApiOptions {
   marketingPopups?: boolean;
   /** Mark IP-package orders paid this long after their QR picture is first fetched (the demo; 0: only by a test's control). */
   ipPackagePayMs?: number;
+  /** The phones' streams, which a reboot drops until the phone is back. */
+  streams?: PhoneStreams;
 }
 
 export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState {
@@ -99,19 +104,22 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
   installConfig(serve, sandbox);
   installClientUpdate(serve, sandbox);
   installMessages(serve, sandbox);
-  installPhoneFiles(serve, sandbox);
+  const bookOf = (userId: string | undefined) => accountBook(state, userId);
+  const files = installPhoneFiles(serve, sandbox, bookOf);
   installInstances(serve, sandbox, state);
-  installInstanceDialogs(serve, sandbox, (userId) => accountBook(state, userId));
+  installPhonePower(serve, sandbox, state, files, options.streams);
+  installInstanceDialogs(serve, sandbox, bookOf);
   installMainPage(serve, sandbox);
   installMarketing(serve, sandbox, { popups: options.marketingPopups ?? false });
-  const shop = installShop(serve, sandbox, (userId) => accountBook(state, userId), () => state.books.entries());
+  const shop = installShop(serve, sandbox, bookOf, () => state.books.entries());
   installOrderHistory(serve, sandbox, { list: (userId) => shop.history.get(userId) ?? [], clear: (userId) => shop.history.set(userId, []) });
-  installRedeemCodes(serve, sandbox, (userId) => accountBook(state, userId));
+  installRedeemCodes(serve, sandbox, bookOf);
   installMember(serve, sandbox, state);
   installShare(serve, sandbox, state);
   // Last: its order, QR and payment-state routes take IP-package orders and hand the others on.
-  installReplaceIp(serve, sandbox, (userId) => accountBook(state, userId), { payAfterMs: options.ipPackagePayMs ?? 0 });
+  installReplaceIp(serve, sandbox, bookOf, { payAfterMs: options.ipPackagePayMs ?? 0 });
   installPersonalCentre(serve, sandbox, state);
+  installMailCodes(serve, sandbox, state);
 
   sandbox.control('expire-token', (body) => expireTokens(state, typeof body.token === 'string' ? body.token : undefined));
   sandbox.control('slow-renewal', (body) => {
@@ -137,6 +145,9 @@ export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState
     return true;
   });
   sandbox.control('api-counters', () => state.counters);
+  sandbox.control('phone-ids-received', (body) =>
+    [...(state.phoneIdsReceived.get(String(body.userId)) ?? new Map<string, Set<string>>())].map(([instanceId, paths]) => ({ instanceId, paths: [...paths] })),
+  );
   sandbox.control('api-reset', () => {
     resetSwitches(state);
     return true;

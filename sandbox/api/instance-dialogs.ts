@@ -2,13 +2,15 @@
 // renamed, phones renamed one by one or in a batch, replacement (lossy with an
 // Android version, lossless in progress or failed), app start and stop,
 // and the device identity with its brands, models, history and
-// restore. Everything is kept per account and recorded for tests:
+// restore. Everything is kept per account (a request naming another account's
+// phone is refused as if the phone did not exist) and recorded for tests:
 //   dialog-records   {}                    what the dialogs sent (replacements, app operations, identity changes)
 //   lossless-outcome {outcome}             "inProgress" (default) or "fail": the state a lossless replacement leaves
 import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
-import type { InstanceBook, SandboxPhone } from './instances';
+import type { InstanceBook } from './instances';
+import { noSuchPhone, ownPhone, ownPhones } from './owned-phones';
 
 export type BookOf = (userId: string | undefined) => InstanceBook;
 
@@ -72,11 +74,7 @@ export function installInstanceDialogs(serve: Serve, sandbox: Sandbox, bookOf: B
   let nextEdition = 1;
   const histories = new Map<string, Edition[]>();
 
-  const phonesOf = (userId: string | undefined, ids: string | undefined): SandboxPhone[] => {
-    const wanted = (ids ?? '').split(',').filter(Boolean);
-    const { phones } = bookOf(userId);
-    return wanted.map((id) => phones.find((p) => p.instanceId === id)).filter((p): p is SandboxPhone => !!p);
-  };
+  const phonesOf = (userId: string | undefined, ids: string | undefined) => ownPhones(bookOf(userId), ids);
 
   /** A phone's editions, newest first; the first call seeds its original identity. */
   function historyOf(instanceId: string): Edition[] {
@@ -112,8 +110,8 @@ export function installInstanceDialogs(serve: Serve, sandbox: Sandbox, bookOf: B
   });
 
   serve(routes.phoneRename, ({ fields, session }) => {
-    const [phone] = phonesOf(session?.userId, fields.instanceId);
-    if (!phone) return answer(null, 300001, '云手机不存在');
+    const phone = ownPhone(bookOf(session?.userId), fields.instanceId);
+    if (!phone) return noSuchPhone();
     phone.tagName = (fields.name ?? '').trim();
     return answer(null);
   });
@@ -123,7 +121,7 @@ export function installInstanceDialogs(serve: Serve, sandbox: Sandbox, bookOf: B
     const start = Number(fields.startSerialNumber);
     if (!Number.isInteger(length) || length < 1 || length > 4 || !/^\d+$/.test(fields.startSerialNumber ?? '')) return answer(null, 300013, '序号格式错误');
     const phones = phonesOf(session?.userId, fields.instanceIds);
-    if (!phones.length) return answer(null, 300001, '云手机不存在');
+    if (!phones) return noSuchPhone();
     phones.forEach((phone, i) => {
       phone.tagName = (fields.name ?? '').trim() + String(start + i).padStart(length, '0');
     });
@@ -134,14 +132,14 @@ export function installInstanceDialogs(serve: Serve, sandbox: Sandbox, bookOf: B
   serve(routes.replaceRule, ({ fields }) => answer({ replaceRule: fields.replaceType === 'lossless' ? LOSSLESS_RULE : '' }));
 
   serve(routes.getProductAtts, ({ fields, session }) => {
-    const [phone] = phonesOf(session?.userId, fields.instanceId);
-    if (!phone) return answer(null, 300001, '云手机不存在');
+    const phone = ownPhone(bookOf(session?.userId), fields.instanceId);
+    if (!phone) return noSuchPhone();
     return answer(fields.attributeType === 'A06' ? { A06: ANDROID_VERSIONS } : {});
   });
 
   serve(routes.reqchangePhone, ({ fields, session }) => {
     const phones = phonesOf(session?.userId, fields.instanceIds);
-    if (!phones.length) return answer(null, 300001, '云手机不存在');
+    if (!phones) return noSuchPhone();
     const replaceType = fields.replaceType;
     if (replaceType !== 'lossy' && replaceType !== 'lossless') return answer(null, 300014, '换机类型错误');
     if (replaceType === 'lossless' && phones.some((p) => p.isParentInstance === 1)) return answer(null, 300015, '双开镜像设备不支持无损换机');
@@ -158,7 +156,7 @@ export function installInstanceDialogs(serve: Serve, sandbox: Sandbox, bookOf: B
   // ---- installed apps ------------------------------------------------------------------
   // the installed apps are listed by the phone-files part of the sandbox
   serve(routes.startOrStopApp, ({ fields, session }) => {
-    if (!phonesOf(session?.userId, fields.instanceIds).length) return answer(null, 300001, '云手机不存在');
+    if (!phonesOf(session?.userId, fields.instanceIds)) return noSuchPhone();
     if (!fields.packageName) return answer(null, 300017, '应用未安装');
     const operationType = Number(fields.operationType);
     if (operationType !== 0 && operationType !== 1) return answer(null, 300018, '操作类型错误');
@@ -167,20 +165,22 @@ export function installInstanceDialogs(serve: Serve, sandbox: Sandbox, bookOf: B
   });
 
   // ---- device identity --------------------------------------------------------------
-  serve(routes.getCloudPhoneInfo, ({ fields, session }) =>
-    answer(
-      phonesOf(session?.userId, fields.instanceIds).map((phone) => {
+  serve(routes.getCloudPhoneInfo, ({ fields, session }) => {
+    const phones = phonesOf(session?.userId, fields.instanceIds);
+    if (!phones) return noSuchPhone();
+    return answer(
+      phones.map((phone) => {
         const { imei, androidId, wifiMac, serialNo, brandsId, modelId } = historyOf(phone.instanceId)[0];
         return { instanceId: phone.instanceId, imei, androidId, wifiMac, serialNo, brandsId, modelId };
       }),
-    ),
-  );
+    );
+  });
 
-  serve(routes.getBrandsModelInfo, () => answer(BRANDS));
+  serve(routes.getBrandsModelInfo, ({ fields, session }) => (phonesOf(session?.userId, fields.instanceIdList) ? answer(BRANDS) : noSuchPhone()));
 
   serve(routes.initPhoneHisList, ({ fields, session }) => {
-    const [phone] = phonesOf(session?.userId, fields.instanceId);
-    if (!phone) return answer(null, 300001, '云手机不存在');
+    const phone = ownPhone(bookOf(session?.userId), fields.instanceId);
+    if (!phone) return noSuchPhone();
     return answer(
       historyOf(phone.instanceId).map((e) => ({
         modifyTime: e.modifyTime,
@@ -198,7 +198,7 @@ export function installInstanceDialogs(serve: Serve, sandbox: Sandbox, bookOf: B
 
   serve(routes.initPhone, ({ fields, session }) => {
     const phones = phonesOf(session?.userId, fields.instanceIds);
-    if (!phones.length) return answer(null, 300001, '云手机不存在');
+    if (!phones) return noSuchPhone();
     const keep = (name: string) => fields[name] === '1';
     for (const name of ['imei', 'initImei', 'androidId', 'wifiMac', 'serialNo', 'accelerateIp']) {
       if (fields[name] !== '0' && fields[name] !== '1') return answer(null, 300019, `参数${name}错误`);
@@ -230,8 +230,8 @@ export function installInstanceDialogs(serve: Serve, sandbox: Sandbox, bookOf: B
   });
 
   serve(routes.restoreHisEdition, ({ fields, session }) => {
-    const [phone] = phonesOf(session?.userId, fields.instanceId);
-    if (!phone) return answer(null, 300001, '云手机不存在');
+    const phone = ownPhone(bookOf(session?.userId), fields.instanceId);
+    if (!phone) return noSuchPhone();
     const list = historyOf(phone.instanceId);
     const edition = list.find((e) => e.editionId === fields.editionId);
     if (!edition) return answer(null, 300022, '该配置不属于此云手机');

@@ -2,7 +2,8 @@
 // twenty groups, a few thousand phones in every status, sharing states,
 // products and group-control proxies. The streaming fake phones are the first
 // phones of the default group, so a listed phone can be opened and streamed.
-// Other accounts start with no phone (and can claim a trial one).
+// Other accounts start with no phone (and can claim a trial one). A request
+// that names a phone of another account is refused as if it did not exist.
 import { routes } from '../../src/client-core/api/paths';
 import { defaultPhones } from '../phones/state';
 import { previewProxyOf } from '../preview';
@@ -10,6 +11,8 @@ import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
 import { installCoinExchange } from './coin-exchange';
 import { installImageUpdate } from './image-update';
+import { noSuchPhone, ownPhone, ownPhones } from './owned-phones';
+import { newInstanceId } from './phone-ids';
 import { installTransfer } from './transfer';
 import { SHOP_PRODUCTS } from './shop-catalogue';
 import type { ApiState } from './state';
@@ -269,6 +272,8 @@ export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState
     return answer({ instanceList: listed, proxyList: [...proxyList, screen.proxyRecord(SCREEN_PROXY_ID)] }, 0, 'success', { total: chosen.length, current });
   });
 
+  // "The records of the phones that still exist": a phone that is gone from the
+  // account (transferred, its share ended) is left out, as is one it never held.
   serve(routes.batchGetInstanceList, ({ fields, session }) => {
     const ids = new Set((fields.instanceIds ?? '').split(',').filter(Boolean));
     return answer(bookOf(session?.userId).phones.filter((phone) => ids.has(phone.instanceId)));
@@ -305,8 +310,9 @@ export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState
   });
 
   serve(routes.readReplaceFail, ({ fields, session }) => {
-    const phone = bookOf(session?.userId).phones.find((p) => p.instanceId === fields.instanceId);
-    if (phone) phone.lastReplaceStatus = '';
+    const phone = ownPhone(bookOf(session?.userId), fields.instanceId);
+    if (!phone) return noSuchPhone();
+    phone.lastReplaceStatus = '';
     return answer(null);
   });
 
@@ -314,21 +320,17 @@ export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState
     const entry = bookOf(session?.userId);
     if (entry.phones.length) return answer(null, 300003, '已领取过体验云机');
     const [phone] = makeDemoBook(Date.now(), [1]).phones;
-    entry.phones.push({ ...phone, instanceId: `73190600${Date.now()}`, instanceCode: 'VMTRIAL1', tagName: '体验云机', freeMark: 1, expTime: Date.now() + 1_800_000 });
+    entry.phones.push({ ...phone, instanceId: newInstanceId(), instanceCode: 'VMTRIAL1', tagName: '体验云机', freeMark: 1, expTime: Date.now() + 1_800_000 });
     return answer(null);
   });
 
   serve(routes.moveGroup, ({ fields, session }) => {
     const entry = bookOf(session?.userId);
     if (!entry.groups.some((group) => group.groupId === fields.toGroupId)) return answer(null, 300004, '分组不存在');
-    const ids = new Set((fields.instanceIds ?? '').split(',').filter(Boolean));
-    let successCount = 0;
-    for (const phone of entry.phones) {
-      if (!ids.has(phone.instanceId)) continue;
-      phone.groupId = String(fields.toGroupId);
-      successCount++;
-    }
-    return answer({ successCount, failCount: ids.size - successCount });
+    const phones = ownPhones(entry, fields.instanceIds);
+    if (!phones) return noSuchPhone();
+    for (const phone of phones) phone.groupId = String(fields.toGroupId);
+    return answer({ successCount: new Set(phones).size, failCount: 0 });
   });
 
   // Listed phones carry the preview proxy (and the list names it) while this is on.

@@ -1,11 +1,14 @@
 // Redeem codes: a book of codes for new phones and for renewal, exchanged once
 // each (used, expired and unknown codes are refused with the service's
 // reason), and the account's redeem history: a seeded history for the demo
-// account (45 rows, three pages of 20), searchable by code, and clearing it.
+// account (45 rows, three pages of 20), searchable by code, listed whole by
+// the older history request, and clearing it. A renewal code names phones,
+// which must be the caller's own.
 import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
 import type { InstanceBook } from './instances';
+import { noSuchPhone, ownPhones } from './owned-phones';
 import { newPhone } from './shop';
 import { SHOP_PRODUCTS } from './shop-catalogue';
 
@@ -33,6 +36,8 @@ export interface RedeemRow {
 }
 
 const DEMO_USER = '1000001';
+/** The history records successful exchanges only: asking for another result lists nothing. */
+const SUCCESS_RESULTS = ['1', 'success', 'SUCCESS'];
 const START = Date.UTC(2026, 10, 20, 1, 0, 0);
 const DURATIONS = [5400, 3600, 1000, 0, 86400 * 30];
 
@@ -67,6 +72,13 @@ export function installRedeemCodes(serve: Serve, sandbox: Sandbox, phonesOf: (us
     return answer(found.slice((current - 1) * size, current * size), 0, 'success', { total: found.length, current, page: Math.ceil(found.length / size) });
   });
 
+  serve(routes.reqExchangeCodeHistory, ({ fields, session }) => {
+    const type = fields.redeemType ?? '';
+    const result = fields.redeemResult ?? '';
+    if (result && !SUCCESS_RESULTS.includes(result)) return answer([]);
+    return answer(rowsOf(session?.userId).filter((row) => !type || row.redeemType === type));
+  });
+
   serve(routes.cleanExchangeCodeHistory, ({ session }) => {
     books.set(session?.userId ?? '', []);
     return answer(null);
@@ -79,6 +91,7 @@ export function installRedeemCodes(serve: Serve, sandbox: Sandbox, phonesOf: (us
     const phoneIds = String(fields.instanceIds ?? '').split(',').filter(Boolean);
     if (type === 'S02' && phoneIds.length !== asked.length) return answer(null, 105010, '兑换码与云手机数量不一致');
     const book = phonesOf(userId);
+    if (type === 'S02' && !ownPhones(book, fields.instanceIds)) return noSuchPhone();
     const now = Date.now();
     const successList: { redeemCode: string }[] = [];
     const failList: { redeemCode: string; failReason: string }[] = [];

@@ -10,6 +10,7 @@ import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
 import { accountBook, type SandboxPhone } from './instances';
+import { noSuchPhone, ownPhones } from './owned-phones';
 import { findUserByPhone, type ApiState, type SandboxUser } from './state';
 
 /** The second known account: the demo's receiver of shares. */
@@ -127,6 +128,7 @@ export function installShare(serve: Serve, sandbox: Sandbox, state: ApiState): v
 
   serve(routes.insShare, ({ fields, session }) => {
     const ownerId = session!.userId;
+    if (!ownPhones(bookOf(ownerId), fields.instanceIds)) return noSuchPhone();
     const receiver = findUserByPhone(state, String(fields.beShareAcctNo ?? '')) ?? state.users.get(String(fields.beShareAcctNo ?? ''));
     if (!receiver) return answer(null, 101050, '接收账号不存在');
     if (receiver.userId === ownerId) return answer(null, 101051, '不能授权给自己');
@@ -143,6 +145,7 @@ export function installShare(serve: Serve, sandbox: Sandbox, state: ApiState): v
 
   serve(routes.createShareCode, ({ fields, session }) => {
     const ownerId = session!.userId;
+    if (!ownPhones(bookOf(ownerId), fields.instanceIds)) return noSuchPhone();
     batch++;
     const { successList, failList } = shareEach({ ...fields, durationType: 'CUSTOM' }, ownerId, (phone, interval) => {
       const share: ShareRecord = { batchId: `B${batch}-${phone.instanceId}`, instanceId: phone.instanceId, ownerId, shareWay: 'code', shareCode: newCode(), used: false, cancelled: false, shareTime: Date.now(), interval };
@@ -272,6 +275,7 @@ export function installShare(serve: Serve, sandbox: Sandbox, state: ApiState): v
 
   serve(routes.cancelUnShare, ({ fields, session }) => {
     const userId = session!.userId;
+    if (!ownPhones(bookOf(userId), fields.instanceIds)) return noSuchPhone();
     const now = Date.now();
     let ended = 0;
     for (const id of ids(fields.instanceIds)) {
@@ -286,6 +290,7 @@ export function installShare(serve: Serve, sandbox: Sandbox, state: ApiState): v
 
   serve(routes.addShareTime, ({ fields, session }) => {
     const userId = session!.userId;
+    if (!ownPhones(bookOf(userId), fields.instanceIds)) return noSuchPhone();
     const now = Date.now();
     const successList: Record<string, unknown>[] = [];
     const failList: Record<string, unknown>[] = [];

@@ -7,6 +7,7 @@ import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
 import type { InstanceBook, SandboxPhone } from './instances';
+import { noSuchPhone, ownPhone } from './owned-phones';
 import { SHOP_PRODUCTS, type SandboxProduct } from './shop-catalogue';
 
 const DAY = 86_400_000;
@@ -71,8 +72,8 @@ export function installShopUpgrade(serve: Serve, sandbox: Sandbox, bookOf: (user
   });
 
   serve(routes.reqUpgradeInfo, ({ fields, session }) => {
-    const phone = bookOf(session?.userId).phones.find((p) => p.instanceId === String(fields.instanceId ?? ''));
-    if (!phone) return answer(null, 104030, '云手机不存在');
+    const phone = ownPhone(bookOf(session?.userId), fields.instanceId);
+    if (!phone) return noSuchPhone();
     if (mode === 'refuse') return answer(null, 104076, '该云手机暂不支持升级到此配置');
     const target = SHOP_PRODUCTS.find((p) => p.productId === String(fields.productId ?? ''));
     if (!target) return answer([]);

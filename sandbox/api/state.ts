@@ -21,6 +21,8 @@ export const REFRESH_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export interface SandboxUser {
   userId: string;
   phone: string;
+  /** The e-mail address of an account that signs in by e-mail (its account number then). */
+  mail?: string;
   password: string;
   nickName: string;
   profilePhoto: string;
@@ -82,6 +84,8 @@ export interface ApiState {
   books: Map<string, InstanceBook>;
   switches: Switches;
   counters: { renewals: number; requests: Record<string, number> };
+  /** The phone ids each account's sign-ins named, by user id, with the paths that named them. */
+  phoneIdsReceived: Map<string, Map<string, Set<string>>>;
   /** Called after a request that may have changed the accounts, sign-ins or books. */
   changed: () => void;
 }
@@ -119,14 +123,16 @@ export function createApiState(): ApiState {
     books: new Map(),
     switches: freshSwitches(),
     counters: { renewals: 0, requests: {} },
+    phoneIdsReceived: new Map(),
     changed: () => undefined,
   };
 }
 
-/** Back to the start: switches off, counters zero; sign-ins stay valid. */
+/** Back to the start: switches off, counters zero, no phone ids received; sign-ins stay valid. */
 export function resetSwitches(state: ApiState): void {
   state.switches = freshSwitches();
   state.counters = { renewals: 0, requests: {} };
+  state.phoneIdsReceived = new Map();
 }
 
 function randomToken(prefix: string): string {

@@ -22,9 +22,20 @@ export function signedCaller(sandbox: () => Sandbox, salt: () => string) {
     if (response.headers.get('content-type') === 'image/png') return { code: 0, msg: '', data: Buffer.from(await response.arrayBuffer()).toString('base64') };
     return response.json();
   }
+  /** A multipart request with a file part "file", signed as the client signs an upload (over every field but the file). */
+  async function upload(path: string, fields: Record<string, string | number>, file: { name: string; data: Buffer }): Promise<SignedAnswer> {
+    const all = Object.fromEntries(Object.entries({ ...fields, ts: Date.now(), cid: '20000' }).map(([k, v]) => [k, String(v)]));
+    const form = new FormData();
+    for (const [name, value] of Object.entries(all)) form.append(name, value);
+    form.append('file', new Blob([new Uint8Array(file.data)]), file.name);
+    const headers: Record<string, string> = { 'x-signature': signatureOf(all, salt()) };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const response = await fetch(sandbox().url + path, { method: 'POST', headers, body: form });
+    return response.json();
+  }
   async function control(name: string, body: Record<string, unknown> = {}): Promise<any> {
     const response = await fetch(`${sandbox().url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
     return ((await response.json()) as { result: unknown }).result;
   }
-  return { call, control, useToken: (value: string) => (token = value) };
+  return { call, upload, control, useToken: (value: string) => (token = value) };
 }

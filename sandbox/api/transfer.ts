@@ -9,6 +9,7 @@ import type { Sandbox } from '../server';
 import { DEMO_ACCOUNT, findUserByPhone, registerUser, type ApiState } from './state';
 import { answer, type Serve } from './gateway';
 import type { InstanceBook } from './instances';
+import { noSuchPhone, ownPhones } from './owned-phones';
 
 const DAY = 86400000;
 const HISTORY_LIMIT = 200;
@@ -51,13 +52,16 @@ export function installTransfer(serve: Serve, bookOf: (userId: string | undefine
   });
 
   serve(routes.allowTransferCheck, ({ fields, session }) => {
-    const ids = new Set(String(fields.instanceIds ?? '').split(',').filter(Boolean));
+    const phones = ownPhones(bookOf(session?.userId), fields.instanceIds);
+    if (!phones) return noSuchPhone();
     const now = Date.now();
-    const allowed = bookOf(session?.userId).phones.filter((phone) => ids.has(phone.instanceId) && movable(phone as unknown as Record<string, unknown>, now));
+    const allowed = phones.filter((phone) => movable(phone as unknown as Record<string, unknown>, now));
     return answer({ instanceIds: allowed.map((phone) => phone.instanceId).join(',') });
   });
 
   serve(routes.insTransfer, ({ fields, session }) => {
+    // another account's phone is refused before the code is spent
+    if (!ownPhones(bookOf(session?.userId), fields.instanceIds)) return noSuchPhone();
     const serialNo = String(fields.serialNo ?? '');
     if (!serialNo || !codes.has(serialNo) || codes.get(serialNo) !== fields.smsCode) return answer(null, 106004, '验证码错误');
     const receiverAccount = String(fields.receiveAccount ?? '');

@@ -1,15 +1,21 @@
 // The phone's side of the signalling protocol on one socket: register answers
 // as the phone is told to give them, the held start and its release, play
 // parameters, the offer (compressed when announced), candidates after the
-// answer, and a record of everything the client sends, media frames included.
+// answer, and a record of everything the client sends, media frames included,
+// which the phone's screen shows.
 import type { WebSocket } from 'ws';
 import { binaryOf, parseFrame } from './av-frames';
 import { createPhonePeer, type PhonePeer } from './phone-peer';
 import type { FakePhone } from './state';
 import { compressOffer, corruptOffer, readWire, writeWire } from './wire';
 
+/** The close code with which a rebooting phone's gateway ends a socket ("service restart"): the client connects again. */
+export const PHONE_REBOOT_CLOSE = 1012;
+
 export interface GatewayContext {
   phoneById(instanceId: string): FakePhone | undefined;
+  /** The phone is rebooting: its gateway takes no register until it is back. */
+  isRebooting(instanceId: string): boolean;
   /** The socket that serves a phone now. */
   sessions: Map<string, GatewaySession>;
   log(line: string): void;
@@ -21,6 +27,8 @@ export class GatewaySession {
   peer: PhonePeer | undefined;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
+  /** Lets go of the phone's screen, whose asks went out on this socket. */
+  private releaseScreen: (() => void) | undefined;
 
   constructor(
     private readonly ws: WebSocket,
@@ -28,7 +36,9 @@ export class GatewaySession {
   ) {
     ws.on('message', (data, isBinary) => {
       if (isBinary) {
-        this.phone?.frames.push(parseFrame(binaryOf(data), 'socket'));
+        const frame = parseFrame(binaryOf(data), 'socket');
+        this.phone?.frames.push(frame);
+        this.phone?.screen.frame(frame.header?.type, frame.payload);
         return;
       }
       this.handle(data.toString());
@@ -55,6 +65,12 @@ export class GatewaySession {
     this.peer?.cut();
   }
 
+  /** The gateway ends the socket, as it does when its phone goes away. */
+  drop(code: number, reason: string): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.close(code, reason);
+    this.close();
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
@@ -62,6 +78,7 @@ export class GatewaySession {
     this.timers.clear();
     void this.peer?.close();
     this.peer = undefined;
+    this.releaseScreen?.();
     if (this.phone && this.context.sessions.get(this.phone.instanceId) === this) this.context.sessions.delete(this.phone.instanceId);
   }
 
@@ -71,6 +88,7 @@ export class GatewaySession {
     if (message.cmdCode === 'register') this.register(message);
     if (!this.phone || message.cmdCode === 'ping') return;
     this.phone.received.push({ via: 'socket', message, raw, at: Date.now() });
+    this.phone.screen.hear(message);
     switch (message.cmdCode) {
       case 'setPlayParams':
         this.send({ cmdCode: 'onSetPlayParams', errCode: 0 });
@@ -109,6 +127,10 @@ export class GatewaySession {
       this.send({ cmdCode: 'onRegister', errCode: 10103, errorMsg: 'register refused: unknown phone or token' });
       return;
     }
+    if (this.context.isRebooting(phone.instanceId)) {
+      this.drop(PHONE_REBOOT_CLOSE, 'phone rebooting');
+      return;
+    }
     this.phone = phone;
     const behaviour = phone.behaviour;
     if (behaviour.refuseRegister) {
@@ -118,6 +140,7 @@ export class GatewaySession {
     const previous = this.context.sessions.get(phone.instanceId);
     if (previous && previous !== this) previous.close();
     this.context.sessions.set(phone.instanceId, this);
+    this.releaseScreen = phone.screen.attach((message) => this.send(message));
     phone.registrations += 1;
     const reply: Record<string, unknown> = { cmdCode: 'onRegister', errCode: 0, sdpCompress: behaviour.sdpCompress ? 1 : 0, banStart: behaviour.banStart };
     if (behaviour.version !== null) reply.version = behaviour.version;
@@ -134,13 +157,17 @@ export class GatewaySession {
     this.peer = undefined;
     let peer: PhonePeer;
     try {
+      const screen = await phone.screen.layers();
       peer = await createPhonePeer({
         audio: behaviour.audio && withAudio,
         label: phone.tagName || phone.instanceCode,
+        screen,
         log: (line) => this.context.log(`[${phone.instanceCode}] ${line}`),
         onChannelMessage: (text) => {
           const message = readWire(text);
-          if (message) phone.received.push({ via: 'datachannel', message, raw: text, at: Date.now() });
+          if (!message) return;
+          phone.received.push({ via: 'datachannel', message, raw: text, at: Date.now() });
+          phone.screen.hear(message);
         },
       });
     } catch (error) {

@@ -2,18 +2,23 @@
 // never part of the client build). Each phone speaks the phone's side of the
 // signalling protocol on the sandbox's gateway socket (the register message
 // names the phone), offers a live H.264 test picture over WebRTC, and records
-// what arrives by socket, data channel or proxy. Besides the fixed phones,
+// what arrives by socket, data channel or proxy; its picture shows where it
+// was touched, what was typed, and the PC camera and microphone it can ask
+// for by a touch on its spots (screen.ts). Besides the fixed phones,
 // any phone of the service is started on demand when its connection data is
 // asked for, up to a cap, and stops again a while after its last viewer left.
+// A rebooting phone drops its stream and takes none until it is back.
 // Tests steer them through the control endpoints phones/*.
 import type { Sandbox } from '../server';
 import { envelope } from '../http';
 import { frameRecord } from './av-frames';
-import { GatewaySession, type GatewayContext } from './gateway';
+import { GatewaySession, PHONE_REBOOT_CLOSE, type GatewayContext } from './gateway';
+import { killAllDecoders } from './media-decoders';
 import { killAllMediaSources } from './media-source';
 import { createPhonePeer, type PhonePeer } from './phone-peer';
-import { ProxySession, type FakeProxy, type ProxyMode } from './proxy';
+import { ProxySession, type FakeProxy, type ProxyContext, type ProxyMode } from './proxy';
 import { defaultBehaviour, defaultPhones, makePhone, type FakePhone, type FakePhoneSetup, type PhoneBehaviour } from './state';
+import type { LiveScreen } from './screen';
 import { readWire, writeWire } from './wire';
 
 export type { FakePhone, FakePhoneSetup, PhoneBehaviour, ReceivedMessage } from './state';
@@ -38,6 +43,8 @@ export interface PhonesOptions {
   maxOnDemand?: number;
   /** How long an on-demand phone runs without a viewer before it stops (default 15 s). */
   releaseAfterMs?: number;
+  /** Whether the account of a user token may reach a phone through a group-control proxy (default: every phone). */
+  mayCarry?: (userToken: string, instanceId: string) => boolean;
   log?: (line: string) => void;
 }
 
@@ -65,6 +72,8 @@ export interface Phones {
   /** Proxy id -> socket URL, as the instance list delivers it to the client. */
   proxyUrls: Record<string, string>;
   phone(instanceId: string): FakePhone;
+  /** The screen of a running phone (undefined for one that does not run). */
+  screenOf(instanceId: string): LiveScreen | undefined;
   /**
    * The control request's answer data for ids given as the client sends them
    * ("a,b"). A phone that is not running yet is started from what `setupOf`
@@ -83,13 +92,19 @@ export interface Phones {
   cut(instanceId: string): boolean;
   /** Sends a message to the client on the phone's current socket. */
   sendToClient(instanceId: string, message: Record<string, unknown>): boolean;
+  /**
+   * A phone starts or ends a reboot: while it reboots its stream is dropped,
+   * its gateway ends every socket that registers for it, and the proxies that
+   * carry it report it offline; when it is back they report it online.
+   */
+  setRebooting(instanceId: string, rebooting: boolean): void;
   reset(): void;
   close(): Promise<void>;
 }
 
 export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Phones {
   const log = options.log ?? (() => undefined);
-  const phones = (options.phones ?? defaultPhones()).map(makePhone);
+  const phones = (options.phones ?? defaultPhones()).map((setup) => makePhone(setup, log));
   const byId = new Map(phones.map((phone) => [phone.instanceId, phone]));
   const limits = { max: options.maxOnDemand ?? 8, releaseAfterMs: options.releaseAfterMs ?? 15_000 };
   /** Phones started on demand, with the last time a viewer had them. */
@@ -101,7 +116,10 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
   const proxyUrls = Object.fromEntries([...proxies.keys()].map((id) => [id, `${wsBase}${PROXY_PATH}/${id}`]));
   const sessions = new Map<string, GatewaySession>();
   const bare = new Set<PhonePeer>();
-  const context: GatewayContext = { phoneById: (id) => byId.get(id), sessions, log };
+  const rebooting = new Set<string>();
+  const isRebooting = (id: string) => rebooting.has(id);
+  const context: GatewayContext = { phoneById: (id) => byId.get(id), isRebooting, sessions, log };
+  const proxyContext: ProxyContext = { phoneById: context.phoneById, isRebooting, mayCarry: options.mayCarry ?? (() => true) };
 
   const phone = (instanceId: string): FakePhone => {
     const found = byId.get(String(instanceId));
@@ -112,14 +130,16 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
   const viewed = (instanceId: string): boolean =>
     sessions.has(instanceId) || [...proxies.values()].some((proxy) => [...proxy.connections].some((session) => session.carried.has(instanceId)));
 
-  // An on-demand phone stops when no stream and no group-control connection has had it for a while.
+  // An on-demand phone stops when no stream and no group-control connection has had it for a while;
+  // a rebooting one keeps running, so that its viewers find it (and its device token) when it is back.
   const sweep = () => {
     const now = Date.now();
     for (const [id, entry] of started) {
-      if (viewed(id)) entry.seenAt = now;
+      if (viewed(id) || rebooting.has(id)) entry.seenAt = now;
       else if (now - entry.seenAt >= limits.releaseAfterMs) {
         started.delete(id);
         byId.delete(id);
+        entry.phone.screen.close();
         log(`[phones] ${entry.phone.instanceCode} stopped: no viewer`);
       }
     }
@@ -130,7 +150,7 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
   const start = (setup: FakePhoneSetup): FakePhone | null => {
     sweep();
     if (started.size >= limits.max) return null;
-    const phone = makePhone(setup);
+    const phone = makePhone(setup, log);
     byId.set(phone.instanceId, phone);
     started.set(phone.instanceId, { phone, seenAt: Date.now() });
     log(`[phones] ${phone.instanceCode} started on demand`);
@@ -173,7 +193,7 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
       ws.close(1008, 'no such proxy');
       return;
     }
-    new ProxySession(ws, proxy, context);
+    new ProxySession(ws, proxy, proxyContext);
   });
 
   // The baseline of the first-frame benchmark: the same phone's offer on a
@@ -215,6 +235,7 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
     phones,
     proxyUrls,
     phone,
+    screenOf: (instanceId) => byId.get(String(instanceId))?.screen,
     connectionData,
     onDemand: () => [...started.keys()],
     listing: () =>
@@ -242,9 +263,24 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
       session.send(message);
       return true;
     },
+    setRebooting(instanceId, on) {
+      if (on === rebooting.has(instanceId)) return;
+      if (on) {
+        rebooting.add(instanceId);
+        sessions.get(instanceId)?.drop(PHONE_REBOOT_CLOSE, 'phone rebooting');
+      } else {
+        rebooting.delete(instanceId);
+      }
+      for (const proxy of proxies.values()) for (const session of proxy.connections) session.reportDevice(instanceId, !on);
+      log(`[phones] ${instanceId} ${on ? 'rebooting' : 'back from its reboot'}`);
+    },
     reset() {
+      rebooting.clear();
       for (const session of [...sessions.values()]) session.close();
-      for (const id of started.keys()) byId.delete(id);
+      for (const [id, entry] of started) {
+        byId.delete(id);
+        entry.phone.screen.close();
+      }
       started.clear();
       for (const found of phones) {
         found.behaviour = { ...defaultBehaviour };
@@ -252,6 +288,7 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
         found.frames = [];
         found.registrations = 0;
         found.offers = 0;
+        found.screen.reset();
       }
       for (const proxy of proxies.values()) {
         proxy.mode = 'up';
@@ -262,7 +299,9 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
       clearInterval(sweeper);
       for (const session of [...sessions.values()]) session.close();
       await Promise.all([...bare].map((peer) => peer.close()));
+      for (const found of byId.values()) found.screen.close();
       killAllMediaSources();
+      killAllDecoders();
     },
   };
 
@@ -285,6 +324,8 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
       .map((frame) => (body.payloads === false ? { ...frameRecord(frame), payload: undefined } : frameRecord(frame)));
   });
   sandbox.control('phones/frame-count', (body) => phone(String(body.instanceId)).frames.length);
+  // What a phone's screen shows: marks, typed keys, news, and what the lent camera and microphone gave.
+  sandbox.control('phones/screen', (body) => phone(String(body.instanceId)).screen.record());
   sandbox.control('phones/reset', () => {
     api.reset();
     return true;

@@ -70,17 +70,17 @@ describe('phones started on demand', () => {
     expect((await controlRequest(a.instanceId)).code).toBe(0);
   });
 
-  it("answers only the caller's own phones", async () => {
+  it("refuses another account's phones as phones that do not exist", async () => {
     const stranger = issueSession(apiStateOf(sandbox)!, '1000099').token;
     const answer = await controlRequest(`${demoPhones()[0].instanceId},${demoPhones()[30].instanceId}`, stranger);
-    expect(answer).toMatchObject({ code: 0, data: [] });
+    expect(answer).toMatchObject({ code: 300001, msg: '云手机不存在', data: null });
   });
 });
 
 describe('thumbnails', () => {
   it("hands out picture addresses whose pictures are the listed phones' own live ones; an unlisted id gets one colour", async () => {
     const [a, b] = demoPhones().slice(40, 42);
-    const answer = await signed(routes.getPhoneScreenshot.path, { instanceIds: `${a.instanceId},${b.instanceId},7300000000000000001` });
+    const answer = await signed(routes.getPhoneScreenshot.path, { instanceIds: `${a.instanceId},${b.instanceId}` });
     expect(answer.code).toBe(0);
     const fetchPicture = async (url: string) => {
       const response = await fetch(url);
@@ -94,7 +94,7 @@ describe('thumbnails', () => {
       return picture;
     }, { timeout: 5000, interval: 200 });
     const urls = answer.data!.map(({ url }: { url: string }) => url);
-    const pictures = [await drawn(urls[0]), await drawn(urls[1]), await fetchPicture(urls[2])];
+    const pictures = [await drawn(urls[0]), await drawn(urls[1]), await fetchPicture(`${sandbox.url}/screenshots/picture?instanceId=7300000000000000001`)];
     for (const picture of pictures) expect(picture.subarray(8, 12).toString('ascii')).toBe('WEBP');
     expect(pictures[0].equals(pictures[1])).toBe(false);
     expect(pictures[2].length).toBeLessThan(200);

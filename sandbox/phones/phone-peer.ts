@@ -4,6 +4,7 @@
 // kept out of the offer and sent after the answer, as the phones do.
 import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, type PeerConfig } from 'werift';
 import { startMediaSource, type MediaSource } from './media-source';
+import type { ScreenLayers } from './screen-files';
 
 export interface PeerCandidate {
   candidate: string;
@@ -26,6 +27,8 @@ export interface PeerOptions {
   audio: boolean;
   /** Drawn into the test picture: the phone's name. */
   label?: string;
+  /** The phone's screen, drawn over the test picture. */
+  screen?: ScreenLayers;
   onChannelMessage(text: string): void;
   onConnectionState?(state: string): void;
   log?(line: string): void;
@@ -67,7 +70,7 @@ function stripCandidates(sdp: string): string {
 
 export async function createPhonePeer(options: PeerOptions): Promise<PhonePeer> {
   let silent = false;
-  const media: Promise<MediaSource | undefined> = startMediaSource({ audio: options.audio, label: options.label, log: options.log }).catch((error: unknown) => {
+  const media: Promise<MediaSource | undefined> = startMediaSource({ audio: options.audio, label: options.label, screen: options.screen, log: options.log }).catch((error: unknown) => {
     options.log?.(`[phone] no media source: ${error instanceof Error ? error.message : String(error)}`);
     return undefined;
   });

@@ -1,6 +1,8 @@
-// Fake group-control proxies: a client registers a batch of phones, the proxy
-// relays every other message, media frames too, to each phone it carries for
-// that connection (recorded on the phone), and it fails or refuses when told to.
+// Fake group-control proxies: a client registers a batch of phones with its
+// user token, the proxy carries those of them that the token's account may
+// reach, relays every other message, media frames too, to each phone it
+// carries for that connection (recorded on the phone), reports phones that go
+// away and come back (a reboot), and it fails or refuses when told to.
 import type { WebSocket } from 'ws';
 import { binaryOf, parseFrame } from './av-frames';
 import type { FakePhone } from './state';
@@ -18,6 +20,9 @@ export interface FakeProxy {
 
 export interface ProxyContext {
   phoneById(instanceId: string): FakePhone | undefined;
+  isRebooting(instanceId: string): boolean;
+  /** The account of this user token may reach the phone. */
+  mayCarry(userToken: string, instanceId: string): boolean;
 }
 
 const NORMAL_CLOSURE = 1000;
@@ -26,6 +31,8 @@ export class ProxySession {
   /** The phones this connection carries. */
   readonly carried = new Set<string>();
   private sessionId = '';
+  /** The user token of the last register. */
+  private token = '';
 
   constructor(
     private readonly ws: WebSocket,
@@ -47,10 +54,30 @@ export class ProxySession {
     this.ws.close(NORMAL_CLOSURE, 'proxy down');
   }
 
+  /** Tells the client that a carried phone went away or came back. */
+  reportDevice(instanceId: string, online: boolean): void {
+    if (this.carried.has(instanceId)) this.send({ cmdCode: 'deviceStatus', online: online ? [instanceId] : [], offline: online ? [] : [instanceId] });
+  }
+
+  /** The carried phones that can be reached now (a rebooting phone cannot). */
+  private reachable(ids: Iterable<string>): string[] {
+    return [...ids].filter((id) => !this.context.isRebooting(id));
+  }
+
   /** A media frame goes to every phone the connection carries. */
   private relayFrame(data: Buffer): void {
     const at = Date.now();
-    for (const id of this.carried) this.context.phoneById(id)?.frames.push(parseFrame(data, `proxy:${this.proxy.id}`, at));
+    for (const id of this.reachable(this.carried)) {
+      const phone = this.context.phoneById(id);
+      if (!phone) continue;
+      const frame = parseFrame(data, `proxy:${this.proxy.id}`, at);
+      phone.frames.push(frame);
+      phone.screen.frame(frame.header?.type, frame.payload);
+    }
+  }
+
+  private mayCarry(id: string): boolean {
+    return !!this.context.phoneById(id) && this.context.mayCarry(this.token, id);
   }
 
   private send(message: Record<string, unknown>): void {
@@ -68,16 +95,19 @@ export class ProxySession {
           this.send({ cmdCode: 'onRegister', errCode: this.proxy.registerErrCode, failInstanceIds: [] });
           return;
         }
-        const known = ids(message.insIds).filter((id) => this.context.phoneById(id));
-        const unknown = ids(message.insIds).filter((id) => !this.context.phoneById(id));
+        this.token = String(message.token ?? '');
+        const known = ids(message.insIds).filter((id) => this.mayCarry(id));
+        const unknown = ids(message.insIds).filter((id) => !known.includes(id));
         this.carried.clear();
         for (const id of known) this.carried.add(id);
         this.send({ cmdCode: 'onRegister', errCode: 0, failInstanceIds: unknown });
-        if (known.length) this.send({ cmdCode: 'deviceStatus', online: known, offline: [] });
+        const online = this.reachable(known);
+        const offline = known.filter((id) => !online.includes(id));
+        if (known.length) this.send({ cmdCode: 'deviceStatus', online, offline });
         return;
       }
       case 'addDevice': {
-        const added = ids(message.insIds).filter((id) => this.context.phoneById(id));
+        const added = ids(message.insIds).filter((id) => this.mayCarry(id));
         for (const id of added) this.carried.add(id);
         this.send({ cmdCode: 'onAddDevice', errCode: 0, failInstanceIds: ids(message.insIds).filter((id) => !added.includes(id)) });
         return;
@@ -89,9 +119,12 @@ export class ProxySession {
         return;
     }
     const chosen = ids(message.insIds);
-    const targets = chosen.length ? chosen.filter((id) => this.carried.has(id)) : [...this.carried];
+    const targets = this.reachable(chosen.length ? chosen.filter((id) => this.carried.has(id)) : this.carried);
     for (const id of targets) {
-      this.context.phoneById(id)?.received.push({ via: `proxy:${this.proxy.id}`, message, raw, at: Date.now() });
+      const phone = this.context.phoneById(id);
+      if (!phone) continue;
+      phone.received.push({ via: `proxy:${this.proxy.id}`, message, raw, at: Date.now() });
+      phone.screen.hear(message);
     }
     if (message.cmdCode === 'dataChannel' && message.data?.cmdCode === 'setLauncher3Config') this.answerLayoutWrite(targets);
   }

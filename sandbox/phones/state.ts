@@ -1,6 +1,7 @@
-// The fake phones of the sandbox, how each is told to behave, and what each
-// has received from the client.
+// The fake phones of the sandbox, how each is told to behave, what each has
+// received from the client, and the screen on which each shows it.
 import type { ReceivedFrame } from './av-frames';
+import { LiveScreen } from './screen';
 
 export interface FakePhoneSetup {
   instanceId: string;
@@ -81,6 +82,8 @@ export interface FakePhone extends Required<Omit<FakePhoneSetup, 'tagName'>> {
   registrations: number;
   /** Offers sent, all sockets together. */
   offers: number;
+  /** What the phone shows of the input and media that reached it. */
+  screen: LiveScreen;
 }
 
 export function defaultPhones(): FakePhoneSetup[] {
@@ -91,7 +94,7 @@ export function defaultPhones(): FakePhoneSetup[] {
   ];
 }
 
-export function makePhone(setup: FakePhoneSetup): FakePhone {
+export function makePhone(setup: FakePhoneSetup, log?: (line: string) => void): FakePhone {
   return {
     instanceId: setup.instanceId,
     instanceCode: setup.instanceCode,
@@ -103,5 +106,6 @@ export function makePhone(setup: FakePhoneSetup): FakePhone {
     frames: [],
     registrations: 0,
     offers: 0,
+    screen: new LiveScreen(log && ((line) => log(`[${setup.instanceCode}] ${line}`))),
   };
 }

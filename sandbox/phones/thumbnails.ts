@@ -1,9 +1,11 @@
 // Live thumbnails of the fake phones: small WebP pictures of the same test
 // source the phones stream, with the phone's name and the time drawn in, so
-// that a thumbnail changes from one second to the next. Pictures asked for
-// within a few milliseconds are drawn together by a few short ffmpeg runs, and
-// a phone's picture is kept for a second, so a grid of phones costs a few
-// short processes a second.
+// that a thumbnail changes from one second to the next, and the phone's screen
+// over it (its spots, and for a running phone the marks, typed keys and lent
+// camera it shows now). Pictures asked for within a few milliseconds are drawn
+// together by a few short ffmpeg runs, and a phone's picture is kept for a
+// second (unless its screen changed meanwhile), so a grid of phones costs a
+// few short processes a second.
 // A phone that no account lists, or any phone without ffmpeg, gets a small
 // picture of one colour of its own.
 import { spawn } from 'node:child_process';
@@ -14,6 +16,9 @@ import { pictureOf } from '../preview/pictures';
 import type { Sandbox } from '../server';
 import { ffmpegPath } from './media-source';
 import { fontOption } from './picture-label';
+import type { ScreenLayers } from './screen-files';
+import { screenGraph, spotFilters } from './screen-filters';
+import { SCREEN_WIDTH } from './screen-layout';
 
 const FRESH_MS = 1000;
 const GATHER_MS = 15;
@@ -33,35 +38,65 @@ export interface Thumbnails {
   prepare(instanceIds: string[]): void;
   /** Where phone names come from; a phone without one gets its picture of one colour. */
   setNames(nameOf: (instanceId: string) => string | undefined): void;
+  /** Where the screens of running phones come from. */
+  setScreens(screenOf: (instanceId: string) => ThumbnailScreen | undefined): void;
+}
+
+/** What a thumbnail needs of a running phone's screen. */
+export interface ThumbnailScreen {
+  /** Grows with every drawing of the screen. */
+  readonly version: number;
+  /** The files of what the screen shows now; undefined while it shows nothing of its own. */
+  shownLayers(): Promise<ScreenLayers | undefined>;
 }
 
 interface Entry {
   at: number;
+  /** The screen's version when the picture was begun. */
+  version: number;
   picture?: Buffer;
   waiting?: Promise<Buffer>;
 }
+
+interface Drawing {
+  name: string;
+  layers?: ScreenLayers;
+}
+
+const WIDTH = 144;
+const HEIGHT = 256;
 
 const clock = (now: Date) => [now.getHours(), now.getMinutes(), now.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
 
 /** Set when ffmpeg cannot be started at all: the pictures of one colour stay. */
 let cannotRun = false;
 
-/** Draws one picture per name in one ffmpeg run; undefined when ffmpeg cannot. */
-async function drawBatch(names: string[], log: (line: string) => void): Promise<Buffer[] | undefined> {
+/** Draws one picture per phone in one ffmpeg run; undefined when ffmpeg cannot. */
+async function drawBatch(drawings: Drawing[], log: (line: string) => void): Promise<Buffer[] | undefined> {
   const dir = await mkdtemp(join(tmpdir(), 'orvanta-thumbs-'));
   try {
     const time = clock(new Date());
-    const graph: string[] = [`[0:v]split=${names.length}${names.map((_, i) => `[s${i}]`).join('')}`];
+    const graph: string[] = [`[0:v]split=${drawings.length}${drawings.map((_, i) => `[s${i}]`).join('')}`];
+    const inputs: string[] = [];
+    let overlays = 0;
     const outputs: string[] = [];
-    for (const [i, name] of names.entries()) {
+    for (const [i, { name, layers }] of drawings.entries()) {
       const file = join(dir, `label${i}.txt`);
       await writeFile(file, `${name}\n${time}`);
-      graph.push(
-        `[s${i}]drawtext=${fontOption()}:textfile=${file}:expansion=none:fontsize=16:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=5:line_spacing=4:x=(w-text_w)/2:y=h*0.66[o${i}]`,
-      );
+      const labelled = [
+        `drawtext=${fontOption()}:textfile=${file}:expansion=none:fontsize=16:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=5:line_spacing=4:x=(w-text_w)/2:y=h*0.66`,
+      ];
+      if (layers) {
+        // the screen's overlay as it is now: one more input, read once
+        inputs.push('-f', 'image2', '-i', layers.overlay);
+        overlays++;
+        graph.push(`[s${i}]${labelled.join(',')}[l${i}]`, screenGraph(layers, WIDTH, HEIGHT, { input: `l${i}`, overlay: `${overlays}:v`, output: `o${i}` }));
+      } else {
+        graph.push(`[s${i}]${[...labelled, ...spotFilters(WIDTH / SCREEN_WIDTH)].join(',')}[o${i}]`);
+      }
       outputs.push('-map', `[o${i}]`, '-frames:v', '1', '-c:v', 'libwebp', '-quality', '60', '-f', 'webp', join(dir, `p${i}.webp`));
     }
-    const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-f', 'lavfi', '-i', 'testsrc=size=144x256:rate=1', '-filter_complex', graph.join(';'), ...outputs];
+    const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-f', 'lavfi', '-i', `testsrc=size=${WIDTH}x${HEIGHT}:rate=1`, ...inputs, '-filter_complex', graph.join(';'), ...outputs];
     const ok = await new Promise<boolean>((resolve) => {
       const child = spawn(ffmpegPath(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
       let errors = '';
@@ -80,7 +115,7 @@ async function drawBatch(names: string[], log: (line: string) => void): Promise<
       });
     });
     if (!ok) return undefined;
-    return await Promise.all(names.map((_, i) => readFile(join(dir, `p${i}.webp`))));
+    return await Promise.all(drawings.map((_, i) => readFile(join(dir, `p${i}.webp`))));
   } catch (error) {
     log(`[thumbnails] ${error instanceof Error ? error.message : String(error)}`);
     return undefined;
@@ -92,6 +127,7 @@ async function drawBatch(names: string[], log: (line: string) => void): Promise<
 export function createThumbnails(log: (line: string) => void = () => undefined): Thumbnails {
   const entries = new Map<string, Entry>();
   let nameOf: (instanceId: string) => string | undefined = () => undefined;
+  let screenOf: (instanceId: string) => ThumbnailScreen | undefined = () => undefined;
   const queue: { id: string; resolve: (picture: Buffer) => void }[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -103,7 +139,8 @@ export function createThumbnails(log: (line: string) => void = () => undefined):
       const batch = queue.splice(0, MAX_BATCH);
       runs++;
       void (async () => {
-        const pictures = cannotRun ? undefined : await drawBatch(batch.map(({ id }) => nameOf(id) ?? id), log);
+        const drawings = await Promise.all(batch.map(async ({ id }) => ({ name: nameOf(id) ?? id, layers: await screenOf(id)?.shownLayers() })));
+        const pictures = cannotRun ? undefined : await drawBatch(drawings, log);
         for (const [i, { id, resolve }] of batch.entries()) resolve(pictures?.[i] ?? pictureOf(id));
         runs--;
         if (queue.length) timer ??= setTimeout(flush, 0);
@@ -113,10 +150,11 @@ export function createThumbnails(log: (line: string) => void = () => undefined):
 
   const draw = (instanceId: string): { ready: Promise<Buffer>; previous?: Buffer } => {
     const now = Date.now();
+    const version = screenOf(instanceId)?.version ?? 0;
     const entry = entries.get(instanceId);
     if (entry?.waiting) return { ready: entry.waiting, previous: entry.picture };
-    if (entry?.picture && now - entry.at < FRESH_MS) return { ready: Promise.resolve(entry.picture), previous: entry.picture };
-    const next: Entry = { at: now, picture: entry?.picture };
+    if (entry?.picture && now - entry.at < FRESH_MS && entry.version === version) return { ready: Promise.resolve(entry.picture), previous: entry.picture };
+    const next: Entry = { at: now, version, picture: entry?.picture };
     next.waiting = new Promise<Buffer>((resolve) => {
       queue.push({
         id: instanceId,
@@ -137,6 +175,9 @@ export function createThumbnails(log: (line: string) => void = () => undefined):
   return {
     setNames(next) {
       nameOf = next;
+    },
+    setScreens(next) {
+      screenOf = next;
     },
     prepare(instanceIds) {
       for (const id of instanceIds) if (nameOf(id)) draw(id);

@@ -3,7 +3,8 @@
 // no path). It answers "heartBeat" probes, checks the token of every
 // "startCapture" against the sandbox API's sign-ins and answers "onAuth", and
 // streams binary preview frames (64-byte id, int64 capture time, WebP) of
-// the phones a connection captures: each phone's live thumbnail.
+// the phones a connection captures that the token's account holds (or that
+// no account holds: a test's fixtures): each phone's live thumbnail.
 //
 // Controls (POST /__control/<name>):
 //   preview-state       {}                        connections, open attempts
@@ -21,6 +22,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { apiStateOf } from '../api';
 import { EXPIRED_TOKEN, LOGIN_ENDED } from '../api/auth';
+import { accountBook } from '../api/instances';
 import type { Sandbox } from '../server';
 import { thumbnailsOf } from '../phones/thumbnails';
 import { pictureOf } from './pictures';
@@ -36,6 +38,8 @@ export interface PreviewConnection {
   closeReason?: string;
   /** The list of the last "startCapture". */
   instanceIds: string[];
+  /** Of those, the phones whose frames are sent: none of another account's. */
+  streamed: string[];
   captures: number;
   /** The last startCapture's token passed the check. */
   authorized: boolean;
@@ -129,7 +133,7 @@ export async function installPreviewProxy(sandbox: Sandbox): Promise<PreviewProx
     entry.timer = setInterval(() => {
       if (!entry.record.authorized || socket.readyState !== socket.OPEN) return;
       const now = Date.now();
-      for (const id of entry.record.instanceIds) {
+      for (const id of entry.record.streamed) {
         void thumbnails.picture(id).then((picture) => {
           if (!entry.record.authorized || socket.readyState !== socket.OPEN) return;
           socket.send(previewFrame(id, now, picture));
@@ -139,10 +143,22 @@ export async function installPreviewProxy(sandbox: Sandbox): Promise<PreviewProx
     }, 1000 / proxy.switches.fps);
   };
 
+  /** The captured phones that the token's account may see: its own and those of no account (every one when the sandbox has no API). */
+  const visibleTo = (token: string, ids: string[]): string[] => {
+    const api = apiStateOf(sandbox);
+    if (!api) return ids;
+    const session = api.sessions.get(token);
+    if (!session) return [];
+    const own = new Set(accountBook(api, session.userId).phones.map((phone) => phone.instanceId));
+    const others = new Set([...api.books.values()].flatMap((book) => book.phones.map((phone) => phone.instanceId)).filter((id) => !own.has(id)));
+    return ids.filter((id) => !others.has(id));
+  };
+
   const authorize = (socket: WebSocket, tokenExpiresIn?: number) => {
     const entry = live.get(socket)!;
     const code = checkToken(entry.token);
     entry.record.authorized = code === 0;
+    entry.record.streamed = entry.record.authorized ? visibleTo(entry.token, entry.record.instanceIds) : [];
     send(socket, code === EXPIRED_TOKEN && tokenExpiresIn !== undefined ? { cmdCode: 'onAuth', code, data: { tokenExpiresIn } } : { cmdCode: 'onAuth', code });
   };
 
@@ -175,6 +191,7 @@ export async function installPreviewProxy(sandbox: Sandbox): Promise<PreviewProx
       id: nextId++,
       openedAt: Date.now(),
       instanceIds: [],
+      streamed: [],
       captures: 0,
       authorized: false,
       heartbeats: 0,

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { installApi } from '../api';
-import { issueSession, expireTokens, type ApiState } from '../api/state';
+import { accountBook } from '../api/instances';
+import { issueSession, expireTokens, registerUser, type ApiState } from '../api/state';
 import { startSandbox, type Sandbox } from '../server';
 import { FRAME_HEADER_BYTES, installPreviewProxy, type PreviewProxy } from '.';
 
@@ -80,6 +81,21 @@ describe('preview proxy', () => {
     expect(client.frames).toHaveLength(0);
     client.capture(['p1']);
     await until(() => client.frames.length > 0);
+    client.socket.close();
+  });
+
+  it("streams no phone of another account: a token gets its own phones and those of no account", async () => {
+    await control('preview-frames', { fps: 20 });
+    const stranger = registerUser(api, '13700000077');
+    const demoPhone = accountBook(api, '1000001').phones[5];
+    const strangersPhone = { ...demoPhone, instanceId: '7319099900000000001' };
+    accountBook(api, stranger.userId).phones.push(strangersPhone);
+    const client = connect();
+    await client.opened;
+    client.capture([demoPhone.instanceId, strangersPhone.instanceId, 'p1'], issueSession(api, stranger.userId).token);
+    await until(() => client.frames.length >= 6);
+    const ids = new Set(client.frames.map((frame) => frame.subarray(0, 64).toString('ascii').replace(/\0/g, '')));
+    expect([client.texts[0], ids]).toEqual([{ cmdCode: 'onAuth', code: 0 }, new Set([strangersPhone.instanceId, 'p1'])]);
     client.socket.close();
   });
 
