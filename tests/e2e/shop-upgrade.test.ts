@@ -47,7 +47,7 @@ async function upgradeFromMenu(main: Page, id: string): Promise<void> {
   const row = `.phone-node[data-group="1"][data-instanceid="${id}"]`;
   await revealInTree(main, row);
   await main.locator(row).click({ button: 'right' });
-  await main.locator('.phone-menu .entry', { hasText: /^\s*升级\s*$/ }).first().click();
+  await main.locator('.phone-menu .entry', { hasText: /^\s*升级云手机\s*$/ }).first().click();
   await main.waitForSelector('[data-testid="upgrade-side"]', { timeout: 15000 });
   await main.locator(`[data-testid="tree-phone-${id}"] .el-radio.is-checked`).waitFor({ timeout: 15000 });
   await main.waitForSelector('[data-testid="upgrade-target-PRO"].is-active', { timeout: 10000 });
