@@ -40,6 +40,8 @@ export async function installAll(sandbox: Sandbox, options: InstallOptions = {})
     return !heldByAnAccount(instanceId) || accountBook(api, session.userId).phones.some((phone) => phone.instanceId === instanceId);
   };
   const phones = installPhones(sandbox, { controlRoute: false, log: options.log, mayCarry });
+  // A phone's thumbnail shows what its screen shows: touch marks, typed keys, the lent camera.
+  thumbnailsOf(sandbox).setScreens((id) => phones.screenOf(id));
   const api = installApi(sandbox, { ...options, streams: phones });
   sandbox.reports.setPageSignatureCheck((req) => checkSignature(req, api.salt));
   const serve = createGateway(sandbox, api);

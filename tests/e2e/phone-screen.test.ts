@@ -179,8 +179,11 @@ describe('a fake phone shows what reaches it', () => {
     const marked = await frameWhere(opened.phone, [spot, beside], (frame) => isMark(frame.at[0]), 'the mark in the video');
     expect(isMark(marked.at[1])).toBe(false);
 
-    const thumbnail = await thumbnailPixels(opened.sandbox, opened.master.instanceId);
-    expect(distance(thumbnail(spot[0] / 5, spot[1] / 5), MARK_COLOUR.slice(0, 3))).toBeLessThanOrEqual(60);
+    // The thumbnail is drawn apart from the stream: the next one drawn after the press carries the mark.
+    const thumbnail = await waitFor(async () => {
+      const pixels = await thumbnailPixels(opened.sandbox, opened.master.instanceId);
+      return distance(pixels(spot[0] / 5, spot[1] / 5), MARK_COLOUR.slice(0, 3)) <= 60 ? pixels : undefined;
+    }, 20000, 'the mark on the thumbnail');
     expect(distance(thumbnail(beside[0] / 5, beside[1] / 5), MARK_COLOUR.slice(0, 3))).toBeGreaterThan(60);
 
     await opened.phone.mouse.up();
