@@ -42,6 +42,15 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
         }
       })
       .sort();
+  /**
+   * Windows mapped since `before` that no window manager lists: menus and
+   * pop-ups of the browser's own (a window of the client, such as a new
+   * spare, is a client window and does not count).
+   */
+  const menusSince = (before: string[]) => {
+    const clients = new Set(display.windows().map((w) => w.id));
+    return mappedWindows().filter((id) => !before.includes(id) && !clients.has(id));
+  };
   const rightClick = async (page: Page, selector: string) => {
     const point = await screenPoint(page, selector);
     x('xdotool', 'mousemove', String(Math.round(point.x)), String(Math.round(point.y)), 'click', '3');
@@ -104,7 +113,7 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
   it('opens developer tools on the sign-in page only with their password, and no browser menu there', async () => {
     const before = mappedWindows();
     await rightClick(main, '[data-testid="login-page"]');
-    expect(mappedWindows()).toEqual(before);
+    expect(menusSince(before)).toEqual([]);
 
     // The browser's own keys for its developer tools and the page's source do nothing.
     for (const keys of ['F12', 'ctrl+shift+i', 'ctrl+shift+j', 'ctrl+shift+c', 'ctrl+u']) x('xdotool', 'key', keys);
@@ -138,7 +147,7 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
     for (const selector of ['.group-row', '.invite-banner']) {
       if ((await main.locator(selector).count()) === 0) continue;
       await rightClick(main, selector);
-      expect(mappedWindows(), selector).toEqual(mappedBefore);
+      expect(menusSince(mappedBefore), selector).toEqual([]);
     }
     expect(display.windows().map((w) => w.id).sort()).toEqual(windowsBefore);
 
@@ -175,7 +184,8 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
 
     await main.evaluate(() => hostBridge.initPhoneInstanceWin({ instanceId: 'pin', instanceCode: 'VM-pin', tagName: 'pinned', isSync: 0, devices: [], locale: 'zh', poster: '', windowInfo: { rotateStatus: 0 }, winPosition: 1, webrtcH265Switch: 0 } as never));
     const phone = await waitFor(() => display.windows().find((w) => w.title === 'pinned' && w.viewable), 30000, 'the phone window');
-    expect(netState(phone)).not.toContain('_NET_WM_STATE_SKIP_TASKBAR');
+    // back in the task bar once it is shown and raised
+    await waitFor(() => !netState(phone).includes('_NET_WM_STATE_SKIP_TASKBAR'), 15000, 'the phone window in the task bar');
     const phonePage = await waitFor(async () => {
       for (const candidate of client.browser!.contexts().flatMap((c) => c.pages())) {
         if (new URL(candidate.url()).pathname === '/phone' && (await candidate.title().catch(() => '')) === 'pinned') return candidate;
@@ -184,7 +194,7 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
     }, 10000, 'the phone page');
     const mapped = mappedWindows();
     await rightClick(phonePage, '[data-testid="title-bar"]');
-    expect(mappedWindows()).toEqual(mapped);
+    expect(menusSince(mapped)).toEqual([]);
     const pin = await screenPoint(phonePage, '[data-action="topping"]');
     display.click(pin.x, pin.y);
     await waitFor(() => netState(phone).includes('_NET_WM_STATE_ABOVE'), 15000, 'the phone window above');
