@@ -175,6 +175,16 @@ export async function startJumpHost(): Promise<JumpHost> {
     }
   };
   const killOnExit = () => child?.kill('SIGTERM');
+  /** Ends the sessions still running; one that ended between the listing and the signal is no fault. */
+  const endSessions = () => {
+    for (const pid of sessions()) {
+      try {
+        process.kill(pid, 'SIGTERM');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+      }
+    }
+  };
   process.once('exit', killOnExit);
   await start();
   return {
@@ -182,9 +192,7 @@ export async function startJumpHost(): Promise<JumpHost> {
     port,
     username: JUMP_USER,
     password,
-    dropSessions: () => {
-      for (const pid of sessions()) process.kill(pid, 'SIGTERM');
-    },
+    dropSessions: endSessions,
     replaceHostKey: async () => {
       await stopChild();
       makeKey();
@@ -193,7 +201,7 @@ export async function startJumpHost(): Promise<JumpHost> {
     log: () => lines.join(''),
     stop: async () => {
       process.off('exit', killOnExit);
-      for (const pid of sessions()) process.kill(pid, 'SIGTERM');
+      endSessions();
       await stopChild();
       rmSync(folder, { recursive: true, force: true });
     },
