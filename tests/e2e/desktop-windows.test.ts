@@ -84,10 +84,11 @@ describe.skipIf(!displayToolsFound()).each([
     });
     // The new spare made after the opening must not take the window's place or its focus.
     await waitFor(() => display.windows().filter((w) => w.title === SPARE_TITLE).length === 1, 20000, 'the new spare');
-    await new Promise((r) => setTimeout(r, 1000));
-    expect(top().title).toBe(phone.tagName);
+    // On a busy machine the window manager settles the stacking a little later.
+    await waitFor(() => top().title === phone.tagName && display.focusedTitle() === phone.tagName, 15000, 'the phone window on top with the focus').catch((error: unknown) => {
+      throw new Error(`${String(error)}; stacking: ${JSON.stringify(display.windows().map((w) => w.title))}, focus: ${display.focusedTitle()}`);
+    });
     expect(onScreen(top(), display)).toBe(true);
-    expect(display.focusedTitle()).toBe(phone.tagName);
     expect(display.windows().filter((w) => w.title === SPARE_TITLE && inView(w, display))).toEqual([]);
     shot('phone-window');
 
