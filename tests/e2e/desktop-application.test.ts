@@ -101,7 +101,7 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
     await waitFor(() => mainWindow(), 15000, 'the main window on screen');
     await sleep(500);
     mkdirSync(shots, { recursive: true });
-    if (displayToolsFound(['import'])) display.screenshot(join(shots, 'desktop-sign-in.png'));
+    if (displayToolsFound(['ffmpeg'])) display.screenshot(join(shots, 'desktop-sign-in.png'));
   }, 90000);
 
   afterAll(async () => {
@@ -231,7 +231,7 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
     const ours = display.windows().filter((w) => !w.title.startsWith('DevTools') && w.title !== 'another-program');
     expect(ours.length).toBeGreaterThanOrEqual(8);
     expect(ours.filter((w) => frameExtents(w) !== "0, 0, 0, 0").map((w) => `${w.title} ${w.width}x${w.height}+${w.x}+${w.y} ${w.viewable}: ${frameExtents(w)}`)).toEqual([]);
-    if (displayToolsFound(['import'])) display.screenshot(`${shots}/desktop-phone-with-side-bar.png`);
+    if (displayToolsFound(['ffmpeg'])) display.screenshot(`${shots}/desktop-phone-with-side-bar.png`);
     // Nothing of a hidden window shows at the screen's edges (a window manager keeps a part of an off-screen window in view).
     expect(display.windows().filter((w) => w.viewable && (w.x < 0 || w.y < 0)).map((w) => `${w.title} ${w.x},${w.y}`)).toEqual([]);
   }, 60000);
@@ -254,7 +254,7 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
     await dragBy({ x: before.x + before.width - 2, y: before.y + before.height - 2 }, 100, 60);
     const grown = mainWindow()!;
     expect([grown.x, grown.y, grown.width - before.width, grown.height - before.height]).toEqual([before.x, before.y, 100, 60]);
-    if (displayToolsFound(['import'])) display.screenshot(`${shots}/desktop-main-window.png`);
+    if (displayToolsFound(['ffmpeg'])) display.screenshot(`${shots}/desktop-main-window.png`);
     await dragBy({ x: grown.x + grown.width - 2, y: grown.y + grown.height - 2 }, -1200, -900);
     const smallest = mainWindow()!;
     expect([smallest.width, smallest.height]).toEqual([950, 700]);

@@ -1,11 +1,12 @@
 // A display of its own for a test: Xvfb on a free display number, optionally
 // with Debian's openbox as window manager, and the X tools a test reads the
-// screen with (stacking order, focus, window places) and clicks through.
+// screen with (stacking order, focus, window places), clicks through and
+// grabs (ffmpeg's screen grabber, which the test setup installs).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
-const tools = ['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'xprop', 'import'];
+const tools = ['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'xprop', 'ffmpeg'];
 
 /** True when every program a display test needs (by default all of them, screenshots included) is on PATH. */
 export function displayToolsFound(needed: string[] = tools): boolean {
@@ -131,7 +132,7 @@ export async function startDisplay(options: { windowManager: boolean; width?: nu
       x('xdotool', ['mousemove', String(Math.round(px)), String(Math.round(py)), 'click', '1']);
     },
     screenshot(file) {
-      x('import', ['-window', 'root', file]);
+      x('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'x11grab', '-video_size', `${width}x${height}`, '-i', name, '-frames:v', '1', file]);
     },
     async close() {
       for (const child of [manager, server]) {
