@@ -49,6 +49,9 @@ function originOf(url: string): string | undefined {
  */
 export type HideMode = 'minimize' | 'offscreen';
 
+/** How long a new hidden window waits for the window in front to take the focus back before it is minimised. */
+const FOCUS_WAIT_MS = 1500;
+
 const offscreen = -30000;
 
 /** How often a drag of the title bar or an edge reads the pointer: about two frames of a 240 Hz screen. */
@@ -107,6 +110,9 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
   private targetId: string | undefined;
   /** The browser window's handle in the platform's window layer, once found; undefined where it cannot be. */
   private nativeHandle: Promise<NativeHandle | undefined> = Promise.resolve(undefined);
+  private foundHandle: NativeHandle | undefined;
+  /** A new hidden window stays unminimised until the window in front has the focus back (giveFocusBack). */
+  private handingFocusBack = false;
   /** What the window layer was last told about the task bar; undefined before the first time. */
   private skipsTaskbar: boolean | undefined;
   /**
@@ -226,12 +232,18 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     await this.enqueue(() => this.place());
   }
 
+  /**
+   * The browser's own raise (bringToFront) is a program's request, which a
+   * window manager may refuse while the user works in another window; the
+   * native layer then asks as a task bar does.
+   */
   async focus(): Promise<void> {
     if (this.destroyed) return;
     await this.enqueue(async () => {
       if (!this.visible) return;
       this.host.cameToFront(this);
       await this.page?.bringToFront();
+      this.withNative((layer, handle) => layer.activate(handle));
     });
   }
 
@@ -531,8 +543,10 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     if (this.destroyed || this.destroying) return;
     const blank = APP_ORIGIN + blankPagePath;
     // On a display a new browser window takes the focus; a hidden one gives it
-    // back to the window that had it. Headless windows have no focus to lose.
-    const front = this.host.hideMode === 'offscreen' ? this.host.frontWindow() : undefined;
+    // back to the window in front once it is out of sight, read then: a phone
+    // window shown while this one opened (the spare made after an opening) is
+    // the one that keeps the focus. Headless windows have no focus to lose.
+    const givesFocusBack = this.host.hideMode === 'offscreen';
     const page = await this.host.openPage(this, blank, this.bounds, recreating);
     if (this.destroyed || this.destroying) {
       await page.close().catch(() => undefined);
@@ -541,6 +555,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     this.attach(page);
     const startWindow = this.host.isStartPage(page) && !recreating;
     this.drawsWhileHidden = startWindow && !this.visible;
+    this.handingFocusBack = givesFocusBack && !startWindow && !this.visible && this.host.nativeLayer().available;
     const placed = (async () => {
       const cdp = await page.context().newCDPSession(page);
       this.cdp = cdp;
@@ -548,6 +563,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
       this.windowId = windowId;
       this.targetId = targetInfo.targetId;
       await this.place();
+      const front = givesFocusBack && !this.visible ? this.host.frontWindow() : undefined;
       if (this.visible) this.host.cameToFront(this);
       else if (front && front !== this) await front.focus();
     })();
@@ -555,6 +571,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     this.nativeHandle = this.findNativeWindow(page);
     if (!startWindow) {
       await Promise.all([placed, this.nativeHandle]);
+      await this.giveFocusBack();
       return;
     }
     // The browser's own first window, on the document it started with.
@@ -588,6 +605,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
       const handle = await layer.findWindow(marker, undefined, 1500);
       await page.evaluate(swapTitle, { title, ifNow: marker }).catch(() => undefined);
       if (handle !== undefined) {
+        this.foundHandle = handle;
         this.skipsTaskbar = undefined;
         this.applyNative(layer, handle);
         return handle;
@@ -621,7 +639,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
   }
 
   /** Runs a step of the window layer once the browser window is found; nothing where it is not. */
-  private withNative(step: (layer: NativeWindowLayer, handle: NativeHandle) => void): void {
+  protected withNative(step: (layer: NativeWindowLayer, handle: NativeHandle) => void): void {
     void this.nativeHandle.then((handle) => {
       if (handle === undefined || this.destroyed) return;
       try {
@@ -656,7 +674,38 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     if (!this.visible) return;
     this.host.cameToFront(this);
     await this.page?.bringToFront();
-    this.withNative((layer, handle) => this.keepTaskbar(layer, handle));
+    this.withNative((layer, handle) => {
+      this.keepTaskbar(layer, handle);
+      layer.activate(handle);
+    });
+  }
+
+  /**
+   * The browser maps a new window in its own time and a window manager
+   * focuses it as it maps it; minimised while it holds the focus, the window
+   * manager hands the focus to a window of its choosing. So a new hidden
+   * window waits out of sight, unminimised, until it is found (so mapped);
+   * then the window in front asks for the focus as a task bar does, and once
+   * it has it (or after a short wait) the hidden window is minimised.
+   */
+  private async giveFocusBack(): Promise<void> {
+    if (!this.handingFocusBack) return;
+    const layer = this.host.nativeLayer();
+    const front = this.host.frontWindow();
+    const frontHandle = front && front !== this ? front.platformHandle : undefined;
+    if (frontHandle !== undefined && this.foundHandle !== undefined) {
+      layer.activate(frontHandle);
+      for (let waited = 0; waited < FOCUS_WAIT_MS && !this.destroyed && layer.activeWindow() !== frontHandle; waited += 50) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+    this.handingFocusBack = false;
+    if (!this.visible && !this.destroyed) void this.enqueue(() => this.place());
+  }
+
+  /** The platform window once found. */
+  get platformHandle(): NativeHandle | undefined {
+    return this.foundHandle;
   }
 
   private async loadFirstPage(): Promise<void> {
@@ -841,7 +890,7 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
         await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: offscreen, top: offscreen, width, height } });
       }
       // A first window that must draw while it waits stays off-screen without being minimised.
-      if (!this.drawsWhileHidden) await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      if (!this.drawsWhileHidden && !this.handingFocusBack) await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
       return;
     }
     if (this.state === 'minimized' || this.state === 'maximized') {

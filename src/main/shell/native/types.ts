@@ -29,6 +29,15 @@ export interface NativeWindowLayer {
   setAlwaysOnTop(handle: NativeHandle, on: boolean): boolean;
   /** Left out of the task bar and pagers (X11 _NET_WM_STATE_SKIP_TASKBAR, Windows' tool-window style) or back in. */
   setSkipTaskbar(handle: NativeHandle, skip: boolean): boolean;
+  /**
+   * Raises the window above the others with the focus, asked as a task bar
+   * asks it (X11: _NET_ACTIVE_WINDOW with a pager's source, which window
+   * managers grant where their focus-stealing rule can refuse the browser's
+   * own request; Windows: SetForegroundWindow).
+   */
+  activate(handle: NativeHandle): boolean;
+  /** The window the window manager holds active (X11 _NET_ACTIVE_WINDOW, Windows the foreground window); undefined for none or unknown. */
+  activeWindow(): NativeHandle | undefined;
   /** Without the system's frame and title bar. False when the platform refused. */
   setFrameless(handle: NativeHandle): boolean;
   /**

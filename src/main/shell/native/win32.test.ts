@@ -60,6 +60,8 @@ function fakeUser32(setup: Win32Setup = {}) {
     GetWindowTextW: (hwnd, maxChars) => (windows.find((window) => window.hwnd === hwnd)?.title ?? '').slice(0, maxChars - 1),
     IsWindow: () => setup.isWindow ?? true,
     SetWindowPos: () => setup.setWindowPos ?? true,
+    SetForegroundWindow: () => true,
+    GetForegroundWindow: () => 0n,
     GetWindowLongPtrW: (_hwnd, index) => styles.get(index) ?? 0,
     SetWindowLongPtrW(_hwnd, index, value) {
       const old = styles.get(index) ?? 0;

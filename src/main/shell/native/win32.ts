@@ -40,6 +40,9 @@ export interface Win32Api {
   GetWindowTextW(hwnd: NativeHandle, maxChars: number): string;
   IsWindow(hwnd: NativeHandle): boolean;
   SetWindowPos(hwnd: NativeHandle, insertAfter: number, x: number, y: number, cx: number, cy: number, flags: number): boolean;
+  SetForegroundWindow(hwnd: NativeHandle): boolean;
+  /** 0n when no window is in the foreground. */
+  GetForegroundWindow(): NativeHandle;
   GetWindowLongPtrW(hwnd: NativeHandle, index: number): number;
   SetWindowLongPtrW(hwnd: NativeHandle, index: number, value: number): number;
   GetWindowRect(hwnd: NativeHandle): Rect | undefined;
@@ -233,6 +236,11 @@ export function createWin32Layer(api: Win32Api): NativeWindowLayer {
     setAlwaysOnTop: (handle, on) =>
       api.SetWindowPos(handle, on ? HWND_TOPMOST : HWND_NOTOPMOST, 0, 0, 0, 0, SWP_NOMOVE | SWP_NOSIZE | SWP_NOACTIVATE),
 
+    activate: (handle) => api.SetForegroundWindow(handle),
+
+    activeWindow: () => api.GetForegroundWindow() || undefined,
+
+
     // A tool window has no task-bar button; an app window always has one.
     // The task bar reads the style when the window is shown, so the change
     // shows the next time the window is hidden and shown again.
@@ -352,6 +360,8 @@ export function loadWin32Api(): Win32Api {
   const getWindowText = fn('GetWindowTextW', 'int', [HWND, 'void *', 'int']);
   const isWindow = fn('IsWindow', 'int', [HWND]);
   const setWindowPos = fn('SetWindowPos', 'int', [HWND, 'intptr_t', 'int', 'int', 'int', 'int', 'uint32_t']);
+  const setForegroundWindow = fn('SetForegroundWindow', 'int', [HWND]);
+  const getForegroundWindow = fn('GetForegroundWindow', HWND, []);
   const getWindowLong = fn(`GetWindow${longPtr}`, 'intptr_t', [HWND, 'int']);
   const setWindowLong = fn(`SetWindow${longPtr}`, 'intptr_t', [HWND, 'int', 'intptr_t']);
   const getWindowRect = fn('GetWindowRect', 'int', [HWND, koffi.out(koffi.pointer(RECT))]);
@@ -396,6 +406,8 @@ export function loadWin32Api(): Win32Api {
     },
     IsWindow: (hwnd) => isWindow(hwnd) !== 0,
     SetWindowPos: (hwnd, insertAfter, x, y, cx, cy, flags) => setWindowPos(hwnd, insertAfter, x, y, cx, cy, flags) !== 0,
+    SetForegroundWindow: (hwnd) => setForegroundWindow(hwnd) !== 0,
+    GetForegroundWindow: () => handleOf(getForegroundWindow()),
     GetWindowLongPtrW: (hwnd, index) => Number(getWindowLong(hwnd, index)),
     SetWindowLongPtrW: (hwnd, index, value) => Number(setWindowLong(hwnd, index, value)),
     GetWindowRect: (hwnd) => rect((out) => getWindowRect(hwnd, out)),

@@ -198,6 +198,23 @@ describe('window manager state and hints', () => {
     ]);
   });
 
+  it.each([
+    // source 2: a pager, which no focus-stealing rule refuses
+    ['activating', (layer: ReturnType<typeof createX11Layer>) => layer.activate(0x3a00007n), '_NET_ACTIVE_WINDOW', [2, 0, 0, 0, 0]],
+  ])('%s asks the window manager through the root window', (_name, change, messageType, data) => {
+    const x = fakeLibX11();
+    expect(change(createX11Layer(x.api, ':9'))).toBe(true);
+    const [[display, window, propagate, mask, event]] = x.callsOf('XSendEvent');
+    expect([display, window, propagate, mask]).toEqual([DISPLAY, ROOT, 0, SUBSTRUCTURE_MASKS]);
+    expect(readClientMessage(event as Buffer)).toEqual({ type: 33, window: 0x3a00007, messageType: x.atom(messageType), format: 32, data });
+  });
+
+  it('reads the active window from the root window, none for 0', () => {
+    expect(createX11Layer(fakeLibX11({ properties: { [ROOT]: { _NET_ACTIVE_WINDOW: cardinals(0x3a00007) } } }).api, ':9').activeWindow()).toBe(0x3a00007n);
+    expect(createX11Layer(fakeLibX11({ properties: { [ROOT]: { _NET_ACTIVE_WINDOW: cardinals(0) } } }).api, ':9').activeWindow()).toBeUndefined();
+    expect(createX11Layer(fakeLibX11().api, ':9').activeWindow()).toBeUndefined();
+  });
+
   it('frameless writes Motif hints with decorations given and none of them', () => {
     const x = fakeLibX11();
     expect(createX11Layer(x.api, ':9').setFrameless(0x3a00007n)).toBe(true);

@@ -244,6 +244,18 @@ export function createX11Layer(api: X11Api, displayName: string | null = null): 
 
     setSkipTaskbar: (handle, skip) => wmState(Number(handle), skip, '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'),
 
+    activate(handle) {
+      // source 2: a pager or task bar; time 0: now; no window of ours has the focus to hand over
+      const message = clientMessage(Number(handle), atom('_NET_ACTIVE_WINDOW'), [2, 0, 0, 0, 0]);
+      return checked(() => api.XSendEvent(display, root, 0, SUBSTRUCTURE_NOTIFY | SUBSTRUCTURE_REDIRECT, message)) === 0;
+    },
+
+    activeWindow() {
+      if (closed) return undefined;
+      const active = cardinal(root, '_NET_ACTIVE_WINDOW')?.[0];
+      return active ? BigInt(active) : undefined;
+    },
+
     setFrameless(handle) {
       // flags: decorations given; decorations: none
       const hints = longs([2, 0, 0, 0, 0]);
