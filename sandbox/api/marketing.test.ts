@@ -83,6 +83,23 @@ describe('the sandbox coupons and marketing', () => {
     }
   });
 
+  it('a held pop-up picture waits until the test lets it go; the other pictures come at once', async () => {
+    await control('marketing-popups', { on: true });
+    const adverts = (await call(routes.getAdvertList.path)).data;
+    const urlOf = (id: string) => adverts[0].picInfo.find((picture: { id: string }) => picture.id === id).imgUrl as string;
+    const waiting = async () => ((await (await control('popup-pictures')).json()) as { result: { waiting: string[] } }).result.waiting;
+    await control('popup-pictures', { hold: ['ad2'] });
+    let arrived = false;
+    const slow = fetch(urlOf('ad2')).then(async (response) => ((arrived = true), response.text()));
+    expect(await (await fetch(urlOf('ad1'))).text()).toMatch(/^<svg/);
+    while ((await waiting()).length === 0) await new Promise((resolve) => setImmediate(resolve));
+    expect([await waiting(), arrived]).toEqual([['ad2'], false]);
+    await control('popup-pictures', { hold: [] });
+    expect(await slow).toMatch(/^<svg/);
+    expect(await waiting()).toEqual([]);
+    await control('marketing-popups', { on: false });
+  });
+
   it('the new-coupon notice hands out coupons the shop prices, each the best of its goods', async () => {
     await control('marketing-popups', { on: true });
     const other = await call(routes.reqLogin.path, { mobile: '13955550003', method: 'SMS_CODE', code: '123456', captcha: '' });

@@ -3,7 +3,8 @@
 // items in pages, the home adverts, the pending offers whose claim grants
 // coupons, and the new-coupon notice that hands each grant out once. Pictures
 // are drawn on the spot; one banner points at a missing picture, and so does
-// one advert when a test asks for it.
+// one advert when a test asks for it; a test may hold pop-up pictures back.
+import type { ServerResponse } from 'node:http';
 import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
@@ -170,10 +171,39 @@ export function installMarketing(serve: Serve, sandbox: Sandbox, switches: Marke
   ];
   const banner = (id: number) => png(300, 150, (x, y) => [(id * 37) % 256, (x + id * 11) % 256, (y * 2) % 256]);
 
+  // Pictures of the home pop-ups that a test holds back: their requests wait
+  // until the test lets them go, so it can act while a picture is loading.
+  const held = new Set<string>();
+  const waiting: { name: string; release: () => void }[] = [];
+  const holdOnly = (names: string[]) => {
+    held.clear();
+    for (const name of names) held.add(name);
+    for (const request of [...waiting]) {
+      if (held.has(request.name)) continue;
+      waiting.splice(waiting.indexOf(request), 1);
+      request.release();
+    }
+  };
+  const holdBack = (name: string, res: ServerResponse) =>
+    new Promise<void>((release) => {
+      const request = { name, release };
+      waiting.push(request);
+      res.once('close', () => {
+        if (waiting.includes(request)) waiting.splice(waiting.indexOf(request), 1);
+        release();
+      });
+    });
+
   sandbox.control('marketing-popups', (body) => {
     switches.popups = body.on !== false;
     switches.brokenAdvert = body.brokenAdvert === true;
+    holdOnly([]);
     return true;
+  });
+  /** {hold?: picture names such as "ad2"}: holds these from now on and lets the others go; answers the requests waiting. */
+  sandbox.control('popup-pictures', (body) => {
+    if (Array.isArray(body.hold)) holdOnly(body.hold.map(String));
+    return { waiting: waiting.map((request) => request.name) };
   });
   sandbox.route('GET', `${MARKETING_PATH}/page`, (_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
@@ -185,7 +215,9 @@ export function installMarketing(serve: Serve, sandbox: Sandbox, switches: Marke
   }
   for (const [name, drawn] of Object.entries(POPUP_PICTURES)) {
     const bytes = Buffer.from(advertPicture(drawn), 'utf8');
-    sandbox.route('GET', `${MARKETING_PATH}/${name}.svg`, (_req, res) => {
+    sandbox.route('GET', `${MARKETING_PATH}/${name}.svg`, async (_req, res) => {
+      if (held.has(name)) await holdBack(name, res);
+      if (res.destroyed) return;
       res.writeHead(200, { 'content-type': 'image/svg+xml; charset=utf-8', 'content-length': bytes.length });
       res.end(bytes);
     });

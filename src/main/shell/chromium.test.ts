@@ -296,3 +296,65 @@ describe.runIf(browserFound())('the Chromium shell', () => {
     expect(await page.evaluate('window.results.externalRan')).toBe(true);
   });
 });
+
+describe.runIf(browserFound())('the Chromium shell at an exit', () => {
+  let dir: string;
+  const shells: ChromiumShell[] = [];
+
+  function startShell(exitProcess: (code: number) => void): ChromiumShell {
+    const pagesDir = join(dir, 'pages');
+    const shell = createChromiumShell({
+      browserPath: process.env.ORVANTA_BROWSER_PATH ?? '',
+      headless: true,
+      userDataDir: join(dir, 'user-data'),
+      pagesDir,
+      bridgeScriptPath: join(dir, 'host-bridge.js'),
+      pageSettings: settings,
+      exitProcess,
+    });
+    shells.push(shell);
+    return shell;
+  }
+
+  async function mainPage(shell: ChromiumShell) {
+    await shell.whenReady();
+    const main = shell.createWindow({ kind: 'main', width: 460, height: 620, page: { bundle: 'main' } });
+    await once(main, 'ready-to-show');
+    return main.currentPage()!;
+  }
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-shell-exit-'));
+    const pagesDir = join(dir, 'pages');
+    for (const folder of ['main-window', 'phone-window', 'assets']) mkdirSync(join(pagesDir, folder), { recursive: true });
+    writeFileSync(join(pagesDir, 'assets', 'page.js'), pageScript);
+    writeFileSync(join(pagesDir, 'main-window', 'index.html'), page('main'));
+    writeFileSync(join(pagesDir, 'phone-window', 'index.html'), page('phone'));
+    writeFileSync(join(dir, 'host-bridge.js'), bridgeScript);
+  });
+
+  afterAll(async () => {
+    for (const shell of shells) await shell.shutdown();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('closes the browser before the process ends, so page storage written just before is there at the next start', async () => {
+    let ended: (code: number) => void = () => {};
+    const exited = new Promise<number>((resolve) => (ended = resolve));
+    let browserOpenAtExit: boolean | undefined;
+    const first = startShell((code) => {
+      browserOpenAtExit = first.browserContext() !== undefined;
+      ended(code);
+    });
+    const crashes: CrashInfo[] = [];
+    first.on('browser-crashed', (crash: CrashInfo) => crashes.push(crash));
+    await (await mainPage(first)).evaluate(`localStorage.setItem('just-stored', 'kept')`);
+    first.exit(7);
+    expect(await exited).toBe(7);
+    expect(browserOpenAtExit).toBe(false);
+    expect(crashes).toEqual([]);
+
+    const next = startShell(() => {});
+    expect(await (await mainPage(next)).evaluate(`localStorage.getItem('just-stored')`)).toBe('kept');
+  }, 60000);
+});

@@ -97,7 +97,7 @@ export interface ChromiumShellOptions {
   development?: boolean;
   /** Opens an outside address in the user's browser; tests record instead. */
   openExternal?: (url: string) => Promise<boolean>;
-  /** Ends the process once quit() has closed everything; process.exit by default. */
+  /** Ends the process once quit() or exit() has closed the browser; process.exit by default. */
   exitProcess?: (code: number) => void;
 }
 
@@ -179,6 +179,9 @@ interface BindingSource {
   frame: Frame;
 }
 
+/** How long exit() waits for the browser to close before the process ends anyway. */
+export const EXIT_BROWSER_CLOSE_MS = 5000;
+
 const windowReports = new Set<WindowReport>(['focus', 'blur', 'hidden', 'visible', 'resize', 'move']);
 
 export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
@@ -212,6 +215,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const bridgeWaiters = new Set<() => void>();
   let starting: Promise<void> | undefined;
   let stopping: Promise<void> | undefined;
+  /** Set by exit(): the browser is closing before the process ends. */
+  let exiting: Promise<void> | undefined;
   let browserGone = false;
   let bridgeHandler: BridgeRequestHandler | undefined;
   let lock: InstanceLock | undefined;
@@ -441,7 +446,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     context = undefined;
     browserSession = undefined;
     browserGone = true;
-    if (stopping) return;
+    if (stopping || exiting) return;
     const left = [...windows.values()];
     if (left.length === 0) return;
     console.error('[shell] the browser closed unexpectedly');
@@ -449,11 +454,30 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     for (const window of left) window.gone();
   }
 
+  /**
+   * Closes the browser through the DevTools protocol before an exit. A process
+   * that simply ends takes the browser down with a kill, and Chromium writes
+   * page storage to disk only some seconds after a page stored it: a restart
+   * right after a page stored something (a setting, a ticked "no more today")
+   * would lose it. A browser that does not close in time is left to the kill.
+   */
+  function closeBrowserForExit(): Promise<void> {
+    const closing = context?.close().catch((error: unknown) => console.warn('[shell] closing the browser before the exit failed:', error));
+    if (!closing) return Promise.resolve();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        console.warn(`[shell] the browser did not close within ${EXIT_BROWSER_CLOSE_MS} ms; the process ends anyway`);
+        resolve();
+      }, EXIT_BROWSER_CLOSE_MS);
+    });
+    return Promise.race([closing, late]).finally(() => clearTimeout(timer));
+  }
+
   function popupFeatures(bounds: Bounds): string {
     return `popup,noopener,width=${bounds.width},height=${bounds.height},left=${bounds.x},top=${bounds.y}`;
   }
 
-  /** A page of ours to open popups from: the app window, else any window's page. */
   /**
    * A page of the app for the browser's clipboard and cache: the focused
    * window's, else any window's that shows a page of the app.
@@ -465,6 +489,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     return page;
   }
 
+  /** A page of ours to open popups from: the app window, else any window's page. */
   function opener(): Page | undefined {
     if (appPage && !appPage.isClosed()) return appPage;
     return [...pageWindows.keys()].find((page) => !page.isClosed());
@@ -517,9 +542,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     },
     windowGone(window) {
       windows.delete(window.id);
-      if (windows.size === 0 && !stopping) events.emit('window-all-closed');
+      if (windows.size === 0 && !stopping && !exiting) events.emit('window-all-closed');
     },
-    closing: () => !!stopping || browserGone,
+    closing: () => !!stopping || !!exiting || browserGone,
     cameToFront(window) {
       front = window;
     },
@@ -658,7 +683,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     },
 
     exit(code = 0) {
-      exitProcess(code);
+      exiting ??= closeBrowserForExit();
+      void exiting.then(() => exitProcess(code));
     },
 
     relaunch() {

@@ -305,7 +305,11 @@ export interface DesktopShell {
    * browser, emits 'will-quit' and ends the process.
    */
   quit(): void;
-  /** Ends the process at once with the code. */
+  /**
+   * Ends the process with the code, without the quit events or closing the
+   * windows one by one; the browser is still closed first (for a few seconds
+   * at most), so that it keeps what the pages stored.
+   */
   exit(code?: number): void;
   /** Starts the program again when this process ends (by quit or exit). */
   relaunch(): void;

@@ -49,4 +49,11 @@ describe('per-day records of the home pop-ups', () => {
     localStorage.setItem(ADVERT_HIDDEN_KEY, 'nonsense');
     expect(advertHiddenToday('u2', 'b', nextMorning)).toBe(false);
   });
+
+  it('a user id the service sent as a number matches the same id as text, as the next start reads it', () => {
+    hideAdvertToday(1000001, 'a', lateEvening);
+    expect([advertHiddenToday('1000001', 'a', lateEvening), advertHiddenToday(1000001, 'a', lateEvening), advertHiddenToday('100000', 'a', lateEvening)]).toEqual([true, true, false]);
+    hideAdvertToday('1000001', 'a', lateEvening);
+    expect(JSON.parse(localStorage.getItem(ADVERT_HIDDEN_KEY) ?? '')).toEqual([{ dayData: '2026-1-5', userId: 1000001, advertId: 'a' }]);
+  });
 });

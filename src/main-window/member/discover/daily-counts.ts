@@ -72,7 +72,7 @@ export function countAdvert(userId: string, advertId: string, now = new Date()):
 
 interface HiddenEntry {
   dayData: string;
-  userId: string;
+  userId: string | number;
   advertId: string;
 }
 
@@ -86,18 +86,26 @@ function hiddenEntries(): HiddenEntry[] {
   }
 }
 
+/**
+ * The entry names this user and picture. Ids are compared as text: the
+ * service may send a user id as a number, which the page storage then holds
+ * as text for the next start.
+ */
+const names = (entry: HiddenEntry, userId: string | number, advertId: string) =>
+  String(entry.userId) === String(userId) && String(entry.advertId) === advertId;
+
 /** The user asked not to see this picture again today. */
-export function advertHiddenToday(userId: string, advertId: string, now = new Date()): boolean {
+export function advertHiddenToday(userId: string | number, advertId: string, now = new Date()): boolean {
   const day = dayData(now);
-  return hiddenEntries().some((entry) => entry?.dayData === day && String(entry.userId) === userId && String(entry.advertId) === advertId);
+  return hiddenEntries().some((entry) => entry?.dayData === day && names(entry, userId, advertId));
 }
 
 /** Keeps a picture away for the rest of the day for this user; entries of other days are dropped. */
-export function hideAdvertToday(userId: string, advertId: string, now = new Date()): void {
+export function hideAdvertToday(userId: string | number, advertId: string, now = new Date()): void {
   if (!advertId) return;
   const day = dayData(now);
   const today = hiddenEntries().filter((entry) => entry?.dayData === day);
-  if (today.some((entry) => String(entry.userId) === userId && String(entry.advertId) === advertId)) {
+  if (today.some((entry) => names(entry, userId, advertId))) {
     write(ADVERT_HIDDEN_KEY, today);
     return;
   }

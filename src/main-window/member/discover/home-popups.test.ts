@@ -158,6 +158,22 @@ describe('discoverDialog', () => {
     other.unmount();
   });
 
+  it('a second click on the close mark while the next picture loads closes nothing more', async () => {
+    const page = signedIn({ getAdvertList: adverts([{ id: 'a', imgUrl: 'http://pic.test/a.png', reorder: 1 }, { id: 'b', imgUrl: 'http://pic.test/b.png', reorder: 2 }]) });
+    let arrive: (loaded: boolean) => void = () => {};
+    const slowB = (url: string) => (url.endsWith('b.png') ? new Promise<boolean>((resolve) => (arrive = resolve)) : Promise.resolve(true));
+    const wrapper = mount(DiscoverDialog, { attachTo: document.body, props: { visible: true, preload: slowB }, global: { plugins } });
+    await settle();
+    click('advert-close');
+    await settle();
+    click('advert-close');
+    arrive(true);
+    await settle();
+    expect(currentId(wrapper)).toBe('b');
+    expect(page.reports().filter((r) => r.event === 'home_click_dialog_ad_close').map((r) => r.msg.adId)).toEqual(['a']);
+    wrapper.unmount();
+  });
+
   it('a click on a "jumpPage" picture reports and asks for the shop; on a "jumpLink" picture it opens the link', async () => {
     const page = signedIn({ getAdvertList: adverts([{ id: 'p', imgUrl: 'http://pic.test/p.png', reorder: 1, interactType: 'jumpPage' }, { id: 'l', imgUrl: 'http://pic.test/l.png', reorder: 2, interactType: 'jumpLink', jumpLink: 'https://elsewhere.test/x' }]) });
     const wrapper = mountDialog();
