@@ -144,14 +144,16 @@ export async function launchClient(profile: ClientProfile, options: LaunchOption
     throw new Error('no such page of the client');
   };
 
+  // The host is asked to quit first: a browser closed under it would be a
+  // crash to the host, which then starts itself again on its own.
   const stop = async () => {
-    await browser?.close().catch(() => {});
-    if (child.exitCode === null) {
+    if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10000);
       await exited;
       clearTimeout(timer);
     }
+    await browser?.close().catch(() => {});
   };
   return { process: child, output, exited, browser, page, waitForOutput, stop };
 }

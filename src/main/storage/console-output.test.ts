@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { routeConsole } from './console-output';
 import { createLogger, relativeToProgram, setStackRoot, terminal } from './logger';
@@ -13,7 +14,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function routed(verbose: boolean) {
+function routed(verbose: boolean, streams: EventEmitter[] = []) {
   const printed: string[] = [];
   vi.spyOn(saved.console, 'log').mockImplementation((line: string) => void printed.push(`out ${line}`));
   vi.spyOn(saved.console, 'error').mockImplementation((line: string) => void printed.push(`err ${line}`));
@@ -22,11 +23,21 @@ function routed(verbose: boolean) {
   console.error = saved.console.error;
   const folder = mkdtempSync(join(tmpdir(), 'orvanta-console-'));
   const log = createLogger({ folder: () => folder, clock: () => new Date(2026, 0, 2, 3, 4, 5) });
-  routeConsole(log, { verbose });
+  routeConsole(log, { verbose, streams });
   return { printed, file: () => readFileSync(log.file(), 'utf8') };
 }
 
 describe('terminal output', () => {
+  it('a terminal whose pipe closed takes no more lines; the log file still gets them', () => {
+    const stdout = new EventEmitter();
+    const { printed, file } = routed(true, [stdout]);
+    console.log('[shell] before');
+    stdout.emit('error', Object.assign(new Error('write EPIPE'), { code: 'EPIPE' }));
+    console.error('[shell] after');
+    expect(printed).toEqual(['out 03:04:05 [Main] info [shell] before']);
+    expect(file()).toContain('[error] [shell] after');
+  });
+
   it('prints only the first line of a failure; every line and the whole stack go to the log file', () => {
     const { printed, file } = routed(false);
     console.log('[shell] a window opened');
