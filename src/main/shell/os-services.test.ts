@@ -37,6 +37,7 @@ describe.skipIf(process.platform === 'win32')('the file chooser', () => {
   it.each([
     ['Linux without zenity on PATH', { PATH: '' }, 'linux' as const, /zenity is not on PATH/],
     ['zenity that cannot start', standInZenity('exit 0', '#!/no/such/shell').env, 'linux' as const, /zenity could not start/],
+    ['zenity that cannot open its window', standInZenity("echo 'Gtk-WARNING **: cannot open display: :5' >&2; exit 1").env, 'linux' as const, /could not show its window/],
     ['a system with no chooser built in', { PATH: '' }, 'darwin' as const, /none is built in for darwin/],
   ])('%s: says that there is no chooser', async (_case, env, platform, why) => {
     const answer = chooseFiles({ multiple: true }, env, platform);

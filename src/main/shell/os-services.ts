@@ -94,12 +94,18 @@ export function chooseFiles(
   if (options.directory) args.push('--directory');
   if (options.multiple) args.push('--multiple', '--separator=\n');
   return new Promise((resolve, reject) => {
-    const child = spawn(zenity, args, { env, stdio: ['ignore', 'pipe', 'ignore'] });
+    const child = spawn(zenity, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
+    let errors = '';
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => (out += chunk));
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => (errors = (errors + chunk).slice(-4000)));
     child.once('error', (error) => reject(new NoFileChooserError(`zenity could not start: ${error.message}`)));
     child.once('close', (code) => {
+      // zenity ends with 1 both when cancelled and when it could not show its window; only the latter says so
+      const failure = /cannot open display[^\n]*/i.exec(errors);
+      if (code !== 0 && failure) return reject(new NoFileChooserError(`zenity could not show its window (${failure[0].trim()})`));
       const filePaths = out.split('\n').filter(Boolean);
       resolve(code === 0 && filePaths.length > 0 ? { canceled: false, filePaths } : { canceled: true, filePaths: [] });
     });
