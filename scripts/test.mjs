@@ -67,7 +67,8 @@ function displayRoad() {
   vitest('e2e-display', 'vitest.e2e.config.ts', {
     wrap: ['xvfb-run', '-a', '-s', '-screen 0 1920x1080x24', 'sh', '-c', session, 'display-session'],
     env: { ORVANTA_E2E_DISPLAY: '1' },
-    files: ['tests/e2e/display'],
+    // the road, and flows whose end a user must see on screen
+    files: ['tests/e2e/display', 'tests/e2e/transfer.test.ts'],
   });
 }
 

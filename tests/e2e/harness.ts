@@ -91,7 +91,8 @@ export async function launchClient(profile: ClientProfile, options: LaunchOption
       ...process.env,
       ORVANTA_SETTINGS: profile.settingsFile,
       ORVANTA_USER_DATA_DIR: profile.userDataDir,
-      ORVANTA_HEADLESS: '1',
+      // the display pass runs its files in windows at its screen
+      ORVANTA_HEADLESS: process.env.ORVANTA_E2E_DISPLAY ? '0' : '1',
       // every log line on the output, which tests wait on
       ORVANTA_VERBOSE: '1',
       ORVANTA_REMOTE_DEBUGGING_PORT: String(port),
