@@ -35,6 +35,8 @@ interface ProcessFigures {
   pssKb: number;
   rssKb: number;
   ticks: number;
+  /** Clock ticks spent over the measuring window (set by measure). */
+  spentTicks?: number;
 }
 
 function readText(path: string): string | undefined {
@@ -108,9 +110,9 @@ async function measure(pids: () => number[]): Promise<SideFigures> {
   const before = new Map(sample(pids).map((f) => [f.pid, f.ticks]));
   await sleep(WAIT_MS / 2);
   const seconds = (Date.now() - started) / 1000;
-  const processes = sample(pids);
   // a process born during the window counts from zero
-  const ticks = processes.reduce((sum, f) => sum + f.ticks - (before.get(f.pid) ?? 0), 0);
+  const processes = sample(pids).map((f) => ({ ...f, spentTicks: f.ticks - (before.get(f.pid) ?? 0) }));
+  const ticks = processes.reduce((sum, f) => sum + f.spentTicks, 0);
   const total = (key: 'pssKb' | 'rssKb') => processes.reduce((sum, f) => sum + f[key], 0) / 1024;
   return { pssMiB: total('pssKb'), rssMiB: total('rssKb'), cpuPercent: (ticks / CLOCK_TICKS_PER_SECOND / seconds) * 100, processes };
 }
@@ -127,7 +129,8 @@ function describeSide(name: string, side: SideFigures): void {
     console.log(`  ${(pssKb / 1024).toFixed(1).padStart(7)} MiB  ${count} x ${role}`);
   }
   for (const f of [...side.processes].sort((a, b) => b.pssKb - a.pssKb)) {
-    console.log(`    pid ${f.pid} ${f.role}: Pss ${(f.pssKb / 1024).toFixed(1)} MiB (Rss ${(f.rssKb / 1024).toFixed(1)} MiB)`);
+    const cpu = ((f.spentTicks ?? 0) / CLOCK_TICKS_PER_SECOND / (WAIT_MS / 2 / 1000)) * 100;
+    console.log(`    pid ${f.pid} ${f.role}: Pss ${(f.pssKb / 1024).toFixed(1)} MiB (Rss ${(f.rssKb / 1024).toFixed(1)} MiB), CPU ${cpu.toFixed(1)} %`);
   }
 }
 
