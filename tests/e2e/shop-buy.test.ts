@@ -83,7 +83,12 @@ describe('buying in the shop', () => {
     expect(orders.at(-1)).toMatchObject({ amount: 2541, currPrice: 2541, couponId: '502' });
 
     await control('shop-mark-paid');
-    await main.waitForSelector('[data-testid="pay-success"]', { timeout: 6000 });
+    // "支付成功" is drawn on top in the dialog (a frame where nothing covers it) before the dialog goes
+    await main.waitForFunction(() => {
+      const paid = document.querySelector('[data-testid="pay-success"]');
+      const box = paid?.getBoundingClientRect();
+      return !!box && paid!.textContent!.includes('支付成功') && paid!.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    });
     await main.waitForSelector('[data-testid="pay-dialog"]', { state: 'hidden', timeout: 5000 });
     await main.waitForSelector('[data-testid="view-cloudPhone"]', { state: 'visible' });
     await waitFor(async () => ((await main.locator('text=VM900000').count()) > 0 ? true : undefined), 10000);

@@ -2,6 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, ref, vShow, withDirectives } from 'vue';
 import { i18n } from '../../../catalogues';
 import { envelope } from '../../../client-core/test-support/http-fake';
 import { createSignInPage, settle } from '../../test-support/sign-in-page';
@@ -49,6 +50,33 @@ describe('the pay dialog', () => {
     await vi.advanceTimersByTimeAsync(600);
     await flushPromises();
     expect((wrapper.vm as unknown as { engine: { state: { open: boolean } } }).engine.state.open).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('a paid order shows "支付成功" over the faded picture for 600 ms, also while the view that holds the dialog is hidden at once', async () => {
+    createSignInPage({ answers: { reqOrderStatus: envelope(0, { statusCd: 'S03' }) } });
+    // the main page hides the shop's tab on `jumpMain`, as it does after a purchase
+    const tabShown = ref(true);
+    const dialog = ref<{ openFn(r: typeof record): void }>();
+    const ShopTab = defineComponent(() => () => withDirectives(h('section', [h(PayDialog, { ref: dialog, businessActive: 'B01', onJumpMain: () => (tabShown.value = false) })]), [[vShow, tabShown.value]]));
+    const wrapper = mount(ShopTab, { attachTo: document.body, global: { plugins: [i18n, ElementPlus] } });
+    dialog.value!.openFn(record);
+    await settle();
+    expect(tabShown.value).toBe(false);
+    const paid = document.querySelector<HTMLElement>('[data-testid="pay-success"]');
+    const onScreen = (element: Element | null) => {
+      for (let at = element; at; at = at.parentElement) if (getComputedStyle(at).display === 'none') return false;
+      return !!element;
+    };
+    expect(paid?.textContent?.trim()).toBe('支付成功');
+    expect(paid?.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    expect(document.querySelector('[data-testid="pay-qr"]')?.classList.contains('is-paid')).toBe(true);
+    expect(text('pay-dialog-status')).toBe('');
+    await vi.advanceTimersByTimeAsync(599);
+    expect(onScreen(document.querySelector('[data-testid="pay-success"]'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await flushPromises();
+    expect(onScreen(document.querySelector('[data-testid="pay-dialog"]'))).toBe(false);
     wrapper.unmount();
   });
 
