@@ -13,6 +13,9 @@ export interface ParsedRequest {
   rawBody: Buffer;
 }
 
+/** Answers one method and path; what it returns, unless it wrote the answer itself, is sent as JSON. */
+export type RouteHandler = (req: ParsedRequest, res: ServerResponse) => unknown | Promise<unknown>;
+
 export function readBody(req: IncomingMessage, limit = 64 * 1024 * 1024): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];

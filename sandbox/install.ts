@@ -2,9 +2,10 @@
 // registers its routes, sockets and controls here.
 import { apiStateOf, installApi } from './api';
 import { answer, createGateway } from './api/gateway';
-import { accountBook, type SandboxPhone } from './api/instances';
+import type { SandboxPhone } from './api/instance-book';
 import { noSuchPhone, ownPhones } from './api/owned-phones';
 import { checkSignature } from './api/signature';
+import { accountBook } from './api/state';
 import { routes } from '../src/client-core/api/paths';
 import { installAdbTunnels } from './adb';
 import { installMapPage } from './map-page';

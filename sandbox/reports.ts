@@ -3,9 +3,8 @@
 // client's public request fields overlaid with the report fields; the sink
 // knows the public fields from the API requests it has seen (or from a test).
 import { createVerify, generateKeyPairSync } from 'node:crypto';
-import type { ParsedRequest } from './http';
+import type { ParsedRequest, RouteHandler } from './http';
 import { envelope } from './http';
-import type { RouteHandler } from './server';
 
 export const REPORT_PATH = '/cpBurialPoint/burial/point/report';
 const REPORT_FIELDS = ['appId', 'uploadType', 'event', 'cver', 'channel', 'msg'] as const;

@@ -9,7 +9,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { routes } from '../src/client-core/api/paths';
 import { answer, type Serve } from './api/gateway';
-import type { InstanceBook } from './api/instances';
+import type { InstanceBook } from './api/instance-book';
 import { noSuchPhone, ownPhones } from './api/owned-phones';
 import { thumbnailsOf } from './phones/thumbnails';
 import type { Sandbox } from './server';

@@ -5,10 +5,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { parseRequest, sendJson, type ParsedRequest } from './http';
+import { parseRequest, sendJson, type RouteHandler } from './http';
 import { createReportSink, PUBLIC_FIELD_ORDER, type ReportSink } from './reports';
 
-export type RouteHandler = (req: ParsedRequest, res: ServerResponse) => unknown | Promise<unknown>;
+export type { RouteHandler } from './http';
 export type SocketHandler = (socket: WebSocket, req: IncomingMessage, url: URL) => void;
 
 export interface Sandbox {

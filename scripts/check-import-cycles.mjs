@@ -12,11 +12,11 @@ import ts from 'typescript';
 const root = new URL('..', import.meta.url).pathname;
 
 /**
- * The folders kept free of circles. `sandbox` joins once its API files no
- * longer import each other in a circle; until then its circles are listed by
- * naming it on the command line.
+ * The folders kept free of circles: the client (`src`), the sandbox service
+ * it runs against in tests and the demo, and the tests, benchmarks and build
+ * scripts that drive both.
  */
-export const CHECKED_FOLDERS = ['src'];
+export const CHECKED_FOLDERS = ['src', 'sandbox', 'tests', 'bench', 'scripts'];
 
 function sources(dir, out = []) {
   for (const entry of readdirSync(dir)) {

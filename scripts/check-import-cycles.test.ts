@@ -80,7 +80,7 @@ describe('the import-circle check', () => {
 
   it('finds none in the folders it keeps free of circles', () => {
     const repository = join(import.meta.dirname, '..');
-    expect(CHECKED_FOLDERS).toContain('src');
+    expect(CHECKED_FOLDERS).toEqual(expect.arrayContaining(['src', 'sandbox']));
     expect(findCycles(importGraph(CHECKED_FOLDERS.map((f) => join(repository, f))))).toEqual([]);
   });
 });

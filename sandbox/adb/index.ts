@@ -10,7 +10,7 @@
 // A refusal of the request is the API's "answer-code" switch on the path.
 import { routes } from '../../src/client-core/api/paths';
 import { answer, type Serve } from '../api/gateway';
-import type { InstanceBook } from '../api/instances';
+import type { InstanceBook } from '../api/instance-book';
 import { noSuchPhone, ownPhones } from '../api/owned-phones';
 import type { Sandbox } from '../server';
 import { jumpHostUnavailable, startEcho, startJumpHost, type JumpHost } from './jump-host';

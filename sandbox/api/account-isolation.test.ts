@@ -8,10 +8,10 @@ import { routes, type Route } from '../../src/client-core/api/paths';
 import { installAll } from '../install';
 import { startSandbox, type Sandbox } from '../server';
 import { apiStateOf } from '.';
-import { accountBook, type SandboxPhone } from './instances';
+import type { SandboxPhone } from './instance-book';
 import { NO_SUCH_PHONE } from './owned-phones';
 import { SHARE_RECEIVER_ACCOUNT } from './share';
-import { findUserByPhone, issueSession, type ApiState } from './state';
+import { accountBook, findUserByPhone, issueSession, type ApiState } from './state';
 import { signedCaller } from './test-call';
 
 let sandbox: Sandbox;

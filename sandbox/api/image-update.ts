@@ -2,8 +2,9 @@
 // search over a group's phones, submitting updates and their records.
 import { routes } from '../../src/client-core/api/paths';
 import { answer, type Serve } from './gateway';
-import { shopFilters, sorted, type InstanceBook } from './instances';
+import type { InstanceBook } from './instance-book';
 import { noSuchPhone, ownPhones } from './owned-phones';
+import { shopFilters, sorted } from './phone-filters';
 
 interface UpdateRecord {
   instanceId: string;

@@ -17,7 +17,7 @@ import { installAccounts } from './accounts';
 import { installClientUpdate } from './client-update';
 import { installConfig } from './config';
 import { installInstanceDialogs } from './instance-dialogs';
-import { accountBook, installInstances } from './instances';
+import { installInstances } from './instances';
 import { createGateway } from './gateway';
 import { installMainPage } from './main-page';
 import { installMember } from './member';
@@ -34,18 +34,13 @@ import { installShop } from './shop';
 import { installShare } from './share';
 import { installReplaceIp } from './replace-ip';
 import { installSignInFlows } from './sign-in-flows';
-import { createApiState, expireTokens, resetSwitches, type ApiState } from './state';
+import { accountBook, apiStateOf, attachApiState, createApiState, expireTokens, resetSwitches, type ApiState } from './state';
 
-const states = new WeakMap<Sandbox, ApiState>();
-
-/** The API state of a sandbox on which installApi ran. */
-export function apiStateOf(sandbox: Sandbox): ApiState | undefined {
-  return states.get(sandbox);
-}
+export { apiStateOf } from './state';
 
 /** The settings a page needs to talk to this sandbox (test pages that run without the host). */
 export function pageSettingsFor(sandbox: Sandbox): PageSettings {
-  const state = states.get(sandbox);
+  const state = apiStateOf(sandbox);
   if (!state) throw new Error('the sandbox has no API installed');
   return {
     apiHost: sandbox.url,
@@ -90,7 +85,7 @@ export interface ApiOptions {
 
 export function installApi(sandbox: Sandbox, options: ApiOptions = {}): ApiState {
   const state = createApiState();
-  states.set(sandbox, state);
+  attachApiState(sandbox, state);
   if (options.stateFile) {
     const kept = keepState(state, options.stateFile, options);
     const closeSandbox = sandbox.close;

@@ -9,7 +9,7 @@
 import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
-import type { InstanceBook } from './instances';
+import type { InstanceBook } from './instance-book';
 import { noSuchPhone, ownPhone, ownPhones } from './owned-phones';
 
 export type BookOf = (userId: string | undefined) => InstanceBook;

@@ -11,56 +11,13 @@ import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
 import { installCoinExchange } from './coin-exchange';
 import { installImageUpdate } from './image-update';
+import type { InstanceBook, SandboxPhone } from './instance-book';
 import { noSuchPhone, ownPhone, ownPhones } from './owned-phones';
+import { expiringSoon, isAbnormal, matches, sorted } from './phone-filters';
 import { newInstanceId } from './phone-ids';
 import { installTransfer } from './transfer';
 import { SHOP_PRODUCTS } from './shop-catalogue';
-import type { ApiState } from './state';
-
-export interface SandboxPhone {
-  instanceId: string;
-  instanceCode: string;
-  tagName: string;
-  groupId: string;
-  productCode: string;
-  productName: string;
-  attributeId: string;
-  attributeNameOuter: string;
-  customProduct: number;
-  osVersion: string;
-  grantStatus: number;
-  expTime: number;
-  ransomTime: number;
-  expReminderMark: string;
-  expReminder: string;
-  freeMark: number;
-  canUpgrade: string;
-  isParentInstance: number;
-  networkProtocol: string;
-  instanceIpv6: string;
-  ipAddress: string;
-  enableMark: number;
-  disableReason: string;
-  maintainMark: number;
-  faultMark: number;
-  offlineMark: number;
-  statusCd: string;
-  lastReplaceStatus: string;
-  businessStatus: string;
-  businessStatusDesc: string;
-  screenProxyId: string;
-  grpCtrlProxyIds: string;
-}
-
-export interface SandboxGroup {
-  groupId: string;
-  groupName: string;
-}
-
-export interface InstanceBook {
-  groups: SandboxGroup[];
-  phones: SandboxPhone[];
-}
+import { accountBook, type ApiState } from './state';
 
 const DAY = 86_400_000;
 /** The preview proxy's id in the phone list while thumbnails go over it. */
@@ -145,87 +102,6 @@ export function makeDemoBook(now = Date.now(), sizes = DEMO_GROUP_SIZES): Instan
     }
   });
   return { groups, phones };
-}
-
-type Fields = Record<string, string>;
-
-function isAbnormal(phone: SandboxPhone, now: number): boolean {
-  return (
-    phone.enableMark === 1 ||
-    phone.maintainMark === 1 ||
-    phone.faultMark === 1 ||
-    phone.offlineMark === 1 ||
-    (phone.expTime !== 0 && phone.expTime < now) ||
-    phone.businessStatus === 'imageUpdate-FAILED'
-  );
-}
-
-const expiringSoon = (phone: SandboxPhone, now: number) => phone.expTime !== 0 && phone.expTime >= now && phone.expTime - now < 3 * DAY;
-
-/**
- * The shop picker's filters: comma-joined product codes, `advent` (expiring
- * within that many days; "0" or none for all) and the phone attribute.
- */
-export function shopFilters(phone: SandboxPhone, fields: Fields, now: number): boolean {
-  const codes = String(fields.productCodes ?? '').split(',').map((code) => code.trim()).filter(Boolean);
-  if (codes.length && !codes.includes(phone.productCode)) return false;
-  const days = Number(fields.advent) || 0;
-  if (days > 0 && !(phone.expTime >= now && phone.expTime - now <= days * DAY)) return false;
-  if (fields.attributeId && String(phone.attributeId) !== String(fields.attributeId)) return false;
-  return true;
-}
-
-/** The phones that a page or group request's filter fields admit. */
-export function matches(phone: SandboxPhone, fields: Fields, now: number): boolean {
-  const keyword = (fields.keyword ?? '').trim();
-  if (keyword) {
-    let names: string[] | undefined;
-    if (keyword.startsWith('[')) {
-      try {
-        const list: unknown = JSON.parse(keyword);
-        if (Array.isArray(list)) names = list.map(String);
-      } catch {
-        names = undefined;
-      }
-    }
-    if (names) {
-      if (!names.includes(phone.tagName) && !names.includes(phone.instanceCode)) return false;
-    } else if (!phone.tagName.includes(keyword) && !phone.instanceCode.includes(keyword)) return false;
-  }
-  if (!shopFilters(phone, fields, now)) return false;
-  if (fields.customProduct === '1' && phone.customProduct !== 1) return false;
-  if (fields.expiringSoon === '1' && !expiringSoon(phone, now)) return false;
-  if (fields.online === '1' && isAbnormal(phone, now)) return false;
-  if (fields.online === '2' && !isAbnormal(phone, now)) return false;
-  if (fields.maintain === '1' && phone.maintainMark !== 1) return false;
-  if (fields.disable === '1' && phone.enableMark !== 1) return false;
-  if (fields.fault === '1' && phone.faultMark !== 1) return false;
-  if (fields.offline === '1' && phone.offlineMark !== 1) return false;
-  const share = fields.beGrantShow;
-  if (share === '5' && phone.grantStatus !== 1) return false;
-  if (share === '3' && phone.grantStatus !== 2) return false;
-  if (share === '4' && phone.grantStatus !== 0) return false;
-  return true;
-}
-
-export function sorted(list: SandboxPhone[], fields: Fields): SandboxPhone[] {
-  const byTime = fields.sortType === '2';
-  const sign = fields.sortWay === '2' ? -1 : 1;
-  return [...list].sort((a, b) => {
-    const order = byTime ? a.expTime - b.expTime : (a.tagName || a.instanceCode).localeCompare(b.tagName || b.instanceCode, 'zh');
-    return sign * order || a.instanceCode.localeCompare(b.instanceCode);
-  });
-}
-
-/** An account's book; an account without one gets an empty default group. */
-export function accountBook(state: ApiState, userId: string | undefined): InstanceBook {
-  const id = userId ?? '';
-  let entry = state.books.get(id);
-  if (!entry) {
-    entry = { groups: [{ groupId: '1', groupName: '默认分组' }], phones: [] };
-    state.books.set(id, entry);
-  }
-  return entry;
 }
 
 /** Registers the instance routes; the demo account gets the demo book unless it has one (kept from an earlier run). */

@@ -3,7 +3,7 @@
 // another account is refused exactly like one that does not exist, so that a
 // caller learns nothing of other accounts' phones.
 import { answer, type ApiAnswer } from './gateway';
-import type { InstanceBook, SandboxPhone } from './instances';
+import type { InstanceBook, SandboxPhone } from './instance-book';
 import { idList } from './phone-ids';
 
 export const NO_SUCH_PHONE = { code: 300001, msg: '云手机不存在' } as const;

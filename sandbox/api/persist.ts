@@ -7,7 +7,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { routes } from '../../src/client-core/api/paths';
-import type { InstanceBook } from './instances';
+import type { InstanceBook } from './instance-book';
 import type { ApiState, SandboxUser, Session } from './state';
 
 const VERSION = 1;

@@ -8,9 +8,9 @@ import { routes } from '../../src/client-core/api/paths';
 import { installAll } from '../install';
 import { startSandbox, type Sandbox } from '../server';
 import { apiStateOf } from '.';
-import { accountBook, type SandboxPhone } from './instances';
+import type { SandboxPhone } from './instance-book';
 import { POWER_REFUSALS, RESTARTING, RUNNING } from './phone-power';
-import { issueSession, type ApiState } from './state';
+import { accountBook, issueSession, type ApiState } from './state';
 import { signedCaller } from './test-call';
 
 let sandbox: Sandbox;

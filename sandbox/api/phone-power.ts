@@ -11,10 +11,10 @@
 import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { answer, type ApiAnswer, type Serve } from './gateway';
-import { accountBook, type SandboxPhone } from './instances';
+import type { SandboxPhone } from './instance-book';
 import { noSuchPhone, ownPhones } from './owned-phones';
 import type { MediaKind, PhoneFiles } from './phone-files';
-import type { ApiState } from './state';
+import { accountBook, type ApiState } from './state';
 
 /** Where a phone's stream lives: told when a phone goes down for a reboot and when it is back. */
 export interface PhoneStreams {

@@ -7,7 +7,7 @@
 import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
-import type { InstanceBook } from './instances';
+import type { InstanceBook } from './instance-book';
 import { noSuchPhone, ownPhones } from './owned-phones';
 import { newPhone } from './shop';
 import { SHOP_PRODUCTS } from './shop-catalogue';

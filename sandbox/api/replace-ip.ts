@@ -11,7 +11,7 @@ import QRCode from 'qrcode';
 import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
-import type { InstanceBook } from './instances';
+import type { InstanceBook } from './instance-book';
 import { png, sendPicture } from './pictures';
 
 export const POLL_EXPIRY_KEY = 'IP:REPPLACD:POLLING:EXPIRED';

@@ -4,10 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routes } from '../../src/client-core/api/paths';
 import { startSandbox, type Sandbox } from '../server';
 import { installApi } from '.';
-import { accountBook } from './instances';
 import { SHARE_CODE_LENGTH, SHARE_RECEIVER_ACCOUNT } from './share';
 import { signatureOf } from './signature';
-import { findUserByPhone, issueSession, type ApiState } from './state';
+import { accountBook, findUserByPhone, issueSession, type ApiState } from './state';
 
 let sandbox: Sandbox;
 let state: ApiState;

@@ -9,9 +9,9 @@ import { randomBytes } from 'node:crypto';
 import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
-import { accountBook, type SandboxPhone } from './instances';
+import type { SandboxPhone } from './instance-book';
 import { noSuchPhone, ownPhones } from './owned-phones';
-import { findUserByPhone, type ApiState, type SandboxUser } from './state';
+import { accountBook, findUserByPhone, type ApiState, type SandboxUser } from './state';
 
 /** The second known account: the demo's receiver of shares. */
 export const SHARE_RECEIVER_ACCOUNT = { phone: '13900000000', smsCode: '123456', password: 'orvanta123' } as const;

@@ -6,7 +6,7 @@
 import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { answer, type Serve } from './gateway';
-import type { InstanceBook, SandboxPhone } from './instances';
+import type { InstanceBook, SandboxPhone } from './instance-book';
 import { noSuchPhone, ownPhone } from './owned-phones';
 import { SHOP_PRODUCTS, type SandboxProduct } from './shop-catalogue';
 

@@ -17,7 +17,7 @@ import QRCode from 'qrcode';
 import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { answer, type ApiAnswer, type Serve } from './gateway';
-import type { InstanceBook, SandboxPhone } from './instances';
+import type { InstanceBook, SandboxPhone } from './instance-book';
 import { noSuchPhone, ownPhones } from './owned-phones';
 import { newInstanceId } from './phone-ids';
 import { png, sendPicture } from './pictures';

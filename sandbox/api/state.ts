@@ -1,9 +1,11 @@
 // What the sandbox's API remembers: the demo account and its sign-ins, the
 // password key pair, and the switches that tests flip to make the service
 // fail in the ways the client has to handle. What an account owns and its
-// sign-ins can be kept in a file across restarts (./persist.ts).
+// sign-ins can be kept in a file across restarts (./persist.ts). Each sandbox
+// with an API has one such state, found by apiStateOf.
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import type { InstanceBook } from './instances';
+import type { Sandbox } from '../server';
+import type { InstanceBook } from './instance-book';
 
 /** The demo account that `npm start` prints. */
 export const DEMO_ACCOUNT = { phone: '13800000000', smsCode: '123456', password: 'orvanta123' } as const;
@@ -128,6 +130,18 @@ export function createApiState(): ApiState {
   };
 }
 
+const states = new WeakMap<Sandbox, ApiState>();
+
+/** Makes `state` the API state of `sandbox`, the one apiStateOf answers. */
+export function attachApiState(sandbox: Sandbox, state: ApiState): void {
+  states.set(sandbox, state);
+}
+
+/** The API state of a sandbox on which installApi ran. */
+export function apiStateOf(sandbox: Sandbox): ApiState | undefined {
+  return states.get(sandbox);
+}
+
 /** Back to the start: switches off, counters zero, no phone ids received; sign-ins stay valid. */
 export function resetSwitches(state: ApiState): void {
   state.switches = freshSwitches();
@@ -201,4 +215,15 @@ export function registerUser(state: ApiState, phone: string): SandboxUser {
   };
   state.users.set(userId, user);
   return user;
+}
+
+/** An account's book; an account without one gets an empty default group. */
+export function accountBook(state: ApiState, userId: string | undefined): InstanceBook {
+  const id = userId ?? '';
+  let entry = state.books.get(id);
+  if (!entry) {
+    entry = { groups: [{ groupId: '1', groupName: '默认分组' }], phones: [] };
+    state.books.set(id, entry);
+  }
+  return entry;
 }

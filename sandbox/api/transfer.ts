@@ -8,7 +8,7 @@ import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { DEMO_ACCOUNT, findUserByPhone, registerUser, type ApiState } from './state';
 import { answer, type Serve } from './gateway';
-import type { InstanceBook } from './instances';
+import type { InstanceBook } from './instance-book';
 import { noSuchPhone, ownPhones } from './owned-phones';
 
 const DAY = 86400000;

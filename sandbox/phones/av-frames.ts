@@ -1,7 +1,9 @@
 // What a fake phone records of the client's binary media frames: each
 // frame's 32-byte big-endian header read into its fields, the payload, where
 // it came from and when.
-import type { ReceivedVia } from './state';
+
+/** Where a fake phone received a message or frame: its own socket, its data channel, or a group-control proxy. */
+export type ReceivedVia = 'socket' | 'datachannel' | `proxy:${string}`;
 
 export interface FrameHeader {
   /** 10 audio, 11 video. */

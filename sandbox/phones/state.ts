@@ -1,6 +1,6 @@
 // The fake phones of the sandbox, how each is told to behave, what each has
 // received from the client, and the screen on which each shows it.
-import type { ReceivedFrame } from './av-frames';
+import type { ReceivedFrame, ReceivedVia } from './av-frames';
 import { LiveScreen } from './screen';
 
 export interface FakePhoneSetup {
@@ -60,8 +60,6 @@ export const defaultBehaviour: Readonly<PhoneBehaviour> = Object.freeze({
   launcherLayout: { resultCode: 0, items: [...sampleLauncherItems] },
   launcherWrite: 0,
 });
-
-export type ReceivedVia = 'socket' | 'datachannel' | `proxy:${string}`;
 
 export interface ReceivedMessage {
   via: ReceivedVia;

@@ -20,9 +20,8 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { apiStateOf } from '../api';
 import { EXPIRED_TOKEN, LOGIN_ENDED } from '../api/auth';
-import { accountBook } from '../api/instances';
+import { accountBook, apiStateOf } from '../api/state';
 import type { Sandbox } from '../server';
 import { thumbnailsOf } from '../phones/thumbnails';
 import { pictureOf } from './pictures';

@@ -2,8 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { installApi } from '../api';
-import { accountBook } from '../api/instances';
-import { issueSession, expireTokens, registerUser, type ApiState } from '../api/state';
+import { accountBook, issueSession, expireTokens, registerUser, type ApiState } from '../api/state';
 import { startSandbox, type Sandbox } from '../server';
 import { FRAME_HEADER_BYTES, installPreviewProxy, type PreviewProxy } from '.';
 

@@ -7,10 +7,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { routes } from '../../src/client-core/api/paths';
 import { apiStateOf } from '../../sandbox/api';
-import { accountBook, makeDemoBook } from '../../sandbox/api/instances';
+import { makeDemoBook } from '../../sandbox/api/instances';
 import { newInstanceId } from '../../sandbox/api/phone-ids';
 import { SHARE_RECEIVER_ACCOUNT } from '../../sandbox/api/share';
-import { DEMO_ACCOUNT, findUserByPhone, type ApiState } from '../../sandbox/api/state';
+import { accountBook, DEMO_ACCOUNT, findUserByPhone, type ApiState } from '../../sandbox/api/state';
 import type { Sandbox } from '../../sandbox/server';
 import { freshProfile, launchClient, revealInTree, sandboxControl, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
 

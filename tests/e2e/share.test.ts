@@ -4,10 +4,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apiStateOf } from '../../sandbox/api';
-import { accountBook } from '../../sandbox/api/instances';
 import { SHARE_RECEIVER_ACCOUNT } from '../../sandbox/api/share';
 import { signatureOf } from '../../sandbox/api/signature';
-import { findUserByPhone, issueSession } from '../../sandbox/api/state';
+import { accountBook, findUserByPhone, issueSession } from '../../sandbox/api/state';
 import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../../sandbox/server';
 import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
