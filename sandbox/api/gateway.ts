@@ -20,6 +20,11 @@ export interface ApiAnswer {
   page?: { total: number; current: number; page?: number };
 }
 
+/** The `page` of a paged answer: the total, the page answered and the page count, as the service gives them. */
+export function pageOf(total: number, current: number, size: number): NonNullable<ApiAnswer['page']> {
+  return { total, current, page: Math.max(1, Math.ceil(total / size)) };
+}
+
 export function answer(data: unknown, code = 0, msg = 'success', page?: ApiAnswer['page']): ApiAnswer {
   return { ...envelope(data, code, msg), ...(page ? { page } : {}) };
 }

@@ -1,7 +1,7 @@
 // The system-image update of the phones: the Android versions offered, the
 // search over a group's phones, submitting updates and their records.
 import { routes } from '../../src/client-core/api/paths';
-import { answer, type Serve } from './gateway';
+import { answer, pageOf, type Serve } from './gateway';
 import type { InstanceBook } from './instance-book';
 import { noSuchPhone, ownPhones } from './owned-phones';
 import { shopFilters, sorted } from './phone-filters';
@@ -43,7 +43,7 @@ export function installImageUpdate(serve: Serve, bookOf: (userId: string | undef
     const found = fields.sortType ? sorted(filtered, fields) : filtered;
     const size = Math.max(1, Number(fields.size) || 501);
     const current = Math.max(1, Number(fields.current) || 1);
-    return answer(found.slice((current - 1) * size, current * size), 0, 'success', { total: found.length, current, page: Math.max(1, Math.ceil(found.length / size)) });
+    return answer(found.slice((current - 1) * size, current * size), 0, 'success', pageOf(found.length, current, size));
   });
 
   serve(routes.submitImageUpdate, ({ fields, session }) => {
@@ -68,7 +68,7 @@ export function installImageUpdate(serve: Serve, bookOf: (userId: string | undef
     const list = recordsOf(session?.userId);
     const size = Math.max(1, Number(fields.size) || 20);
     const current = Math.max(1, Number(fields.current) || 1);
-    return answer(list.slice((current - 1) * size, current * size), 0, 'success', { total: list.length, current });
+    return answer(list.slice((current - 1) * size, current * size), 0, 'success', pageOf(list.length, current, size));
   });
 
   serve(routes.clearImageUpdateRecords, ({ session }) => {

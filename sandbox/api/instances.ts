@@ -8,7 +8,7 @@ import { routes } from '../../src/client-core/api/paths';
 import { defaultPhones } from '../phones/state';
 import { previewProxyOf } from '../preview';
 import type { Sandbox } from '../server';
-import { answer, type Serve } from './gateway';
+import { answer, pageOf, type Serve } from './gateway';
 import { installCoinExchange } from './coin-exchange';
 import { installImageUpdate } from './image-update';
 import type { InstanceBook, SandboxPhone } from './instance-book';
@@ -142,10 +142,10 @@ export function installInstances(serve: Serve, sandbox: Sandbox, state: ApiState
     const current = Math.max(1, Number(fields.current) || 1);
     const page = chosen.slice((current - 1) * size, current * size);
     const screen = previewInList ? previewProxyOf(sandbox) : undefined;
-    if (!screen) return answer({ instanceList: page, proxyList }, 0, 'success', { total: chosen.length, current });
+    if (!screen) return answer({ instanceList: page, proxyList }, 0, 'success', pageOf(chosen.length, current, size));
     // thumbnails over the sandbox's preview proxy instead of the screenshot download
     const listed = page.map((phone) => ({ ...phone, screenProxyId: SCREEN_PROXY_ID }));
-    return answer({ instanceList: listed, proxyList: [...proxyList, screen.proxyRecord(SCREEN_PROXY_ID)] }, 0, 'success', { total: chosen.length, current });
+    return answer({ instanceList: listed, proxyList: [...proxyList, screen.proxyRecord(SCREEN_PROXY_ID)] }, 0, 'success', pageOf(chosen.length, current, size));
   });
 
   // "The records of the phones that still exist": a phone that is gone from the

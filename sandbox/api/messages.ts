@@ -4,7 +4,7 @@
 // test); a control turns them on.
 import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
-import { answer, type Serve } from './gateway';
+import { answer, pageOf, type Serve } from './gateway';
 
 export interface SandboxMessage {
   id: string;
@@ -92,7 +92,7 @@ export function installMessages(serve: Serve, sandbox: Sandbox): void {
     const page = found.slice((current - 1) * size, current * size);
     // A page of a category listed in the message centre is read; the forced pop-ups are listed without a category.
     if (fields.category) for (const message of page) if (!message.forcedEject) readOf(session?.userId).add(message.id);
-    return answer(page, 0, 'success', { total: found.length, current });
+    return answer(page, 0, 'success', pageOf(found.length, current, size));
   });
 
   serve(routes.getMsgCount, ({ fields, session }) =>

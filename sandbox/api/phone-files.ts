@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
-import { answer, type Serve } from './gateway';
+import { answer, pageOf, type Serve } from './gateway';
 import type { InstanceBook } from './instance-book';
 import { noSuchPhone, ownPhone, ownPhones } from './owned-phones';
 
@@ -129,7 +129,7 @@ export function installPhoneFiles(serve: Serve, sandbox: Sandbox, bookOf: (userI
     const history = historyOf(session?.userId);
     const current = Math.max(1, Number(fields.current) || 1);
     const size = Math.max(1, Number(fields.size) || 50);
-    return answer(history.slice((current - 1) * size, current * size), 0, 'success', { total: history.length, current });
+    return answer(history.slice((current - 1) * size, current * size), 0, 'success', pageOf(history.length, current, size));
   });
 
   serve(routes.removeUploadHistory, ({ session }) => {
