@@ -14,7 +14,7 @@ import type { Sandbox } from '../../sandbox/server';
 import { findOnPath, locateBrowser } from '../../src/main/shell/locate-browser';
 import { TERMINALS } from '../../src/main/tunnels/adb-console';
 import { displayToolsFound, startDisplay, type TestDisplay } from './display';
-import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, watchToasts, type RunningClient } from './harness';
+import { freshProfile, launchClient, openUploadDialog, revealInTree, signInWithSmsCode, startSandbox, waitFor, watchToasts, type RunningClient } from './harness';
 
 const root = new URL('../..', import.meta.url).pathname;
 const shots = join(root, '.run', 'screenshots');
@@ -208,18 +208,6 @@ describe.skipIf(!displayToolsFound())('the ADB console button at a display', () 
 });
 
 describe('choosing files for an upload', () => {
-  async function uploadDialog(page: Page): Promise<void> {
-    await page.locator('.group-row').first().waitFor({ timeout: 20000 });
-    await revealInTree(page, '[data-group="118"] .group-box');
-    await page.locator('[data-group="118"] .group-box').check();
-    await waitFor(async () => (await page.locator('.preview-item-box').count()) > 0, 20000, 'the ticked phones');
-    await page.click('.batch-btn');
-    await page.click('[data-key="uploadFile"]');
-    // The batch filter may ask about phones it leaves out.
-    await page.locator('.el-message-box .el-button--primary').click({ timeout: 3000 }).catch(() => undefined);
-    await page.locator('[data-testid="upload-dialog"]').waitFor({ timeout: 15000 });
-  }
-
   /** A chooser that answers one file. */
   function chooserStandIn(): { path: string; fileName: string } {
     const dir = tempDir('orvanta-chooser-');
@@ -233,7 +221,7 @@ describe('choosing files for an upload', () => {
     const path = pathWithout(['zenity']);
     expect(findOnPath('zenity', { PATH: path })).toBeUndefined();
     const { client, page } = await signedIn({ PATH: path });
-    await uploadDialog(page);
+    await openUploadDialog(page);
     const toasts = await watchToasts(page);
     await page.click('[data-testid="upload-add"]');
     await waitFor(async () => (await toasts.seen()).includes(NO_FILE_CHOOSER), 15000, 'the message about the missing chooser');
@@ -245,7 +233,7 @@ describe('choosing files for an upload', () => {
   it('with a chooser lists the chosen file', async () => {
     const chooser = chooserStandIn();
     const { page } = await signedIn({ PATH: chooser.path });
-    await uploadDialog(page);
+    await openUploadDialog(page);
     const toasts = await watchToasts(page);
     await page.click('[data-testid="upload-add"]');
     await page.locator('[data-testid="upload-add-row"]').waitFor();

@@ -240,3 +240,16 @@ export async function revealInTree(page: Page, selector: string): Promise<void> 
     throw new Error(`${wanted} is not in the tree`);
   }, selector);
 }
+
+/** Ticks the phones of group 118 in the tree and opens the upload dialog for them from the batch menu. */
+export async function openUploadDialog(page: Page): Promise<void> {
+  await page.locator('.group-row').first().waitFor({ timeout: 20000 });
+  await revealInTree(page, '[data-group="118"] .group-box');
+  await page.locator('[data-group="118"] .group-box').check();
+  await waitFor(async () => (await page.locator('.preview-item-box').count()) > 0, 20000, 'the ticked phones');
+  await page.click('.batch-btn');
+  await page.click('[data-key="uploadFile"]');
+  // The batch filter may ask about phones it leaves out.
+  await page.locator('.el-message-box .el-button--primary').click({ timeout: 3000 }).catch(() => undefined);
+  await page.locator('[data-testid="upload-dialog"]').waitFor({ timeout: 15000 });
+}

@@ -8,7 +8,7 @@ import { delimiter, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
+import { freshProfile, launchClient, openUploadDialog, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -62,16 +62,7 @@ describe('uploading a file', () => {
     writeFileSync(chooser, `#!/bin/sh\necho "${file}"\n`);
     chmodSync(chooser, 0o755);
     const page = await signedIn({ PATH: `${dir}${delimiter}${process.env.PATH}` });
-    await page.locator('.group-row').first().waitFor({ timeout: 20000 });
-    await revealInTree(page, '[data-group="118"] .group-box');
-    await page.locator('[data-group="118"] .group-box').check();
-    await waitFor(async () => (await page.locator('.preview-item-box').count()) > 0, 20000, 'the ticked phones');
-    await page.click('.batch-btn');
-    await page.click('[data-key="uploadFile"]');
-    // The batch filter may ask about phones it leaves out.
-    await page.locator('.el-message-box .el-button--primary').click({ timeout: 3000 }).catch(() => undefined);
-    const dialog = page.locator('[data-testid="upload-dialog"]');
-    await dialog.waitFor({ timeout: 15000 });
+    await openUploadDialog(page);
     await page.click('[data-testid="upload-add"]');
     await page.locator('[data-testid="upload-add-row"]').waitFor();
     await page.click('[data-testid="upload-start"]');

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, sandboxControl, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { freshProfile, launchClient, openUploadDialog, sandboxControl, signInWithSmsCode, startSandbox, type RunningClient } from './harness';
 
 let sandbox: Sandbox;
 const running: RunningClient[] = [];
@@ -24,18 +24,6 @@ afterAll(async () => {
 /** Two chunks: one whole 4 MiB chunk and a short one. */
 const SIZE = 4 * 1024 * 1024 + 321;
 const byteAt = (i: number) => (i * 7 + 3) & 255;
-
-async function uploadDialogForGroup(page: Page): Promise<void> {
-  await page.locator('.group-row').first().waitFor({ timeout: 20000 });
-  await revealInTree(page, '[data-group="118"] .group-box');
-  await page.locator('[data-group="118"] .group-box').check();
-  await waitFor(async () => (await page.locator('.preview-item-box').count()) > 0, 20000, 'the ticked phones');
-  await page.click('.batch-btn');
-  await page.click('[data-key="uploadFile"]');
-  // The batch filter may ask about phones it leaves out.
-  await page.locator('.el-message-box .el-button--primary').click({ timeout: 3000 }).catch(() => undefined);
-  await page.locator('[data-testid="upload-dialog"]').waitFor({ timeout: 15000 });
-}
 
 /** Starts a drag of one file over the add tab, then drops it, with a DataTransfer built in the page. */
 function dragFile(page: Page, step: 'enter' | 'drop'): Promise<void> {
@@ -64,7 +52,7 @@ describe('dropping a file on the upload dialog', () => {
     await page.waitForSelector('[data-testid="login-page"]');
     await signInWithSmsCode(page);
     await page.waitForSelector('[data-testid="main-page"]');
-    await uploadDialogForGroup(page);
+    await openUploadDialog(page);
 
     await dragFile(page, 'enter');
     expect(await page.locator('[data-testid="upload-drag-mask"]').innerText()).toBe('松开鼠标添加文件');
