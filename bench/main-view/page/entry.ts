@@ -1,64 +1,19 @@
 // The main view mounted over the real API client, whose transport answers from
-// an in-memory account of N phones in 20 groups. `runBench(n)` loads and shows
-// every phone (the empty-list filter), then refreshes with all of them ticked,
-// and answers the script time of each step.
+// an in-memory account of n phones in groups. `benchLoad` loads and shows
+// every phone (the empty-list filter), `benchRefresh` refreshes with all of
+// them ticked; each answers its time.
 import { nextTick, toRaw, type App } from 'vue';
-import { envelope, type SeenRequest } from '../../../src/client-core/test-support/http-fake';
 import { mountMainView } from '../../support/main-view-mount';
 import { reqPhoneAndProxyList } from '../../../src/client-core/api/requests';
+import { account, groupIdAt, serviceFor } from './account';
+import './responsiveness';
 
-const GROUPS = 20;
-
-function account(n: number) {
-  const groups = Array.from({ length: GROUPS }, (_, i) => ({ groupId: String(100 + i), groupName: `分组${i}` }));
-  const now = Date.now();
-  const phones = Array.from({ length: n }, (_, i) => ({
-    instanceId: String(7319050000000000000n + BigInt(i)),
-    instanceCode: `VM${200000 + i}`,
-    tagName: `云机${i}`,
-    groupId: groups[i % GROUPS].groupId,
-    productCode: 'P_STANDARD',
-    productName: '标准版',
-    grantStatus: i % 25 === 1 ? 1 : 0,
-    expTime: now + (5 + (i % 60)) * 86_400_000,
-    expReminderMark: i % 20 === 17 ? '1' : '0',
-    expReminder: i % 20 === 17 ? '即将到期' : '',
-    offlineMark: i % 20 === 3 ? 1 : 0,
-    maintainMark: i % 20 === 5 ? 1 : 0,
-    statusCd: 'S01',
-    businessStatus: 'normal',
-    grpCtrlProxyIds: 'gcA',
-  }));
-  return { groups, phones };
-}
-
-function handlerFor(book: ReturnType<typeof account>) {
-  // The account's phones by group, indexed once: the fake server's own lookups
-  // stay out of the page's figures.
-  const byGroup = new Map(book.groups.map((g) => [g.groupId, book.phones.filter((p) => p.groupId === g.groupId)]));
-  const encodedPages = new Map<string, string>();
-  return (request: SeenRequest) => {
-    const f = request.fields as Record<string, string>;
-    if (request.path.endsWith('/group/list')) {
-      return envelope(0, book.groups.map((g) => ({ ...g, instanceCount: byGroup.get(g.groupId)?.length ?? 0 })));
-    }
-    if (request.path.endsWith('/subins/page')) {
-      const list = f.groupId ? (byGroup.get(f.groupId) ?? []) : book.phones;
-      const size = Number(f.size) || 501;
-      const current = Number(f.current) || 1;
-      // A server sends its page as text it has encoded; encoding it once keeps
-      // that work out of the page's figures.
-      const key = `${f.groupId ?? ''}/${current}/${size}`;
-      let text = encodedPages.get(key);
-      if (text === undefined) {
-        text = JSON.stringify((envelope(0, { instanceList: list.slice((current - 1) * size, current * size), proxyList: [] }) as { body: unknown }).body);
-        encodedPages.set(key, text);
-      }
-      return { body: text };
-    }
-    return envelope(0, null);
-  };
-}
+/**
+ * The groups of an account of n phones: 20, or more so that no group holds
+ * more than 500 phones. A refresh reloads a group's first page of 501 phones,
+ * so with every group inside one page all ticked phones stay in view.
+ */
+export const groupCountFor = (n: number) => Math.max(20, Math.ceil(n / 500));
 
 interface BenchView {
   view: { applyGroupFilter(filter: unknown[]): Promise<void>; shownInstances: { value: { check?: boolean }[] }; refresh(toast: boolean): Promise<void> };
@@ -67,24 +22,42 @@ interface BenchView {
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 let mounted: { app: App; vm: BenchView } | undefined;
+let groups = 20;
 
-/** Mounts the view over an account of n phones, then loads and shows them all. */
-async function benchLoad(n: number): Promise<{ loadMs: number }> {
+/** One account and fake service per size, kept across runs so the server encodes each page once. */
+const services = new Map<number, ReturnType<typeof serviceFor>>();
+function serviceOf(n: number): ReturnType<typeof serviceFor> {
+  let service = services.get(n);
+  if (!service) services.set(n, (service = serviceFor(account(n, groupCountFor(n)))));
+  return service;
+}
+
+/** Mounts the view over an account of n phones (only the group list is loaded). */
+async function benchMount(n: number): Promise<void> {
   mounted?.app.unmount();
   document.body.querySelector('#app')?.replaceChildren();
-  mounted = await mountMainView<BenchView>(handlerFor(account(n)));
-  const { vm } = mounted;
+  groups = groupCountFor(n);
+  mounted = await mountMainView<BenchView>(serviceOf(n));
   await frame();
+}
+
+/** Loads and shows every phone of the account; answers the time until it is drawn. */
+async function benchLoad(): Promise<{ loadMs: number }> {
+  const { vm } = mounted!;
   const loadStart = performance.now();
   await vm.view.applyGroupFilter([]);
   await nextTick();
   const loadMs = performance.now() - loadStart;
   await frame();
-  for (const phone of vm.view.shownInstances.value) phone.check = true;
+  return { loadMs };
+}
+
+/** Ticks every shown phone, as the refresh that follows expects. */
+async function benchTickAll(): Promise<void> {
+  for (const phone of mounted!.vm.view.shownInstances.value) phone.check = true;
   await nextTick();
   await frame();
   await new Promise((resolve) => setTimeout(resolve, 200));
-  return { loadMs };
 }
 
 /** A refresh with every shown phone ticked; answers its time and the ticked phones shown after it. */
@@ -103,8 +76,8 @@ async function benchRefresh(): Promise<{ refreshMs: number; shown: number }> {
 /** The API client's share of a refresh: the same page requests, answered and decoded. */
 async function benchTransport(): Promise<number> {
   const start = performance.now();
-  await Promise.all(Array.from({ length: GROUPS }, (_, i) => reqPhoneAndProxyList({ groupId: String(100 + i), current: '1', size: '501' })));
+  await Promise.all(Array.from({ length: groups }, (_, i) => reqPhoneAndProxyList({ groupId: groupIdAt(i), current: '1', size: '501' })));
   return performance.now() - start;
 }
 
-Object.assign(window, { benchLoad, benchRefresh, benchTransport });
+Object.assign(window, { benchMount, benchLoad, benchTickAll, benchRefresh, benchTransport });

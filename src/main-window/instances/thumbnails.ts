@@ -5,6 +5,7 @@
 // the main window is hidden or the screen is locked.
 import type { ApiResponse, Fields } from '../../client-core/api/types';
 import type { ScreenshotCommand, ScreenshotWorkerMessage } from '../../bridge/channel-types';
+import { toRaw } from 'vue';
 import type { InstanceRecord } from './records';
 
 export const SCREENSHOT_GAP_MS = 500;
@@ -19,6 +20,27 @@ export function jpegQuality(scale: number): number {
   return 10;
 }
 
+const CANVAS_PREFIX = 'phone-';
+
+/**
+ * The drawn card canvases of the area by instance id: for each id, the first
+ * element (in document order) with the class "phone-<id>". Read in one pass:
+ * only the cards in view are drawn while thousands of phones may be shown, and
+ * every preview restart and screenshot round asks for them, so the cost has to
+ * follow the cards on screen rather than the shown phones.
+ */
+export function drawnCanvases(area: ParentNode): Map<string, Element> {
+  const byId = new Map<string, Element>();
+  for (const element of area.querySelectorAll(`[class*="${CANVAS_PREFIX}"]`)) {
+    for (const name of element.classList) {
+      if (!name.startsWith(CANVAS_PREFIX)) continue;
+      const id = name.slice(CANVAS_PREFIX.length);
+      if (!byId.has(id)) byId.set(id, element);
+    }
+  }
+  return byId;
+}
+
 /**
  * The shown phones whose card canvas exists, whose mask says "online" and
  * whose canvas lies at least partly inside the visible part of the phone area.
@@ -26,15 +48,21 @@ export function jpegQuality(scale: number): number {
 export function collectVisibleOnline(root: ParentNode, phones: readonly InstanceRecord[]): InstanceRecord[] {
   const area = root.querySelector<HTMLElement>('.main-view-box');
   if (!area) return [];
+  const canvases = drawnCanvases(area);
+  if (!canvases.size) return [];
   const box = area.getBoundingClientRect();
-  return phones.filter((phone) => {
-    const canvas = area.querySelector<HTMLElement>(`.phone-${CSS.escape(phone.instanceId)}`);
-    if (!canvas) return false;
+  const visible: InstanceRecord[] = [];
+  // the ids are matched on the plain list (a reactive list hands out a proxy per
+  // entry read); the phones found are taken from the list as given
+  toRaw(phones).forEach((record, index) => {
+    const canvas = canvases.get(toRaw(record).instanceId);
+    if (!canvas) return;
     const mask = [...(canvas.parentElement?.children ?? [])].find((el) => el.classList.contains('item-mask'));
-    if (mask?.getAttribute('data-instance-status') !== 'online') return false;
+    if (mask?.getAttribute('data-instance-status') !== 'online') return;
     const rect = canvas.getBoundingClientRect();
-    return rect.bottom > box.top && rect.top < box.bottom && rect.right > box.left && rect.left < box.right;
+    if (rect.bottom > box.top && rect.top < box.bottom && rect.right > box.left && rect.left < box.right) visible.push(phones[index]);
   });
+  return visible;
 }
 
 export type WindowStatus = 'show' | 'hide' | 'focus' | 'blur';
