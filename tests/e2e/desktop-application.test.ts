@@ -17,7 +17,7 @@ import { displayToolsFound, screenPoint, startDisplay, type TestDisplay, type XW
 import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
 
 const DEV_TOOLS_PASSWORD = 'e2e-tools-7731';
-const shots = join(new URL('../..', import.meta.url).pathname, '.run', 'e2e-screenshots');
+const shots = join(new URL('../..', import.meta.url).pathname, '.run', 'screenshots');
 const SPARE_TITLE = '云手机';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -12,7 +12,7 @@ import type { Sandbox } from '../../sandbox/server';
 import { displayToolsFound, screenPoint, startDisplay, type TestDisplay, type XWindow } from './display';
 import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
 
-const shots = join(new URL('../..', import.meta.url).pathname, '.run', 'e2e-screenshots');
+const shots = join(new URL('../..', import.meta.url).pathname, '.run', 'screenshots');
 const SPARE_TITLE = '云手机';
 
 const onScreen = (w: XWindow, display: TestDisplay) => w.viewable && w.x >= 0 && w.y >= 0 && w.x + w.width <= display.width && w.y + w.height <= display.height;

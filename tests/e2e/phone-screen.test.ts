@@ -20,7 +20,7 @@ import { displayToolsFound, startDisplay, type TestDisplay } from './display';
 import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
 import { phoneLaunchRecord, type ListedPhone } from './phone-launch';
 
-const shots = join(new URL('../..', import.meta.url).pathname, '.run', 'e2e-screenshots');
+const shots = join(new URL('../..', import.meta.url).pathname, '.run', 'screenshots');
 
 type Rgb = [number, number, number];
 type Point = [number, number];
