@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { setLanguage } from '../../catalogues';
 import { createBridgeFake } from '../test-support/bridge-fake';
-import TitleBar from './TitleBar.vue';
+import TitleBar, { TITLE_BAR_HEIGHT_VARIABLE } from './TitleBar.vue';
 import { useTitleBar } from './use-title-bar';
+
+// a bar left mounted would hold its height for the next test's
+enableAutoUnmount(afterEach);
 
 const buttons = (wrapper: ReturnType<typeof mount>) =>
   wrapper.findAll('button').map((b) => [b.attributes('data-action'), b.attributes('title'), b.find('use').attributes('href')]);
@@ -45,6 +48,32 @@ describe('TitleBar', () => {
     expect(wrapper.find('.title-bar').attributes('style')).toContain('height: 36px');
     expect(wrapper.find('.title-bar__title').html()).toContain('<b>phone</b>');
     expect(mount(TitleBar, { props: { needMax: false } }).find('[data-action="max"]').exists()).toBe(false);
+  });
+});
+
+describe('the height the bar on show holds for the overlays below it', () => {
+  const published = () => document.documentElement.style.getPropertyValue(TITLE_BAR_HEIGHT_VARIABLE);
+
+  it('follows the bar while it shows, and is gone once no bar shows: a stale one would leave a strip of the window open beside a modal dialog', async () => {
+    const bar = mount(TitleBar, { props: { defaultHeight: '56' } });
+    expect(published()).toBe('56px');
+    await bar.setProps({ defaultHeight: '36' });
+    expect(published()).toBe('36px');
+    await bar.setProps({ showTitleBar: false });
+    expect(published()).toBe('');
+    await bar.setProps({ showTitleBar: true });
+    expect(published()).toBe('36px');
+    bar.unmount();
+    expect(published()).toBe('');
+  });
+
+  it('while a route swaps pages, the bar that stays keeps its height when the other goes', () => {
+    const leaving = mount(TitleBar, { props: { defaultHeight: '36' } });
+    const coming = mount(TitleBar, { props: { defaultHeight: '56' } });
+    leaving.unmount();
+    expect(published()).toBe('56px');
+    coming.unmount();
+    expect(published()).toBe('');
   });
 });
 
