@@ -89,6 +89,26 @@ describe('main view interface', () => {
     wrapper.unmount();
   });
 
+  it('ticking a group in the tree shows the ticks on its tree rows and cards; unticking clears them and empties the grid', async () => {
+    const { wrapper } = setUp();
+    await flushPromises();
+    await wrapper.find('.group-row .arrow').trigger('click');
+    await vi.waitFor(() => expect(wrapper.findAll('.phone-node')).toHaveLength(2));
+    const tickedRows = () => wrapper.findAll('.phone-node .phone-box.is-checked').length;
+    await wrapper.find('.group-row .group-box input').trigger('click');
+    await vi.waitFor(() => expect(wrapper.findAll('.preview-item-box')).toHaveLength(2));
+    await flushPromises();
+    expect(tickedRows()).toBe(2);
+    expect(wrapper.findAll('.preview-item-box.checked')).toHaveLength(2);
+    expect(wrapper.findAll('.phone-node.active')).toHaveLength(2);
+    await wrapper.find('.group-row .group-box input').trigger('click');
+    await vi.waitFor(() => expect(wrapper.findAll('.preview-item-box')).toHaveLength(0));
+    await flushPromises();
+    expect(tickedRows()).toBe(0);
+    expect(wrapper.findAll('.phone-node.active')).toHaveLength(0);
+    wrapper.unmount();
+  });
+
   it('a right click anywhere inside a tree phone row opens that phone\'s menu; outside a phone element none', async () => {
     const { wrapper } = setUp();
     await flushPromises();

@@ -16,7 +16,7 @@ function card(phone: Partial<InstanceRecord>, scale = 60, word = 'offline') {
   const page = createTestPage({ handler: () => envelope(0, [{ productCode: 'P1', productName: 'Level one' }]) });
   return mount(PreviewCard, {
     attachTo: document.body,
-    props: { phone: { instanceId: 'p1', instanceCode: 'VM1', productCode: 'P1', ...phone }, size: cardSize(scale), scale, isYmode: false, isSync: false, isMaster: true, word: word as never, reminderShown: false },
+    props: { phone: { instanceId: 'p1', instanceCode: 'VM1', productCode: 'P1', ...phone }, checked: !!phone.check, size: cardSize(scale), scale, isYmode: false, isSync: false, isMaster: true, word: word as never, reminderShown: false },
     global: { plugins: [page.pinia, i18n] },
   });
 }

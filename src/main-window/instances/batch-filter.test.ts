@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { isReactive, reactive } from 'vue';
 import { t } from '../../catalogues';
 import { batchDrops, filterBatchTargets, type BatchFilterPorts } from './batch-filter';
 import { createBatchOperations, type BatchOperationPorts } from './batch-operations';
@@ -53,6 +54,27 @@ describe('the batch target filter', () => {
   ])('%s with %o', (key, fields, reason) => {
     const drops = batchDrops(key, [phone(fields)], NOW);
     expect(drops.map((d) => d.reason)).toEqual(reason ? [reason()] : []);
+  });
+
+  it('drops the phones its rule refuses first, then those under an image update, each once and in target order', () => {
+    const updating = { businessStatus: 'imageUpdate-UPDATING' };
+    const ds = { networkProtocol: 'DS', instanceIpv6: '::1' };
+    const records = [
+      phone({ instanceId: 'a', ...ds, ...updating }),
+      phone({ instanceId: 'b', grantStatus: 2 }),
+      phone({ instanceId: 'c', ...ds }),
+      phone({ instanceId: 'd', grantStatus: 2, ...updating }),
+      phone({ instanceId: 'e', ...ds, ...updating }),
+      phone({ instanceId: 'f', ...ds, enableMark: 1 }),
+    ];
+    // the same phone listed twice is still dropped once for its image update
+    const drops = batchDrops('replaceIp', [...records, records[4]], NOW);
+    expect(drops.map(({ record }) => record.instanceId)).toEqual(['b', 'd', 'f', 'a', 'e']);
+    expect(batchDrops('transfer', records, NOW).map(({ record, reason }) => [record.instanceId, reason])).toEqual([
+      ['b', L.sharedWithMe()],
+      ['d', L.updating()],
+      ['f', L.banned()],
+    ]);
   });
 
   function ports(): BatchFilterPorts & { copied: string[]; boxes: string[]; unchecked: string[][]; errors: string[] } {
@@ -128,7 +150,7 @@ describe('batch limits', () => {
       openDialog: (operation, phones) => void seen.dialogs.push([operation, phones]),
       toast: (kind, text) => void seen.toasts.push(`${kind} ${text}`),
     };
-    return { shown, seen, ops: createBatchOperations(ports) };
+    return { shown, seen, ports, ops: createBatchOperations(ports) };
   }
 
   it('501 checked phones and reboot: the first 500 go on with a warning, the 501st stays checked', async () => {
@@ -146,6 +168,25 @@ describe('batch limits', () => {
     expect(seen.dialogs[0][1]).toHaveLength(100);
     expect(seen.unchecked).toHaveLength(20);
     expect(seen.toasts).toEqual([`error ${t('main.share.maxShareTips', { num: 100 })}`]);
+  });
+
+  it('the ticked phones go to an operation as the shown list hands them out, in shown order, so that what the operation changes is drawn', async () => {
+    const shown = reactive([0, 1, 2, 3].map((i) => phone({ instanceId: `p${i}`, check: i !== 1 })));
+    const dialogs: InstanceRecord[][] = [];
+    const ops = createBatchOperations({
+      ...operations(0).ports,
+      shown: () => shown,
+      openDialog: (_operation, phones) => void dialogs.push(phones),
+    });
+    await ops.handleOper('rename');
+    await ops.handleOper('batchTransfer');
+    await ops.handleOper('batchShare');
+    expect(dialogs).toHaveLength(3);
+    for (const phones of dialogs) {
+      expect(phones.map((p) => p.instanceId)).toEqual(['p0', 'p2', 'p3']);
+      expect(phones.every((p) => isReactive(p))).toBe(true);
+      expect(phones[1]).toBe(shown[2]);
+    }
   });
 
   it('copying codes with nothing checked says so instead of reporting a copy', async () => {

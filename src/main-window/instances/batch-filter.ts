@@ -2,6 +2,7 @@
 // names up to five of them with the reason, lets the user copy the codes of
 // all of them, and hands back the rest. The rules and reasons are pure; the
 // box and the unchecking come through ports.
+import { toRaw } from 'vue';
 import { t } from '../../catalogues';
 import { escapeHtml } from '../../client-core/messages/escape';
 import type { InstanceRecord } from './records';
@@ -65,35 +66,58 @@ const STATUS_LABELS: Partial<Record<StatusWord, string>> = {
   restart: 'main.phone.restartTxt',
 };
 
-function statusLabel(record: InstanceRecord, status: StatusWord): string {
+/** A catalogue text by key, without placeholders. */
+type Text = (key: string) => string;
+
+function statusLabel(record: InstanceRecord, status: StatusWord, text: Text): string {
   // image-update words outside the blocked operations still say what the phone is doing
   if (status === 'imageUpdateUpdating' || status === 'imageUpdateFailed') return imageUpdateTitle(record);
-  return t(STATUS_LABELS[status] ?? 'main.configPart.status.online');
+  return text(STATUS_LABELS[status] ?? 'main.configPart.status.online');
 }
 
-export function dropReason(key: string, record: InstanceRecord, status: StatusWord): string {
-  if (status === 'inProgress') return t('main.replacePhone.replacementProcess');
-  if (status === 'fail') return t('main.replacePhone.losslessFail');
+export function dropReason(key: string, record: InstanceRecord, status: StatusWord, text: Text = t): string {
+  if (status === 'inProgress') return text('main.replacePhone.replacementProcess');
+  if (status === 'fail') return text('main.replacePhone.losslessFail');
   if (isImageUpdateBlocked(key, record)) return imageUpdateTitle(record);
   if (status === 'online' || (key === 'share' && status !== 'disable')) {
-    if (key === 'replaceIp' && record.replaceIpUnsupportedReason === 'unsupported') return t('main.phone.replaceIpUnsupported');
+    if (key === 'replaceIp' && record.replaceIpUnsupportedReason === 'unsupported') return text('main.phone.replaceIpUnsupported');
     const grant = Number(record.grantStatus ?? 0);
-    if (grant === 2) return t('main.phone.sharedWidthMe');
-    if (grant === 1) return t('main.phone.iShared');
-    if (Number(record.freeMark) === 1) return t('main.phone.freePhone');
-    if (record.expTimeLessHour) return t('main.share.expTimeLessOneHourTips');
+    if (grant === 2) return text('main.phone.sharedWidthMe');
+    if (grant === 1) return text('main.phone.iShared');
+    if (Number(record.freeMark) === 1) return text('main.phone.freePhone');
+    if (record.expTimeLessHour) return text('main.share.expTimeLessOneHourTips');
   }
-  return statusLabel(record, status);
+  return statusLabel(record, status, text);
+}
+
+/** Catalogue texts looked up once each: a filter that drops thousands of phones names few reasons. */
+function rememberedTexts(): Text {
+  const known = new Map<string, string>();
+  return (key) => {
+    let text = known.get(key);
+    if (text === undefined) known.set(key, (text = t(key)));
+    return text;
+  };
 }
 
 /** The phones the operation drops, in target order (rule drops first, then those under image update), with reasons. */
 export function batchDrops(key: string, records: readonly InstanceRecord[], now: number): DroppedPhone[] {
-  const statuses = new Map(records.map((r) => [r, deriveInstanceStatus(r, now)]));
-  const dropped = records.filter((r) => ruleDrops(key, r, statuses.get(r)!, now));
+  // the status is a pure reading of the record: taken on the plain object, it costs no reactive read per field
+  const statuses = records.map((r) => deriveInstanceStatus(toRaw(r), now));
+  const dropped: { record: InstanceRecord; status: StatusWord }[] = [];
+  records.forEach((record, at) => {
+    if (ruleDrops(key, record, statuses[at], now)) dropped.push({ record, status: statuses[at] });
+  });
   if (key !== 'share') {
-    for (const r of records) if (!dropped.includes(r) && isImageUpdateBlocked(key, r) && isImageUpdateLocked(r)) dropped.push(r);
+    const droppedSet = new Set(dropped.map(({ record }) => record));
+    records.forEach((record, at) => {
+      if (droppedSet.has(record) || !isImageUpdateBlocked(key, record) || !isImageUpdateLocked(record)) return;
+      dropped.push({ record, status: statuses[at] });
+      droppedSet.add(record);
+    });
   }
-  return dropped.map((record) => ({ record, reason: dropReason(key, record, statuses.get(record)!) }));
+  const text = rememberedTexts();
+  return dropped.map(({ record, status }) => ({ record, reason: dropReason(key, record, status, text) }));
 }
 
 /** The first five dropped phones as "name(reason)" joined by "、", then "..." when more were dropped. */

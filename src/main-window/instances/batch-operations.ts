@@ -2,6 +2,7 @@
 // `openBatchDialog` for transfer and share: targets, the 500/100 caps, the
 // target filter, and what follows it (clipboard, confirmation and request,
 // group move, or the operation's dialog).
+import { isReactive, reactive, toRaw } from 'vue';
 import { t } from '../../catalogues';
 import type { ApiResponse } from '../../client-core/api/types';
 import { capTargets, MAX_BATCH, MAX_SHARE, MAX_TRANSFER, type BatchTargets } from './batch-filter';
@@ -42,7 +43,16 @@ export interface BatchOperationPorts {
 }
 
 export function createBatchOperations(ports: BatchOperationPorts) {
-  const checked = () => ports.shown().filter((p) => p.check);
+  /** The ticked shown phones, in shown order, read on their plain records. */
+  const checked = () => toRaw(ports.shown()).filter((phone) => toRaw(phone).check).map((phone) => toRaw(phone));
+  /**
+   * The phones that go on to an operation, as the shown list hands them out
+   * (their reactive faces), so that what the operation or its dialog changes
+   * on them is drawn. Only those that go on get their faces: making one for
+   * each of thousands of ticked phones would cost more than the filter.
+   */
+  const facesOf = (phones: InstanceRecord[]): InstanceRecord[] =>
+    isReactive(ports.shown()) ? phones.map((phone) => reactive(phone) as InstanceRecord) : phones;
   const find = (id: string) => ports.shown().find((p) => p.instanceId === id) ?? ports.groups().flatMap((g) => g.children).find((p) => p.instanceId === id);
 
   async function copyNo(): Promise<void> {
@@ -102,7 +112,7 @@ export function createBatchOperations(ports: BatchOperationPorts) {
         }
         const { kept, cut } = capTargets(all, MAX_BATCH);
         if (cut) ports.toast('warning', t('main.batchStartOrStop.maxPhoneTips', { num: MAX_BATCH }));
-        records = kept;
+        records = facesOf(kept);
       }
       const ids = records.map((r) => r.instanceId).join(',');
       if (base === 'moveGroup') return await moveCheckedToGroup(key, ids);
@@ -142,7 +152,7 @@ export function createBatchOperations(ports: BatchOperationPorts) {
         ports.toast('error', t('main.transfer.maxTransferTips', { num: MAX_TRANSFER }));
         return;
       }
-      ports.openDialog('transfer', left.items);
+      ports.openDialog('transfer', facesOf(left.items));
       return;
     }
     let list = phone ? [phone] : checked();
@@ -152,7 +162,7 @@ export function createBatchOperations(ports: BatchOperationPorts) {
       ports.toast('error', t('main.share.maxShareTips', { num: MAX_SHARE }));
       list = kept;
     }
-    ports.openDialog('share', list, { isBatchShare: isBatch });
+    ports.openDialog('share', phone ? list : facesOf(list), { isBatchShare: isBatch });
   }
 
   return { handleOper, openBatchDialog, moveCheckedToGroup };

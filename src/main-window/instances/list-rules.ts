@@ -26,16 +26,22 @@ export function listStatusDisplay(word: StatusWord): StatusDisplay {
 const UPDATING = 'imageUpdate-UPDATING';
 const FAILED = 'imageUpdate-FAILED';
 
-export function listImageUpdateState(record: InstanceRecord, wordWithoutFlags: StatusWord): 'updating' | 'failed' | undefined {
+/**
+ * The word without filter flags is asked for only when the business fields do
+ * not decide: most phones are "normal", and deriving their word would cost the
+ * whole status table for nothing.
+ */
+export function listImageUpdateState(record: InstanceRecord, wordWithoutFlags: () => StatusWord): 'updating' | 'failed' | undefined {
   const status = String(record.businessStatus ?? '').trim();
-  const desc = String(record.businessStatusDesc ?? '').trim();
   if (status === 'normal') return undefined;
   if (status === UPDATING) return 'updating';
   if (status === FAILED) return 'failed';
+  const desc = String(record.businessStatusDesc ?? '').trim();
   if (desc === UPDATING) return 'updating';
   if (desc === FAILED) return 'failed';
-  if (wordWithoutFlags === 'imageUpdateUpdating') return 'updating';
-  if (wordWithoutFlags === 'imageUpdateFailed') return 'failed';
+  const word = wordWithoutFlags();
+  if (word === 'imageUpdateUpdating') return 'updating';
+  if (word === 'imageUpdateFailed') return 'failed';
   return undefined;
 }
 
@@ -62,7 +68,8 @@ export function listExtraLine(record: InstanceRecord, update: 'updating' | 'fail
       subtitle: update === 'failed' ? t('imageUpdate.previewStatus.failedSubtitleText') : undefined,
     };
   }
-  if (record.lastReplaceStatus === 'inProgress') return { icon: 'inProgress', text: t('main.replacePhone.losslessProcess') };
-  if (record.lastReplaceStatus === 'fail') return { icon: 'fail', text: t('main.replacePhone.losslessFail'), error: true, replaceLink: true };
+  const replacement = record.lastReplaceStatus;
+  if (replacement === 'inProgress') return { icon: 'inProgress', text: t('main.replacePhone.losslessProcess') };
+  if (replacement === 'fail') return { icon: 'fail', text: t('main.replacePhone.losslessFail'), error: true, replaceLink: true };
   return undefined;
 }

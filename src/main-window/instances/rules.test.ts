@@ -148,10 +148,10 @@ describe('tool bar and list', () => {
     expect(listStatusDisplay('restart').key).toBe('main.configPart.status.online');
     expect(listStatusDisplay('inProgress').dot).toBe('#3FC281');
     const both = { instanceId: '1', lastReplaceStatus: 'fail', businessStatus: 'imageUpdate-UPDATING' };
-    const state = listImageUpdateState(both, 'imageUpdateUpdating');
+    const state = listImageUpdateState(both, () => 'imageUpdateUpdating');
     expect(listExtraLine(both, state)).toMatchObject({ icon: 'change-progress', turning: true });
     const described = { instanceId: '2', businessStatus: 'imageUpdate', businessStatusDesc: '系统升级中' };
-    expect(listExtraLine(described, listImageUpdateState(described, 'imageUpdateUpdating'))).toMatchObject({ text: '系统升级中', turning: true });
+    expect(listExtraLine(described, listImageUpdateState(described, () => 'imageUpdateUpdating'))).toMatchObject({ text: '系统升级中', turning: true });
     expect(listExtraLine({ instanceId: '3', lastReplaceStatus: 'fail' }, undefined)).toMatchObject({ replaceLink: true, error: true });
   });
 

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw, watch } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { InstanceGroup } from './records';
 import { createFakeService, type FakeService } from './test-fixtures';
@@ -241,6 +241,47 @@ describe('group tree paging and checks', () => {
     expect(g1.children.every((phone) => phone.check && phone.standBy)).toBe(true);
     expect(tree.canLoadMore(g1)).toBe(false);
     expect(tree.checkedTotal.value).toBe(700);
+  });
+
+  it('ticking and unticking a whole group marks its phones on their plain records, with no reactive write per phone', async () => {
+    const service = createFakeService({ g1: 4, g2: 1 });
+    const { view, tree } = setUp(service);
+    await view.applyGroupFilter([]);
+    const g1 = groupOf(view.groupList.value, 'g1');
+    const records = g1.children.map((phone) => toRaw(phone));
+    const phoneWrites = vi.fn();
+    const stops = g1.children.map((phone) => watch(() => [phone.check, phone.standBy], phoneWrites, { flush: 'sync' }));
+    for (const ticked of [true, false]) {
+      await tree.checkGroup(g1, ticked);
+      expect(phoneWrites).not.toHaveBeenCalled();
+      expect(g1.children.map((phone) => toRaw(phone))).toEqual(records);
+      expect(g1.children.map((phone) => [!!phone.check, !!phone.standBy])).toEqual(records.map(() => [ticked, ticked]));
+      expect(g1.nowCheck).toEqual(ticked ? ids(records) : []);
+      expect(tree.checkedTotal.value).toBe(ticked ? 4 : 0);
+      // the rebuilt shown list hands out the group's own reactive faces
+      view.rebuildShownList();
+      const shown = view.shownInstances.value.filter((phone) => phone.groupId === 'g1');
+      expect(shown).toHaveLength(ticked ? 4 : 0);
+      shown.forEach((phone, at) => expect(phone).toBe(g1.children[at]));
+    }
+    for (const stop of stops) stop();
+  });
+
+  it('a page load changes the marks of a phone the group already held through its reactive face, so what shows it follows', async () => {
+    const service = createFakeService({ g1: 600 });
+    const { view, tree } = setUp(service);
+    await view.loadGroups();
+    const g1 = groupOf(view.groupList.value, 'g1');
+    await tree.toggleGroupExpand(g1);
+    // ticked in the grid: the tree's own ids do not hold it, so the next page load unticks it
+    const first = g1.children[0];
+    first.check = true;
+    const seen: unknown[] = [];
+    const stop = watch(() => first.check, (value) => seen.push(value), { flush: 'sync' });
+    await tree.loadMoreInstances(g1);
+    stop();
+    expect(g1.children).toHaveLength(600);
+    expect(seen).toEqual([false]);
   });
 
   it('an account with exactly one phone has it checked without a click', async () => {

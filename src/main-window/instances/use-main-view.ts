@@ -213,10 +213,15 @@ export function useMainView(ports: MainViewPorts) {
   }
 
   function rebuildShownList(groups: InstanceGroup[] = groupList.value): void {
-    shownInstances.value = groups.flatMap((group) => group.children.filter((phone) => phone.standBy || phone.check));
+    // read on the plain records: the marks of thousands of phones need no tracking here,
+    // and the shown list hands out the same reactive faces again
+    shownInstances.value = toRaw(groups).flatMap((group) =>
+      toRaw(toRaw(group).children)
+        .map((phone) => toRaw(phone))
+        .filter((phone) => phone.standBy || phone.check),
+    );
     void askOpenWindows(shownInstances.value).then((open) => {
-      if (!open) return;
-      for (const phone of shownInstances.value) phone.inPreview = open.has(phone.instanceId);
+      if (open) markInPreview(open, false);
     });
     setTimeout(() => {
       ports.toolbar()?.updateCheckStatus();
@@ -241,20 +246,30 @@ export function useMainView(ports: MainViewPorts) {
 
   async function askOpenWindows(phones: InstanceRecord[]): Promise<Set<string> | undefined> {
     try {
-      const answer = await ports.bridge()?.instancesIsPreview(phones.map((phone) => phone.instanceId));
+      const answer = await ports.bridge()?.instancesIsPreview(toRaw(phones).map((phone) => toRaw(phone).instanceId));
       return Array.isArray(answer) ? new Set(answer.map(String)) : undefined;
     } catch {
       return undefined;
     }
   }
 
+  /**
+   * Sets each shown phone's in-window mark from the host's answer (an open one
+   * also shown, when asked). Compared on the plain records and written through
+   * the reactive faces only where a mark changes: most answers change nothing.
+   */
+  function markInPreview(open: Set<string>, showOpen: boolean): void {
+    for (const entry of toRaw(shownInstances.value)) {
+      const phone = toRaw(entry);
+      const inPreview = open.has(phone.instanceId);
+      if (phone.inPreview !== inPreview) (reactive(phone) as InstanceRecord).inPreview = inPreview;
+      if (showOpen && inPreview && phone.standBy !== true) (reactive(phone) as InstanceRecord).standBy = true;
+    }
+  }
+
   async function markOpenWindows(): Promise<void> {
     const open = await askOpenWindows(shownInstances.value);
-    if (!open) return;
-    for (const phone of shownInstances.value) {
-      phone.inPreview = open.has(phone.instanceId);
-      if (phone.inPreview) phone.standBy = true;
-    }
+    if (open) markInPreview(open, true);
   }
 
   function refresh(showToast: boolean | unknown = true, groupIds?: string[], keepPrevious?: boolean): Promise<void> {

@@ -1,7 +1,7 @@
 // Wires the main view's own parts to the page: opening phones with the load
 // guard, group control, the batch operations with their filter, and the live
 // thumbnails, over the page's stores, the bridge, the API and the toolkit.
-import { h, nextTick } from 'vue';
+import { h, nextTick, reactive, toRaw } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { currentLanguage, t } from '../../catalogues';
 import { getPhoneScreenshot, moveGroup, rebootSub, resetSub, subReq } from '../../client-core/api/requests';
@@ -53,8 +53,15 @@ export function usePhoneWindows(context: PhoneWindowsContext) {
   const storeTip = (name: Parameters<typeof config.updateShowTipsConfig>[0], value: boolean) => void config.updateShowTipsConfig(name, value);
 
   function uncheck(ids: Set<string>): void {
-    for (const phone of view.shownInstances.value) if (ids.has(phone.instanceId)) phone.check = false;
-    for (const group of view.groupList.value) for (const child of group.children) if (ids.has(child.instanceId)) child.check = false;
+    // looked up on the plain lists, unticked through the reactive faces: what draws those phones follows
+    const untick = (phones: readonly InstanceRecord[]) => {
+      for (const entry of toRaw(phones)) {
+        const phone = toRaw(entry);
+        if (ids.has(phone.instanceId)) (reactive(phone) as InstanceRecord).check = false;
+      }
+    };
+    untick(view.shownInstances.value);
+    for (const group of toRaw(view.groupList.value)) untick(toRaw(group).children);
     context.refreshChecks();
   }
 

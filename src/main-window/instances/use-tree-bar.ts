@@ -2,11 +2,12 @@
 // group and all-select checks, previews, the counters, the filter panel, the
 // sort and the reload. The component keeps the template; the main view owns
 // the groups and is told about every change through the emitted events.
-import { reactive, ref, watch } from 'vue';
+import { reactive, ref, toRaw, triggerRef, watch } from 'vue';
 import { t } from '../../catalogues';
 import type { ApiResponse, Fields } from '../../client-core/api/types';
 import type { PageHostBridge } from '../../client-core/host-bridge';
 import { countOf, reuseRecords, type InstanceGroup, type InstanceRecord, type PhoneFilter, type ProxyEntry, type StatusFlagKey } from './records';
+import { idsOf, markLoadedPhones, markPhones, tickedIds } from './phone-marks';
 import { isExpired } from './status';
 import {
   allSelectRequest,
@@ -98,6 +99,13 @@ export function useTreeBar(props: TreeBarProps, emit: TreeBarEmits, ports: TreeB
   const shareChip = ref<number | undefined>();
 
   const groups = () => props.groupData;
+  /**
+   * The tree is drawn again after marks were written on the plain records:
+   * its rows read the marks as they are drawn, and the counts it draws are
+   * announced anew. A new phone list would do it too, but an expanded group
+   * of thousands of phones would then have all its rows rebuilt.
+   */
+  const redrawTree = () => triggerRef(checkedTotal);
   const selectableTotal = () => selectableTotalOf(groups(), props.filteredCount, filterApplied.value);
   const bumpGeneration = (groupId: string) => {
     const gen = (pageGeneration.get(groupId) ?? 0) + 1;
@@ -109,8 +117,9 @@ export function useTreeBar(props: TreeBarProps, emit: TreeBarEmits, ports: TreeB
     let visited = groups();
     if (phone) {
       const group = groups().find((g) => g.groupId === String(phone.groupId));
-      const same = group?.children.find((child) => child.instanceId === phone.instanceId);
-      if (same) same.check = phone.check;
+      // found on the plain list, written through the reactive face: what draws the phone follows
+      const same = group && toRaw(group.children).find((child) => toRaw(child).instanceId === phone.instanceId);
+      if (same) (reactive(toRaw(same)) as InstanceRecord).check = phone.check;
       visited = group ? [group] : [];
     }
     const summary = recomputeChecks(groups(), visited, { filterApplied: filterApplied.value, selectable: selectableTotal() });
@@ -136,13 +145,17 @@ export function useTreeBar(props: TreeBarProps, emit: TreeBarEmits, ports: TreeB
       const phones = receive(answer);
       await ports.applyProductInfo(phones);
       if (pageGeneration.get(group.groupId) !== gen) return;
-      group.children = append ? [...group.children, ...phones] : reuseRecords(group.children, phones);
-      for (const phone of group.children) {
-        phone.check = group.check ? true : checkedIds.has(phone.instanceId);
-        phone.standBy = phone.check;
-        if (group.check) checkedIds.add(phone.instanceId);
-      }
-      if (typeof group.keyword === 'string' && group.keyword) for (const phone of group.children) phone.standBy = true;
+      const before = group.children;
+      const children = append ? [...toRaw(before), ...phones] : reuseRecords(before, phones);
+      const groupChecked = !!group.check;
+      // a group loaded for a search shows every phone it found
+      const searched = typeof group.keyword === 'string' && !!group.keyword;
+      markLoadedPhones(children, before, (phone) => {
+        const check = groupChecked || (checkedIds.size > 0 && checkedIds.has(phone.instanceId));
+        return { check, standBy: searched || check };
+      });
+      if (groupChecked) for (const id of idsOf(children)) checkedIds.add(id);
+      group.children = children;
       if (group.children.length > countOf(group)) group.instanceCount = group.children.length;
       fatherHandleCheck();
     } catch (error) {
@@ -201,7 +214,9 @@ export function useTreeBar(props: TreeBarProps, emit: TreeBarEmits, ports: TreeB
       await loadGroupPage(group);
     }
     group.allStandBy = !group.allStandBy;
-    for (const phone of group.children) phone.standBy = group.allStandBy;
+    // the main view rebuilds its shown list from update:list
+    markPhones(group.children, { standBy: !!group.allStandBy });
+    redrawTree();
     emit('update:list', groups());
   }
 
@@ -226,11 +241,10 @@ export function useTreeBar(props: TreeBarProps, emit: TreeBarEmits, ports: TreeB
     groupPaging.set(group.groupId, nextPageEntry(entry));
     await loadGroupPage(group, true);
     if (!wasChecked) return;
-    for (const phone of group.children) {
-      phone.check = true;
-      checkedIds.add(phone.instanceId);
-    }
-    group.nowCheck = group.children.map((p) => p.instanceId);
+    markPhones(group.children, { check: true });
+    redrawTree();
+    group.nowCheck = idsOf(group.children);
+    for (const id of group.nowCheck) checkedIds.add(id);
     group.nowCheckCount = group.nowCheck.length;
     group.isIndeterminate = false;
     fatherHandleCheck();
@@ -246,7 +260,7 @@ export function useTreeBar(props: TreeBarProps, emit: TreeBarEmits, ports: TreeB
     } else checkedIds.delete(phone.instanceId);
     const group = groups().find((g) => g.groupId === String(phone.groupId));
     if (group) {
-      group.nowCheck = group.children.filter((p) => p.check).map((p) => p.instanceId);
+      group.nowCheck = tickedIds(group.children);
       group.check = group.nowCheck.length === group.children.length;
       group.isIndeterminate = group.nowCheck.length > 0 && !group.check;
     }
@@ -264,13 +278,16 @@ export function useTreeBar(props: TreeBarProps, emit: TreeBarEmits, ports: TreeB
     }
     group.check = value && group.children.length > 0;
     if (value) group.allStandBy = true;
-    for (const phone of group.children) {
-      phone.check = !!group.check;
-      phone.standBy = !!group.check;
-      if (group.check) checkedIds.add(phone.instanceId);
-      else checkedIds.delete(phone.instanceId);
+    const ticked = !!group.check;
+    // the main view rebuilds its shown list from update:list
+    markPhones(group.children, { check: ticked, standBy: ticked });
+    redrawTree();
+    const ids = idsOf(group.children);
+    for (const id of ids) {
+      if (ticked) checkedIds.add(id);
+      else checkedIds.delete(id);
     }
-    group.nowCheck = group.check ? group.children.map((p) => p.instanceId) : [];
+    group.nowCheck = ticked ? ids : [];
     group.isIndeterminate = false;
     fatherHandleCheck();
     emit('update:list', groups());
@@ -285,11 +302,10 @@ export function useTreeBar(props: TreeBarProps, emit: TreeBarEmits, ports: TreeB
         group.check = false;
         group.nowCheck = [];
         group.isIndeterminate = false;
-        for (const phone of group.children) {
-          phone.check = false;
-          phone.standBy = false;
-        }
+        markPhones(group.children, { check: false, standBy: false });
       }
+      // the view's shown list is emptied below: only the tree draws these phones again
+      redrawTree();
       checkedIds.clear();
       fatherHandleCheck();
       checkedTotal.value = 0;
