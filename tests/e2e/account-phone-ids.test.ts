@@ -3,7 +3,7 @@
 // the accounts dialog, works its main view, and switches back; every phone id
 // that the sandbox received with each account's sign-ins is a phone of that
 // account, whatever the main view still held of the other one.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { routes } from '../../src/client-core/api/paths';
 import { apiStateOf } from '../../sandbox/api';
@@ -11,31 +11,24 @@ import { makeDemoBook } from '../../sandbox/api/instances';
 import { newInstanceId } from '../../sandbox/api/phone-ids';
 import { SHARE_RECEIVER_ACCOUNT } from '../../sandbox/api/share';
 import { accountBook, DEMO_ACCOUNT, findUserByPhone, type ApiState } from '../../sandbox/api/state';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, sandboxControl, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { clientsOf, revealInTree, sandboxControl, signInWithSmsCode, useSandbox, waitFor } from './harness';
 
-let sandbox: Sandbox;
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
 let state: ApiState;
-const running: RunningClient[] = [];
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  state = apiStateOf(sandbox)!;
+  state = apiStateOf(sandbox())!;
   // the second account holds a few phones of its own, in its default group
   const second = findUserByPhone(state, SHARE_RECEIVER_ACCOUNT.phone)!;
   const own = makeDemoBook(Date.now(), [6]).phones.map((phone, i) => ({ ...phone, instanceId: newInstanceId(), instanceCode: `VMB0000${i}`, tagName: `第二账号${i}` }));
   accountBook(state, second.userId).phones.push(...own);
 });
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+afterEach(() => clients.stopAll());
 
 const stored = (page: Page) => page.evaluate(() => localStorage.getItem('userId')).catch(() => null);
-const screenshotRequests = async (): Promise<number> => (await sandboxControl(sandbox, 'api-counters')).requests[routes.getPhoneScreenshot.path] ?? 0;
-const received = async (userId: string): Promise<{ instanceId: string; paths: string[] }[]> => sandboxControl(sandbox, 'phone-ids-received', { userId });
+const screenshotRequests = async (): Promise<number> => (await sandboxControl(sandbox(), 'api-counters')).requests[routes.getPhoneScreenshot.path] ?? 0;
+const received = async (userId: string): Promise<{ instanceId: string; paths: string[] }[]> => sandboxControl(sandbox(), 'phone-ids-received', { userId });
 
 /** The received ids of the account that are no phone of its own, with the paths that named them. */
 async function foreignIds(userId: string) {
@@ -62,12 +55,7 @@ describe('phone ids the client sends', () => {
   it("belong to the signed-in account, before and after switching accounts", async () => {
     const first = findUserByPhone(state, DEMO_ACCOUNT.phone)!.userId;
     const second = findUserByPhone(state, SHARE_RECEIVER_ACCOUNT.phone)!.userId;
-    const client = await launchClient(freshProfile(sandbox));
-    running.push(client);
-    const page = await client.page();
-    await page.waitForSelector('[data-testid="login-page"]');
-    await signInWithSmsCode(page);
-    await page.waitForSelector('[data-testid="main-page"]');
+    const { client, main: page } = await clients.signedIn();
     await page.waitForFunction(() => document.querySelectorAll('.group-row').length === 20, undefined, { timeout: 20000 });
     await showGroup(page, '101');
 

@@ -1,30 +1,18 @@
 // The accounts dialog as a user works it: add a second account in its own
 // window, switch back with the saved refresh token, and a refused renewal that
 // leads through the login-expired box to the sign-in page.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { routes } from '../../src/client-core/api/paths';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { clientsOf, sandboxControl, signInWithSmsCode, useSandbox, waitFor } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
 const SECOND = '13900000031';
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+afterEach(() => clients.stopAll());
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<unknown> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: unknown }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
 const stored = (page: Page) => page.evaluate(() => ({ userId: localStorage.getItem('userId'), token: localStorage.getItem('token') })).catch(() => ({ userId: '', token: '' }));
 
@@ -35,12 +23,7 @@ async function openAccounts(page: Page): Promise<void> {
 }
 
 async function twoAccounts(): Promise<{ page: Page; first: { userId: string | null; token: string | null }; second: { userId: string | null } }> {
-  const client = await launchClient(freshProfile(sandbox));
-  running.push(client);
-  const page = await client.page();
-  await page.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(page);
-  await page.waitForSelector('[data-testid="main-page"]');
+  const { client, main: page } = await clients.signedIn();
   const first = await stored(page);
   await openAccounts(page);
   await page.click('[data-testid="account-add"]');

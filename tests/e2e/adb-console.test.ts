@@ -10,11 +10,10 @@ import { delimiter, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { jumpHostUnavailable } from '../../sandbox/adb/jump-host';
-import type { Sandbox } from '../../sandbox/server';
 import { findOnPath, locateBrowser } from '../../src/main/shell/locate-browser';
 import { TERMINALS } from '../../src/main/tunnels/adb-console';
 import { displayToolsFound, startDisplay, type TestDisplay } from './display';
-import { freshProfile, launchClient, openUploadDialog, revealInTree, signInWithSmsCode, startSandbox, waitFor, watchToasts, type RunningClient } from './harness';
+import { clientsOf, openUploadDialog, revealInTree, useSandbox, waitFor, watchToasts } from './harness';
 
 const root = new URL('../..', import.meta.url).pathname;
 const shots = join(root, '.run', 'screenshots');
@@ -23,17 +22,13 @@ const ROW = `.phone-node[data-group="1"][data-instanceid="${PHONE}"]`;
 const OPEN_CMD_ERROR = '命令行窗口打开失败，请手动打开命令行窗口';
 const NO_FILE_CHOOSER = '无法打开文件选择窗口，请将文件拖到此处添加';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
+const clients = clientsOf(useSandbox());
 const tempDirs: string[] = [];
 /** Stand-ins the host started detached: they outlive the client, so the test ends them. */
 const pidFiles: string[] = [];
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-}, 60000);
 afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
+  await clients.stopAll();
   for (const file of pidFiles.splice(0)) {
     if (!existsSync(file)) continue;
     try {
@@ -44,10 +39,6 @@ afterEach(async () => {
   }
   for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
-afterAll(async () => {
-  await sandbox?.close();
-});
-
 function tempDir(prefix: string): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   tempDirs.push(dir);
@@ -83,16 +74,6 @@ function pathWithout(names: readonly string[]): string {
     }
   }
   return dir;
-}
-
-async function signedIn(env: Record<string, string>, profile: Record<string, unknown> = {}): Promise<{ client: RunningClient; page: Page }> {
-  const client = await launchClient(freshProfile(sandbox, profile), { env });
-  running.push(client);
-  const page = await client.page();
-  await page.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(page);
-  await page.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
-  return { client, page };
 }
 
 interface TerminalStandIn {
@@ -181,7 +162,7 @@ describe.skipIf(!displayToolsFound())('the ADB console button at a display', () 
 
   it.skipIf(!!jumpHostUnavailable())('a connected phone’s console runs "adb connect" with the tunnel’s address, without a message', async () => {
     const terminal = terminalStandIn();
-    const { page } = await signedIn(atDisplay(`${terminal.dir}${delimiter}${process.env.PATH}`), { browserPath });
+    const { main: page } = await clients.signedIn({ env: atDisplay(`${terminal.dir}${delimiter}${process.env.PATH}`), settings: { browserPath } });
     await openAdbDialog(page);
     await page.click('[data-testid="adb-connect"]');
     const address = await page.locator('[data-testid="adb-address"]').innerText({ timeout: 20000 });
@@ -197,7 +178,7 @@ describe.skipIf(!displayToolsFound())('the ADB console button at a display', () 
   it('without any terminal on PATH the page says the console did not open, and the log says why', async () => {
     const path = pathWithout(TERMINALS.map(([name]) => name));
     expect(TERMINALS.filter(([name]) => findOnPath(name, { PATH: path }))).toEqual([]);
-    const { client, page } = await signedIn(atDisplay(path), { browserPath });
+    const { client, main: page } = await clients.signedIn({ env: atDisplay(path), settings: { browserPath } });
     await openAdbDialog(page);
 
     expect(await pressConsoleButton(page)).toBe(false);
@@ -220,7 +201,7 @@ describe('choosing files for an upload', () => {
   it('without a chooser on PATH says to drop the files and adds nothing', async () => {
     const path = pathWithout(['zenity']);
     expect(findOnPath('zenity', { PATH: path })).toBeUndefined();
-    const { client, page } = await signedIn({ PATH: path });
+    const { client, main: page } = await clients.signedIn({ env: { PATH: path } });
     await openUploadDialog(page);
     const toasts = await watchToasts(page);
     await page.click('[data-testid="upload-add"]');
@@ -232,7 +213,7 @@ describe('choosing files for an upload', () => {
 
   it('with a chooser lists the chosen file', async () => {
     const chooser = chooserStandIn();
-    const { page } = await signedIn({ PATH: chooser.path });
+    const { main: page } = await clients.signedIn({ env: { PATH: chooser.path } });
     await openUploadDialog(page);
     const toasts = await watchToasts(page);
     await page.click('[data-testid="upload-add"]');

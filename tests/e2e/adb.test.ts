@@ -6,29 +6,20 @@
 // another host key is refused, and the log never holds the password.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { jumpHostUnavailable } from '../../sandbox/adb/jump-host';
-import type { Sandbox } from '../../sandbox/server';
 import { echoThrough } from '../../src/main/test-support/ssh-jump-host';
-import { freshProfile, launchClient, revealInTree, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode, sandboxControl } from './harness';
+import { clientsOf, openGroup, revealInTree, sandboxControl, useSandbox } from './harness';
 
 const PHONE = '7319040123456789011';
 const ROW = `.phone-node[data-group="1"][data-instanceid="${PHONE}"]`;
 const unavailable = jumpHostUnavailable();
-let sandbox: Sandbox;
-let client: RunningClient | undefined;
-let profile: ClientProfile;
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
+afterAll(() => clients.stopAll());
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-}, 60000);
-afterAll(async () => {
-  await client?.stop();
-  await sandbox?.close();
-});
-
-const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
 async function openDialog(main: Page): Promise<void> {
   await revealInTree(main, ROW);
@@ -48,14 +39,8 @@ describe.skipIf(unavailable)('the ADB dialog with a real SSH jump host', () => {
   it('connects, carries bytes both ways, is found again, ends with the session, refuses another host key, and logs no password', async () => {
     const jump = await control('adb/jump');
     expect(jump.running).toBe(true);
-    profile = freshProfile(sandbox);
-    client = await launchClient(profile);
-    const main = await client.page();
-    await main.waitForSelector('[data-testid="login-page"]');
-    await signInWithSmsCode(main);
-    await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
-    await main.locator('[data-group="1"] .arrow').click();
-    await main.waitForFunction(() => document.querySelectorAll('.phone-node[data-group="1"]').length > 0, undefined, { timeout: 20000 });
+    const { client, main, profile } = await clients.signedIn();
+    await openGroup(main, '1');
 
     await openDialog(main);
     expect(await status(main)).toBe('未开启ADB服务');

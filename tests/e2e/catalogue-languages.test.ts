@@ -2,23 +2,13 @@
 // language meets it: the sign-in page, the main view with its menus, the
 // dialogs of the user menu and the title bar, and a phone window show no text
 // that looks like a catalogue key.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode, waitFor } from './harness';
+import { clientsOf, freshProfile, openGroup, signInWithSmsCode, useSandbox, waitFor, type RunningClient } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-}, 60000);
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
+afterEach(() => clients.stopAll());
 
 /** Visible texts, placeholders and tooltips of a page that read like "section.key". */
 function rawKeys(page: Page): Promise<string[]> {
@@ -73,18 +63,18 @@ async function closeDialogs(main: Page): Promise<void> {
   }
 }
 
-async function launchIn(language: string): Promise<{ client: RunningClient; main: Page; profile: ClientProfile }> {
-  const profile = freshProfile(sandbox);
-  const first = await launchClient(profile);
+/** A client on the sign-in page in the language a first start of it chose. */
+async function launchIn(language: string): Promise<{ client: RunningClient; main: Page }> {
+  const profile = freshProfile(sandbox());
+  const first = await clients.launch({ profile });
   const page = await first.page();
   await page.waitForSelector('[data-testid="login-page"]');
   await page.evaluate((code) => localStorage.setItem('language', code), language);
-  await first.stop();
-  const client = await launchClient(profile);
-  running.push(client);
+  await clients.stop(first);
+  const client = await clients.launch({ profile });
   const main = await client.page();
   await main.waitForSelector('[data-testid="login-page"]');
-  return { client, main, profile };
+  return { client, main };
 }
 
 const phonePages = (client: RunningClient) =>
@@ -98,9 +88,7 @@ describe.each(['en', 'tw'])('the client in %s', (language) => {
     await look(main, 'sign-in page');
     await signInWithSmsCode(main);
     await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
-    await main.waitForFunction(() => document.querySelectorAll('.group-row').length > 0, undefined, { timeout: 20000 });
-    await main.locator('[data-group="1"] .arrow').click();
-    await main.waitForFunction(() => document.querySelectorAll('.phone-node[data-group="1"]').length > 0, undefined, { timeout: 20000 });
+    await openGroup(main, '1');
     await main.locator('.phone-node[data-group="1"]').first().click();
     await main.waitForFunction(() => document.querySelectorAll('.preview-item-box').length > 0, undefined, { timeout: 20000 });
     await look(main, 'main view');

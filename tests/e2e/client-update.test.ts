@@ -1,38 +1,14 @@
 // The client update as a user meets it after signing in: the offered version,
 // the download with its progress, the install question and the quit, a broken
 // download with retry, a mandatory offer, and a description that tries to run code.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type ClientProfile, type RunningClient } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { clientsOf, sandboxControl, useSandbox, waitFor } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
+afterEach(() => clients.stopAll());
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
-
-async function control(name: string, body: Record<string, unknown> = {}): Promise<unknown> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: unknown }).result;
-}
-
-async function signedIn(profile: ClientProfile): Promise<{ client: RunningClient; page: Page }> {
-  const client = await launchClient(profile);
-  running.push(client);
-  const page = await client.page();
-  await page.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(page);
-  await page.waitForSelector('[data-testid="main-page"]');
-  return { client, page };
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
 const box = '[data-testid="update-box"]';
 
@@ -43,8 +19,7 @@ describe('the client update', () => {
       feed: 'slow',
       versionDesc: '<p>修复<b>问题</b></p><script>window.__ran = 1</script><img src="x" onerror="window.__ran = 2">',
     });
-    const profile = freshProfile(sandbox, { updateHost: sandbox.url });
-    const { client, page } = await signedIn(profile);
+    const { client, main: page, profile } = await clients.signedIn({ settings: { updateHost: sandbox().url } });
     await page.waitForSelector(`${box} [data-testid="update-box-version"]`);
     expect(await page.locator('[data-testid="update-box-version"]').innerText()).toBe('发现新版本v9.9.9');
     expect(await page.locator('[data-testid="update-box-desc"]').innerHTML()).toBe('<p>修复<b>问题</b></p>');
@@ -63,17 +38,15 @@ describe('the client update', () => {
     await page.click('[data-testid="update-box-install"]');
     await page.click('.update-confirm .el-button--primary');
     expect(await client.exited).toBe(0);
-    running.pop();
 
     await control('client-update', { offer: 'none' });
-    const again = await launchClient(profile);
-    running.push(again);
-    await waitFor(() => sandbox.reports.received.find((r) => r.event === 'client_start' && (r.msg as { installType?: string })?.installType === '2'), 20000, 'the client_start report');
+    await clients.launch({ profile });
+    await waitFor(() => sandbox().reports.received.find((r) => r.event === 'client_start' && (r.msg as { installType?: string })?.installType === '2'), 20000, 'the client_start report');
   });
 
   it('a broken download shows the failure with retry; a mandatory offer has no close mark nor "install later"', async () => {
     await control('client-update', { offer: 'mandatory', feed: 'broken-checksum' });
-    const { page } = await signedIn(freshProfile(sandbox, { updateHost: sandbox.url }));
+    const { main: page } = await clients.signedIn({ settings: { updateHost: sandbox().url } });
     await page.waitForSelector('[data-testid="update-box-version"]');
     expect(await page.locator('[data-testid="update-box-close"]').count()).toBe(0);
     expect(await page.locator('[data-testid="update-box-later"]').count()).toBe(0);
@@ -86,7 +59,7 @@ describe('the client update', () => {
 
   it('an answer without the version opens nothing', async () => {
     await control('client-update', { offer: 'optional', withoutVersion: true });
-    const { page } = await signedIn(freshProfile(sandbox, { updateHost: sandbox.url }));
+    const { main: page } = await clients.signedIn({ settings: { updateHost: sandbox().url } });
     await new Promise((r) => setTimeout(r, 2000));
     expect(await page.locator(`${box}:visible`).count()).toBe(0);
   });

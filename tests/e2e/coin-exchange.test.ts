@@ -1,38 +1,22 @@
 // Paying rental days with the currency, from a phone's menu: the service's
 // price and balance, three days exchanged, the phone's time and the balance.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { clientsOf, openGroup, revealInTree, sandboxControl, useSandbox, waitFor } from './harness';
 
 const PHONE = '7319040123456789011';
 const ROW = `.phone-node[data-group="1"][data-instanceid="${PHONE}"]`;
 const DAY = 86400000;
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
 
-const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+afterEach(() => clients.stopAll());
 
 describe('exchanging the currency for rental days', () => {
   it('adds three days to the phone from its menu and takes their price from the balance', async () => {
-    const client = await launchClient(freshProfile(sandbox));
-    running.push(client);
-    const page = await client.page();
-    await page.waitForSelector('[data-testid="login-page"]');
-    await signInWithSmsCode(page);
-    await page.waitForSelector('[data-testid="main-page"]');
-    await page.locator('.group-row').first().waitFor({ timeout: 20000 });
-    await page.locator('[data-group="1"] .arrow').click();
-    await page.waitForFunction(() => document.querySelectorAll('.phone-node[data-group="1"]').length > 0, undefined, { timeout: 20000 });
+    const { main: page } = await clients.signedIn();
+    await openGroup(page, '1');
     const before = Number((await control('instances/update', { instanceId: PHONE, fields: {} })).expTime);
 
     const openDialog = async () => {

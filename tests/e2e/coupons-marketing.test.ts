@@ -1,40 +1,23 @@
 // Coupons and marketing as a user meets them: the home pop-ups of a new user
 // in their order, the my-coupons dialog, the coupon centre and the discover
 // tab with its links.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Sandbox } from '../../sandbox/server';
 import { MARKETING_PATH } from '../../sandbox/api/marketing';
-import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { clientsOf, useSandbox, waitFor } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
 
 async function control(name: string, body: Record<string, unknown> = {}): Promise<void> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  const response = await fetch(`${sandbox().url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
   expect(response.ok).toBe(true);
 }
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
 afterEach(async () => {
   await control('marketing-popups', { on: false });
-  while (running.length) await running.pop()!.stop();
+  await clients.stopAll();
 });
-afterAll(async () => {
-  await sandbox?.close();
-});
-
-async function signedIn(phone?: string): Promise<Page> {
-  const client = await launchClient(freshProfile(sandbox));
-  running.push(client);
-  const main = await client.page();
-  await main.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(main, phone);
-  await main.waitForSelector('[data-testid="main-page"]');
-  return main;
-}
 
 /** Records what the page hands to the system browser instead of opening it. */
 async function recordOpened(main: Page): Promise<void> {
@@ -57,7 +40,7 @@ const opened = (main: Page) => main.evaluate(() => (globalThis as unknown as { _
 describe('the home pop-ups of a new user', () => {
   it('pending offers, claimed, lead to the shop; the adverts follow in order; a ticked advert stays away today; the new coupons come last', async () => {
     await control('marketing-popups', { on: true, brokenAdvert: true });
-    const main = await signedIn('13955556666');
+    const { main } = await clients.signedIn({ phone: '13955556666' });
     await main.waitForSelector('.register-reward__ok', { timeout: 20000 });
     await main.locator('.register-reward__ok').click();
     await main.waitForSelector('[data-testid="pending-picture"]', { state: 'visible', timeout: 20000 });
@@ -95,7 +78,7 @@ describe('the home pop-ups of a new user', () => {
 
 describe('coupons and discover for the demo account', () => {
   it('my coupons page on scroll, list the expired latest first and go to the shop; the coupon centre claims one and all', async () => {
-    const main = await signedIn();
+    const { main } = await clients.signedIn();
     await main.click('[data-testid="user-block"]');
     await main.click('[data-testid="menu-discount"]');
     await main.waitForSelector('[data-testid="coupon-go-use"]', { state: 'visible' });
@@ -130,7 +113,7 @@ describe('coupons and discover for the demo account', () => {
   });
 
   it('the discover tab shows "new" until opened; links open through the bridge with the fields once, others without them, non-web ones not at all', async () => {
-    const main = await signedIn();
+    const { main } = await clients.signedIn();
     await main.waitForSelector('[data-testid="discover-new"]', { timeout: 15000 });
     await recordOpened(main);
     await main.click('[data-testid="nav-discover"]');

@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { DEMO_ACCOUNT } from '../../sandbox/api/state';
 import { clientSettingsFor } from '../../sandbox/main';
 import { installAll } from '../../sandbox/install';
@@ -17,6 +18,25 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const sandbox = await startBareSandbox(options);
   await installAll(sandbox);
   return sandbox;
+}
+
+/**
+ * A sandbox of the calling file (or describe) alone: started before its tests
+ * and closed after them. Its tests change the sandbox's accounts and phones,
+ * and no other file's tests may meet those changes.
+ */
+export function useSandbox(options: SandboxOptions = {}): () => Sandbox {
+  let sandbox: Sandbox | undefined;
+  beforeAll(async () => {
+    sandbox = await startSandbox(options);
+  });
+  afterAll(async () => {
+    await sandbox?.close();
+  });
+  return () => {
+    if (!sandbox) throw new Error('the sandbox is used before it has started');
+    return sandbox;
+  };
 }
 
 const root = new URL('../..', import.meta.url).pathname;
@@ -180,6 +200,82 @@ export async function signInWithSmsCode(page: Page, phone: string = DEMO_ACCOUNT
   await page.waitForSelector('[data-testid="sms-get-code"]:disabled');
   await page.fill('[data-testid="sms-code"]', code);
   await page.click('[data-testid="sms-submit"]');
+}
+
+export interface ClientOptions extends LaunchOptions {
+  /** The profile to start on (to start a user's client again); a fresh one when left out. */
+  profile?: ClientProfile;
+  /** Settings of a fresh profile beyond those pointing it at the sandbox. */
+  settings?: Record<string, unknown>;
+}
+
+export interface SignInOptions extends ClientOptions {
+  /** The number signed in with; the demo account's when left out. */
+  phone?: string;
+  code?: string;
+}
+
+export interface SignedInClient {
+  client: RunningClient;
+  /** The main window's page, on the main view. */
+  main: Page;
+  profile: ClientProfile;
+}
+
+/** The clients a file's tests start against its sandbox, each on a profile of its own. */
+export interface Clients {
+  launch(options?: ClientOptions): Promise<RunningClient>;
+  /** A client signed in with the SMS code, once its main view shows. */
+  signedIn(options?: SignInOptions): Promise<SignedInClient>;
+  /** Stops one client before its test ends (to start its user again, say). */
+  stop(client: RunningClient): Promise<void>;
+  /** Stops every client still running, the last started first; the file calls it after each test. */
+  stopAll(): Promise<void>;
+}
+
+/** How long the main view may take to show after a sign-in on a loaded machine. */
+const MAIN_VIEW_TIMEOUT = 30000;
+
+/**
+ * The clients of a file's tests. The file stops them with
+ * `afterEach(() => clients.stopAll())`, or in `afterAll` for a client its
+ * tests share, so that a failed test leaves no client running.
+ */
+export function clientsOf(sandbox: () => Sandbox): Clients {
+  const started: RunningClient[] = [];
+  const launch = async ({ profile, settings, ...options }: ClientOptions = {}) => {
+    const client = await launchClient(profile ?? freshProfile(sandbox(), settings), options);
+    started.push(client);
+    return client;
+  };
+  const signedIn = async ({ phone, code, ...options }: SignInOptions = {}) => {
+    const profile = options.profile ?? freshProfile(sandbox(), options.settings);
+    const client = await launch({ ...options, profile });
+    const main = await client.page();
+    await main.waitForSelector('[data-testid="login-page"]');
+    await signInWithSmsCode(main, phone, code);
+    await main.waitForSelector('[data-testid="main-page"]', { timeout: MAIN_VIEW_TIMEOUT });
+    return { client, main, profile };
+  };
+  const stop = async (client: RunningClient) => {
+    const at = started.indexOf(client);
+    if (at >= 0) started.splice(at, 1);
+    await client.stop();
+  };
+  // Every client is stopped even when one of them fails to stop.
+  const stopAll = async () => {
+    const failures: unknown[] = [];
+    while (started.length) await started.pop()!.stop().catch((error: unknown) => failures.push(error));
+    if (failures.length) throw new AggregateError(failures, 'a client did not stop');
+  };
+  return { launch, signedIn, stop, stopAll };
+}
+
+/** Waits for the group tree, opens a group and waits until more than `moreThan` of its phone rows are drawn. */
+export async function openGroup(page: Page, group: string, moreThan = 0): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('.group-row').length > 0, undefined, { timeout: 20000 });
+  await page.locator(`[data-group="${group}"] .arrow`).click();
+  await page.waitForFunction(([g, n]) => document.querySelectorAll(`.phone-node[data-group="${g}"]`).length > n, [group, moreThan] as const, { timeout: 20000 });
 }
 
 /** Calls one of the sandbox's test controls and answers its result. */

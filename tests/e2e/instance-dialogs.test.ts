@@ -2,41 +2,25 @@
 // against the sandbox: names and groups, batch rename, app start, batch
 // search, replacement with its acknowledgement, expiry reminders across
 // midnight, and a new device identity with its history and restore.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Sandbox } from '../../sandbox/server';
 import { defaultPhones } from '../../sandbox/phones/state';
-import { freshProfile, launchClient, revealInTree, startSandbox, type RunningClient, signInWithSmsCode, waitFor, sandboxControl } from './harness';
+import { clientsOf, openGroup, revealInTree, sandboxControl, useSandbox, waitFor, type RunningClient, type SignedInClient } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-}, 60000);
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
+afterEach(() => clients.stopAll());
 
 /** The demo book's n-th phone (the default group holds n = 0 to 599; 0 to 2 are the streaming fakes). */
 const demoId = (n: number) => String(7319050000000000000n + BigInt(n));
 
-const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
-async function signedIn(): Promise<{ client: RunningClient; main: Page }> {
-  const client = await launchClient(freshProfile(sandbox));
-  running.push(client);
-  const main = await client.page();
-  await main.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(main);
-  await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
-  await main.waitForFunction(() => document.querySelectorAll('.group-row').length > 0, undefined, { timeout: 20000 });
-  await main.locator('[data-group="1"] .arrow').click();
-  await main.waitForFunction(() => document.querySelectorAll('.phone-node[data-group="1"]').length > 20, undefined, { timeout: 20000 });
-  return { client, main };
+/** Signed in, with the default group open in the tree. */
+async function signedIn(): Promise<SignedInClient> {
+  const signed = await clients.signedIn();
+  await openGroup(signed.main, '1', 20);
+  return signed;
 }
 
 const card = (id: string) => `.preview-item-box[data-instanceid="${id}"]`;

@@ -5,39 +5,18 @@ import { createHash } from 'node:crypto';
 import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, openUploadDialog, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { clientsOf, openUploadDialog, revealInTree, sandboxControl, useSandbox, waitFor } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
+afterEach(() => clients.stopAll());
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
-
-const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
-
-async function signedIn(env: Record<string, string> = {}): Promise<Page> {
-  const client = await launchClient(freshProfile(sandbox), { env });
-  running.push(client);
-  const page = await client.page();
-  await page.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(page);
-  await page.waitForSelector('[data-testid="main-page"]');
-  return page;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
 describe('the system-image update tab', () => {
   it('ticks a group’s phones, updates them and shows the records', async () => {
-    const page = await signedIn();
+    const { main: page } = await clients.signedIn();
     await page.click('[data-testid="nav-imageUpdate"]');
     await page.locator('[data-testid="image-update-group-101"]').waitFor({ timeout: 20000 });
     expect(await page.locator('[data-testid="image-update-version-10"]').count()).toBe(1);
@@ -61,7 +40,7 @@ describe('uploading a file', () => {
     const chooser = join(dir, 'zenity');
     writeFileSync(chooser, `#!/bin/sh\necho "${file}"\n`);
     chmodSync(chooser, 0o755);
-    const page = await signedIn({ PATH: `${dir}${delimiter}${process.env.PATH}` });
+    const { main: page } = await clients.signedIn({ env: { PATH: `${dir}${delimiter}${process.env.PATH}` } });
     await openUploadDialog(page);
     await page.click('[data-testid="upload-add"]');
     await page.locator('[data-testid="upload-add-row"]').waitFor();
@@ -76,7 +55,7 @@ describe('uploading a file', () => {
 
 describe('uninstalling apps', () => {
   it('lists the phones’ apps, asks, uninstalls the ticked one and lists the rest', async () => {
-    const page = await signedIn();
+    const { main: page } = await clients.signedIn();
     await page.locator('.group-row').first().waitFor({ timeout: 20000 });
     await revealInTree(page, '[data-group="118"] .group-box');
     await page.locator('[data-group="118"] .group-box').check();

@@ -8,12 +8,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../sandbox/server';
 import { displayToolsFound, screenPoint, startDisplay, type TestDisplay } from './display';
-import { freshProfile, launchClient, revealInTree, sandboxControl, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { clientsOf, revealInTree, sandboxControl, startSandbox, waitFor, type RunningClient } from './harness';
 import { phoneLaunchRecord, type ListedPhone } from './phone-launch';
 
 describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'xprop']))('key mapping when a phone window switches phones', () => {
   let display: TestDisplay;
   let sandbox: Sandbox;
+  const clients = clientsOf(() => sandbox);
   let client: RunningClient;
   let main: Page;
   let first: ListedPhone;
@@ -43,11 +44,7 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
   beforeAll(async () => {
     display = await startDisplay({ windowManager: true });
     sandbox = await startSandbox();
-    client = await launchClient(freshProfile(sandbox), { env: { DISPLAY: display.name, ORVANTA_HEADLESS: '0' } });
-    main = await client.page();
-    await main.waitForSelector('[data-testid="login-page"]');
-    await signInWithSmsCode(main);
-    await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
+    ({ client, main } = await clients.signedIn({ env: { DISPLAY: display.name, ORVANTA_HEADLESS: '0' } }));
     // the phones shown in the main view are the list the phone window steps through
     await main.waitForFunction(() => document.querySelectorAll('.group-row').length > 0, undefined, { timeout: 20000 });
     await main.locator('[data-group="1"] .arrow').click();
@@ -63,7 +60,7 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
   }, 120000);
 
   afterAll(async () => {
-    await client?.stop();
+    await clients.stopAll();
     await sandbox?.close();
     await display?.close();
   });

@@ -5,11 +5,11 @@
 // a reopened window starts in play mode with the saved layout.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
+import { clientsOf, sandboxControl, useSandbox, waitFor, type RunningClient } from './harness';
 import { phoneLaunchRecord, type ListedPhone } from './phone-launch';
 
-let sandbox: Sandbox;
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
 let client: RunningClient;
 let main: Page;
 let phone: Page;
@@ -17,7 +17,7 @@ let bar: Page;
 let master: ListedPhone;
 let portraitTouch: { x: number; y: number };
 
-const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
 type Touch = { action: number; x: number[]; y: number[]; pressure: number[] };
 const touches = async (): Promise<Touch[]> => (await control('phones/received', { instanceId: master.instanceId, cmdCode: 'touchEvent' })).map((r: any) => r.message.touchEvent);
@@ -26,7 +26,7 @@ const pages = () => client.browser!.contexts().flatMap((c) => c.pages());
 const settle = (ms = 700) => new Promise((r) => setTimeout(r, ms));
 
 async function openPhone(): Promise<Page> {
-  await main.evaluate((launch) => hostBridge.initPhoneInstanceWin(launch as never), await phoneLaunchRecord(sandbox, main, master));
+  await main.evaluate((launch) => hostBridge.initPhoneInstanceWin(launch as never), await phoneLaunchRecord(sandbox(), main, master));
   const page = await waitFor(() => pages().find((p) => p.url().startsWith('http://orvanta.localhost/phone')), 20000, 'the phone page');
   await page.waitForSelector('[data-testid="phone-page"][data-first-frame="1"]', { timeout: 30000 });
   await page.waitForFunction(() => (document.getElementById('remoteVideo') as HTMLVideoElement).videoWidth > 0);
@@ -50,21 +50,13 @@ async function touchesAfter(count: number, more: number): Promise<Touch[]> {
 }
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  client = await launchClient(freshProfile(sandbox));
-  main = await client.page();
-  await main.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(main);
-  await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
+  ({ client, main } = await clients.signedIn());
   await main.evaluate(() => hostBridge.userLoginSuccess());
   [master] = (await control('phones/list')).phones;
   phone = await openPhone();
 }, 120000);
 
-afterAll(async () => {
-  await client?.stop();
-  await sandbox?.close();
-});
+afterAll(() => clients.stopAll());
 
 describe('key mapping', () => {
   it('the first use shows the guide and the cover, creates 按键方案1, and "我知道了" hides both', async () => {

@@ -2,36 +2,21 @@
 // icons, check, parent, master and sharing marks drawn on the cards, the tree
 // rows and the list; and a group whose page fails during a refresh staying on
 // screen with its ticks.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, startSandbox, type RunningClient, signInWithSmsCode } from './harness';
+import { clientsOf, revealInTree, useSandbox } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
+afterEach(() => clients.stopAll());
 
 async function control(name: string, body: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const answer = await fetch(`${sandbox().url}/__control/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   expect(answer.ok).toBe(true);
 }
 
 async function signedInWithGroup(groupId: string): Promise<Page> {
-  const client = await launchClient(freshProfile(sandbox));
-  running.push(client);
-  const main = await client.page();
-  await main.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(main);
-  await main.waitForSelector('[data-testid="main-page"]');
+  const { main } = await clients.signedIn();
   await main.waitForFunction(() => document.querySelectorAll('.group-row').length > 0, undefined, { timeout: 20000 });
   await revealInTree(main, `[data-group="${groupId}"] .group-box`);
   await main.locator(`[data-group="${groupId}"] .group-box`).check();

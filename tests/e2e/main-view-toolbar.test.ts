@@ -3,38 +3,24 @@
 // menu at the widths a user resizes the window to, a move into another group
 // through it, a preview proxy that fails and recovers, and a reminder longer
 // than its strip.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, startSandbox, type RunningClient, signInWithSmsCode, waitFor } from './harness';
+import { clientsOf, revealInTree, sandboxControl, useSandbox, waitFor } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<unknown> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: unknown }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
 afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
+  await clients.stopAll();
   await control('preview-in-list', { on: false });
   await control('preview-reset');
 });
-afterAll(async () => {
-  await sandbox?.close();
-});
 
+/** Signed in, once the tree shows the demo account's twenty groups. */
 async function signedIn(): Promise<Page> {
-  const client = await launchClient(freshProfile(sandbox));
-  running.push(client);
-  const main = await client.page();
-  await main.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(main);
-  await main.waitForSelector('[data-testid="main-page"]');
+  const { main } = await clients.signedIn();
   await main.waitForFunction(() => document.querySelectorAll('.group-row').length === 20, undefined, { timeout: 20000 });
   return main;
 }

@@ -10,20 +10,20 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiStateOf } from '../../sandbox/api';
 import { signatureOf } from '../../sandbox/api/signature';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
+import { clientsOf, sandboxControl, useSandbox, waitFor, type RunningClient } from './harness';
 
 type Listed = { instanceId: string; instanceCode: string; tagName: string; grpCtrlProxyIds: string };
 type Frame = { via: string; header: { type: number; format: number; rateOrWidth: number; sizeOrHeight: number; timestampUs: number }; size: number; at: number; payload?: string };
 
-let sandbox: Sandbox;
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
 let client: RunningClient;
 let main: Page;
 let phonesListed: Listed[];
 let proxies: Record<string, string>;
 const scratch = mkdtempSync(join(tmpdir(), 'orvanta-media-e2e-'));
 
-const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
 const received = async (instanceId: string, cmdCode: string): Promise<any[]> => control('phones/received', { instanceId, cmdCode });
 const frames = async (instanceId: string, type: number, payloads = false): Promise<Frame[]> => control('phones/frames', { instanceId, type, payloads });
@@ -34,9 +34,9 @@ const stops = async (instanceId: string, mode: number) => (await received(instan
 async function connectionData(ids: string[]): Promise<Record<string, unknown>[]> {
   const token = await main.evaluate(() => localStorage.getItem('token') ?? '');
   const fields = { insIds: ids.join(',') };
-  const response = await fetch(`${sandbox.url}/cpCgw/sub/ins/ctrl/req`, {
+  const response = await fetch(`${sandbox().url}/cpCgw/sub/ins/ctrl/req`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', Authorization: `Bearer ${token}`, 'x-signature': signatureOf(fields, apiStateOf(sandbox)!.salt) },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', Authorization: `Bearer ${token}`, 'x-signature': signatureOf(fields, apiStateOf(sandbox())!.salt) },
     body: new URLSearchParams(fields).toString(),
   });
   return ((await response.json()) as { data: Record<string, unknown>[] }).data;
@@ -107,21 +107,13 @@ function probe(list: Frame[], args: string[]): Record<string, string> {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  client = await launchClient(freshProfile(sandbox));
-  main = await client.page();
-  await main.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(main);
-  await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
+  ({ client, main } = await clients.signedIn());
   await main.evaluate(() => hostBridge.userLoginSuccess());
   ({ phones: phonesListed, proxies } = await control('phones/list'));
   await setSwitches({ camera: true, microphone: true });
 }, 120000);
 
-afterAll(async () => {
-  await client?.stop();
-  await sandbox?.close();
-});
+afterAll(() => clients.stopAll());
 
 describe('the microphone', () => {
   it('asked without parameters: success, AAC frames headed 10, 2, 8000, 16 that decode at 8000 Hz in stereo, and one onStopAV after stopAV', async () => {

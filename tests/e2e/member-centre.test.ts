@@ -3,22 +3,12 @@
 // page in its frame, and a second user on the same machine who starts from
 // the defaults, sees the new-user reward first and then the new balance.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { clientsOf, signInWithSmsCode, useSandbox, waitFor } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
+afterEach(() => clients.stopAll());
 
 const testid = (id: string) => `[data-testid="${id}"]`;
 const textOf = (page: Page, id: string) => page.locator(testid(id)).first().innerText();
@@ -39,11 +29,7 @@ async function openMemberCentre(main: Page): Promise<void> {
 
 /** A new client with the demo account signed in, once the title bar knows today's check-in. */
 async function signedIn(): Promise<Page> {
-  const client = await launchClient(freshProfile(sandbox));
-  running.push(client);
-  const main = await client.page();
-  await main.waitForSelector(testid('login-page'));
-  await signInWithSmsCode(main);
+  const { main } = await clients.signedIn();
   await main.waitForSelector(testid('check-in-text'), { timeout: 20000 });
   return main;
 }
@@ -53,7 +39,7 @@ describe('the member centre', () => {
     const main = await signedIn();
     expect(await textOf(main, 'check-in-text')).toBe('签到');
     // The popover's member card loads the record with the page, before anyone opens the popover.
-    const counters = await (await fetch(`${sandbox.url}/__control/api-counters`, { method: 'POST' })).json();
+    const counters = await (await fetch(`${sandbox().url}/__control/api-counters`, { method: 'POST' })).json();
     expect(counters.result.requests['/cpUser/sub/user/profileExt']).toBeGreaterThan(0);
 
     await openMemberCentre(main);

@@ -1,46 +1,25 @@
 // The message centre and the forced messages as a user meets them: paging by
 // scrolling, clearing on this computer, and forced messages that come one after
 // another and stay acknowledged.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { clientsOf, sandboxControl, useSandbox, waitFor } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
 afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
+  await clients.stopAll();
   await control('messages/forced', { count: 0 });
 });
-afterAll(async () => {
-  await sandbox?.close();
-});
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<unknown> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: unknown }).result;
-}
-
-async function signedIn(): Promise<Page> {
-  const client = await launchClient(freshProfile(sandbox));
-  running.push(client);
-  const page = await client.page();
-  await page.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(page);
-  await page.waitForSelector('[data-testid="main-page"]');
-  return page;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
 const entries = (page: Page) => page.locator('[data-testid="notice-entry"]').count();
 const scrollList = (page: Page) => page.locator('[data-testid="notice-list"]').evaluate((list) => list.scrollTo(0, list.scrollHeight));
 
 describe('the message centre', () => {
   it('pages by scrolling, and entries cleared on this computer stay away while later pages still load', async () => {
-    const page = await signedIn();
+    const { main: page } = await clients.signedIn();
     await page.click('[data-testid="notice"]');
     await waitFor(async () => (await entries(page)) === 10, 10000, 'the first page');
     expect(await page.locator('[data-testid="notice-entry"]').first().innerText()).toContain('系统维护通知');
@@ -65,7 +44,7 @@ describe('the message centre', () => {
 
   it('two forced messages come one after the other and do not return after "我知道了" and a new focus', async () => {
     await control('messages/forced', { count: 2 });
-    const page = await signedIn();
+    const { main: page } = await clients.signedIn();
     const title = page.locator('[data-testid="message-popup-title"]');
     await title.waitFor();
     expect(await title.innerText()).toBe('重要通知 1');

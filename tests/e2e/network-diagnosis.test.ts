@@ -1,39 +1,25 @@
 // The network diagnosis as a user runs it: from the sign-in page against the
 // API host, and signed in against a chosen phone's gateway, open and closed,
 // with the feedback report arriving at the service.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { clientsOf, sandboxControl, useSandbox, waitFor } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
 const FAKE = '7319040123456789011';
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+afterEach(() => clients.stopAll());
 
-async function control(name: string, body: Record<string, unknown> = {}): Promise<unknown> {
-  const response = await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return ((await response.json()) as { result: unknown }).result;
-}
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
 async function clientPage(): Promise<Page> {
-  const client = await launchClient(freshProfile(sandbox));
-  running.push(client);
-  const page = await client.page();
+  const page = await (await clients.launch()).page();
   await page.waitForSelector('[data-testid="login-page"]');
   return page;
 }
 
-const diagnosisReports = () => sandbox.reports.received.filter((r) => r.event === 'network_diagnosis');
+const diagnosisReports = () => sandbox().reports.received.filter((r) => r.event === 'network_diagnosis');
 const figure = (page: Page, card: string) => page.locator(`[data-testid="diagnosis-card-${card}"] [data-figure="loss"]`).innerText();
 
 async function runAndWait(page: Page): Promise<void> {
@@ -69,9 +55,7 @@ describe('network diagnosis', () => {
   });
 
   it('signed in: TCP reaches a chosen phone’s gateway, a closed gateway is abnormal, and a closed dialog keeps no old result', async () => {
-    const page = await clientPage();
-    await signInWithSmsCode(page);
-    await page.waitForSelector('[data-testid="main-page"]');
+    const { main: page } = await clients.signedIn();
     await page.click('[data-testid="network-test"]');
     await page.click('[data-testid="network-scene-connect"]');
 

@@ -3,42 +3,26 @@
 // frame shows; an expired, offline or replacing phone does not open; with the
 // host's memory above 95 per cent (the host's test-only load figures) a second
 // window is refused with the memory text.
-import { afterEach, afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Sandbox } from '../../sandbox/server';
 import { zh } from '../../src/catalogues/zh';
 import { instanceTexts } from '../../src/catalogues/main-section/instances';
-import { freshProfile, launchClient, revealInTree, startSandbox, type RunningClient, signInWithSmsCode, waitFor, sandboxControl } from './harness';
+import { clientsOf, openGroup, revealInTree, sandboxControl, useSandbox, waitFor, type RunningClient, type SignedInClient } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-}, 60000);
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
+afterEach(() => clients.stopAll());
 
 /** The demo book's n-th phone of the default group (after the three streaming fakes). */
 const demoId = (n: number) => String(7319050000000000000n + BigInt(n));
 
-const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
-async function signedIn(env?: Record<string, string>): Promise<{ client: RunningClient; main: Page }> {
-  const client = await launchClient(freshProfile(sandbox), { env });
-  running.push(client);
-  const main = await client.page();
-  await main.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(main);
-  await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
-  await main.waitForFunction(() => document.querySelectorAll('.group-row').length > 0, undefined, { timeout: 20000 });
-  await main.locator('[data-group="1"] .arrow').click();
-  await main.waitForFunction(() => document.querySelectorAll('.phone-node[data-group="1"]').length > 20, undefined, { timeout: 20000 });
-  return { client, main };
+/** Signed in, with the default group open in the tree. */
+async function signedIn(env?: Record<string, string>): Promise<SignedInClient> {
+  const signed = await clients.signedIn({ env });
+  await openGroup(signed.main, '1', 20);
+  return signed;
 }
 
 /** Shows the phones in the grid through their tree rows. */
@@ -83,7 +67,7 @@ describe('opening a phone from the main view', () => {
     const page = await phonePage(client, master.instanceId);
     await page.waitForSelector('[data-testid="phone-page"][data-first-frame="1"]', { timeout: 30000 });
     await main.waitForSelector(`.preview-item-box[data-instanceid="${master.instanceId}"][data-inpreview="true"]`);
-    expect(sandbox.reports.received.some((r) => r.event === 'home_click_play')).toBe(true);
+    expect(sandbox().reports.received.some((r) => r.event === 'home_click_play')).toBe(true);
 
     await main.locator(card(master.instanceId)).click();
     await new Promise((r) => setTimeout(r, 1000));
@@ -117,8 +101,8 @@ describe('opening a phone from the main view', () => {
 
     await main.locator(card(second.instanceId)).click();
     await main.waitForSelector(`.el-message--error:has-text("${zh.systemHardware.memError}")`, { timeout: 10000 });
-    await waitFor(async () => sandbox.reports.received.some((r) => r.event === 'player_constraint'));
-    const report = sandbox.reports.received.find((r) => r.event === 'player_constraint')!;
+    await waitFor(async () => sandbox().reports.received.some((r) => r.event === 'player_constraint'));
+    const report = sandbox().reports.received.find((r) => r.event === 'player_constraint')!;
     expect(typeof report.msg === 'string' ? JSON.parse(report.msg) : report.msg).toMatchObject({ instanceCount: 1, memUsage: 96 });
     await new Promise((r) => setTimeout(r, 1000));
     expect(await openedIds(client)).toEqual([first.instanceId]);

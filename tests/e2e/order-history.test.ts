@@ -2,36 +2,16 @@
 // history from the user menu (61 orders read page by page while scrolling, a
 // detail with its phones, copying an order number, clearing the history) and
 // the redeem history on the redeem tab (pages, search, clearing).
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, startSandbox, type RunningClient, signInWithSmsCode, waitFor, watchToasts } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { clientsOf, useSandbox, waitFor, watchToasts } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-}, 60000);
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
-
-async function signedIn() {
-  const client = await launchClient(freshProfile(sandbox));
-  running.push(client);
-  const main = await client.page();
-  await main.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(main);
-  await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
-  return main;
-}
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
+afterEach(() => clients.stopAll());
 
 describe('the order history', () => {
   it('pages 61 orders by scrolling, opens a detail, copies a number and clears everything', async () => {
-    const main = await signedIn();
+    const { main } = await clients.signedIn();
     await main.click('[data-testid="user-block"]');
     await main.click('[data-testid="menu-shopHistory"]');
     const orders = main.locator('[data-testid="history-order"]');
@@ -74,8 +54,8 @@ describe('the order history', () => {
 
 describe('redeeming codes', () => {
   it('five codes for new phones: three are redeemed, two refused with their reasons; the history then highlights the three once', async () => {
-    await fetch(`${sandbox.url}/__control/redeem/reset-codes`, { method: 'POST', body: '{}' });
-    const main = await signedIn();
+    await fetch(`${sandbox().url}/__control/redeem/reset-codes`, { method: 'POST', body: '{}' });
+    const { main } = await clients.signedIn();
     // the tree's head row reads "全部云手机(ticked/all)"
     const total = async () => Number((await main.evaluate(() => document.body.innerText.match(/全部云手机\(\d+\/(\d+)\)/)?.[1])) ?? 0);
     await waitFor(async () => (await total()) > 0, 20000, 'the phone count');
@@ -103,10 +83,10 @@ describe('redeeming codes', () => {
 
 describe('renewing by code', () => {
   it('two codes for three ticked phones warn, extend the first two phones ticked, and leave the third', async () => {
-    await fetch(`${sandbox.url}/__control/redeem/reset-codes`, { method: 'POST', body: '{}' });
+    await fetch(`${sandbox().url}/__control/redeem/reset-codes`, { method: 'POST', body: '{}' });
     const phoneOf = async (id: string) =>
-      ((await (await fetch(`${sandbox.url}/__control/instances/update`, { method: 'POST', body: JSON.stringify({ instanceId: id, fields: {} }) })).json()) as { result: { expTime: number } }).result;
-    const main = await signedIn();
+      ((await (await fetch(`${sandbox().url}/__control/instances/update`, { method: 'POST', body: JSON.stringify({ instanceId: id, fields: {} }) })).json()) as { result: { expTime: number } }).result;
+    const { main } = await clients.signedIn();
     await main.click('[data-testid="nav-redeemCode"]');
     await main.click('[data-testid="redeem-side-S02"]');
     await main.locator('[data-testid="redeem-renew"] [data-testid^="tree-group-"]').first().waitFor({ timeout: 20000 });
@@ -135,7 +115,7 @@ describe('renewing by code', () => {
 
 describe('the redeem history', () => {
   it('numbers page 3 from 41, finds a code, and clears the history', async () => {
-    const main = await signedIn();
+    const { main } = await clients.signedIn();
     await main.click('[data-testid="nav-redeemCode"]');
     await main.click('[data-testid="redeem-side-S03"]');
     const rows = main.locator('[data-testid="records-table"] .el-table__body tr');

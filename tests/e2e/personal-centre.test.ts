@@ -2,44 +2,24 @@
 // code the service sent, a nickname and a built-in avatar, the change of the
 // bound number through a captcha, the real-name pop-up and tab, and closing
 // the account.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { routes } from '../../src/client-core/api/paths';
 import { apiStateOf } from '../../sandbox/api';
 import { findUserByPhone } from '../../sandbox/api/state';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl, watchToasts } from './harness';
+import { clientsOf, revealInTree, sandboxControl, signInWithSmsCode, useSandbox, waitFor, watchToasts, type SignedInClient } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
+afterEach(() => clients.stopAll());
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
-const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
-
-const user = (phone: string) => findUserByPhone(apiStateOf(sandbox)!, phone)!;
-
-async function signedIn(phone?: string): Promise<{ client: RunningClient; main: Page }> {
-  const client = await launchClient(freshProfile(sandbox));
-  running.push(client);
-  const main = await client.page();
-  await main.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(main, phone);
-  await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
-  return { client, main };
-}
+const user = (phone: string) => findUserByPhone(apiStateOf(sandbox())!, phone)!;
 
 /** A number's first sign-in registers it; its new-user reward pop-up is put away. */
-async function newUser(phone: string): Promise<{ client: RunningClient; main: Page }> {
-  const signed = await signedIn(phone);
+async function newUser(phone: string): Promise<SignedInClient> {
+  const signed = await clients.signedIn({ phone });
   await signed.main.waitForSelector('.register-reward__ok', { timeout: 20000 });
   await signed.main.locator('.register-reward__ok').click();
   await signed.main.waitForSelector('.register-reward__ok', { state: 'hidden' });
@@ -58,7 +38,7 @@ const shot = (main: Page, name: string) => (process.env.ORVANTA_E2E_SHOTS ? main
 
 describe('the personal centre', () => {
   it('a new password with the code the service sent ends the login everywhere; only the new password signs in', async () => {
-    const { client, main } = await signedIn();
+    const { client, main } = await clients.signedIn();
     // a phone window is open
     await main.waitForFunction(() => document.querySelectorAll('.group-row').length > 0, undefined, { timeout: 20000 });
     const [phone] = (await control('phones/list')).phones as { instanceId: string }[];
@@ -136,11 +116,11 @@ describe('the personal centre', () => {
 
   it('the real-name pop-up: an unverified user may put it off; a forced one may only verify or log out; the tab verifies', async () => {
     const phone = '13911110002';
-    let { main } = await newUser(phone);
-    await running.pop()!.stop();
+    let { client, main } = await newUser(phone);
+    await clients.stop(client);
     await control('real-name', { mobile: phone, status: 0 });
 
-    ({ main } = await signedIn(phone));
+    ({ client, main } = await clients.signedIn({ phone }));
     await main.waitForSelector('[data-testid="real-name-popup"]', { state: 'visible', timeout: 20000 });
     await shot(main, 'real-name-popup');
     await main.click('[data-testid="popup-second"]');
@@ -174,10 +154,10 @@ describe('the personal centre', () => {
     await shot(main, 'real-name-verified');
     expect(await main.locator('[data-testid="real-name-name"]').innerText()).toBe('张*');
     expect(await main.locator('[data-testid="real-name-id"]').innerText()).toBe('110***********002X');
-    await running.pop()!.stop();
+    await clients.stop(client);
 
     await control('real-name', { mobile: phone, status: 0, force: 1 });
-    ({ main } = await signedIn(phone));
+    ({ main } = await clients.signedIn({ phone }));
     await main.waitForSelector('[data-testid="real-name-popup"]', { state: 'visible', timeout: 20000 });
     expect(await main.locator('[data-testid="popup-second"]').innerText()).toBe('退出登录');
     await main.click('[data-testid="popup-second"]');
@@ -214,7 +194,7 @@ describe('the personal centre', () => {
     await shot(main, 'bind-phone');
     await main.click('[data-testid="bind-step-btn"]');
     await toast(main, '操作成功');
-    expect(findUserByPhone(apiStateOf(sandbox)!, '13911119003')).toBeTruthy();
+    expect(findUserByPhone(apiStateOf(sandbox())!, '13911119003')).toBeTruthy();
   }, 120000);
 
   it('closing the account signs out everywhere; the old token is refused afterwards', async () => {
@@ -242,7 +222,7 @@ describe('the personal centre', () => {
     expect(await toasts.seen()).toEqual(['注销成功']);
     expect((await control('api-counters')).requests[routes.logout.path] ?? 0).toBe(logoutsBefore);
     expect(user(phone).closing).toBe(true);
-    const session = apiStateOf(sandbox)!.sessions.get(token ?? '');
+    const session = apiStateOf(sandbox())!.sessions.get(token ?? '');
     expect(session?.ended).toBe(true);
   }, 120000);
 });

@@ -12,36 +12,25 @@ import { apiStateOf } from '../../sandbox/api';
 import { signatureOf } from '../../sandbox/api/signature';
 import { phoneWindowTexts } from '../../src/catalogues/main-section/phone-window';
 import { zh } from '../../src/catalogues/zh';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type ClientProfile, type RunningClient, sandboxControl } from './harness';
+import { clientsOf, sandboxControl, useSandbox, waitFor, type RunningClient, type SignedInClient } from './harness';
 
 type Listed = { instanceId: string; instanceCode: string; tagName: string; grpCtrlProxyIds: string };
 
-let sandbox: Sandbox;
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
 let phones: Listed[];
 let proxies: Record<string, string>;
 
-const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
 const received = async (instanceId: string, cmdCode?: string): Promise<any[]> => control('phones/received', { instanceId, cmdCode });
 const tell = (instanceId: string, message: Record<string, unknown>) => control('phones/send', { instanceId, message });
 
-/** A signed-in client. */
-async function signedIn(extra: Record<string, unknown> = {}) {
-  const profile = freshProfile(sandbox, extra);
-  const client = await launchClient(profile);
-  const main = await client.page();
-  await main.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(main);
-  await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
-  await main.evaluate(() => hostBridge.userLoginSuccess());
-  return { profile, client, main };
-}
-
-interface Running {
-  profile: ClientProfile;
-  client: RunningClient;
-  main: Page;
+/** A signed-in client, its phone windows ready to open. */
+async function signedIn(settings: Record<string, unknown> = {}): Promise<SignedInClient> {
+  const run = await clients.signedIn({ settings });
+  await run.main.evaluate(() => hostBridge.userLoginSuccess());
+  return run;
 }
 
 async function setBaseSettings(main: Page, values: Record<string, unknown>): Promise<void> {
@@ -59,9 +48,9 @@ async function baseSettings(main: Page): Promise<Record<string, unknown>> {
 async function launchRecord(main: Page, listed: { phone: Listed; proxyIds?: string }[], extra: Record<string, unknown> = {}) {
   const token = await main.evaluate(() => localStorage.getItem('token') ?? '');
   const fields = { insIds: listed.map((entry) => entry.phone.instanceId).join(',') };
-  const response = await fetch(`${sandbox.url}/cpCgw/sub/ins/ctrl/req`, {
+  const response = await fetch(`${sandbox().url}/cpCgw/sub/ins/ctrl/req`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', Authorization: `Bearer ${token}`, 'x-signature': signatureOf(fields, apiStateOf(sandbox)!.salt) },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', Authorization: `Bearer ${token}`, 'x-signature': signatureOf(fields, apiStateOf(sandbox())!.salt) },
     body: new URLSearchParams(fields).toString(),
   });
   const data = ((await response.json()) as { data: Record<string, unknown>[] }).data;
@@ -92,7 +81,7 @@ function appPages(client: RunningClient): Page[] {
   return client.browser!.contexts().flatMap((c) => c.pages()).filter((p) => p.url().startsWith('http://orvanta.localhost/phone'));
 }
 
-async function openPhone(run: Running, record: Record<string, unknown>): Promise<Page> {
+async function openPhone(run: SignedInClient, record: Record<string, unknown>): Promise<Page> {
   await run.main.evaluate((launch) => hostBridge.initPhoneInstanceWin(launch as never), record);
   return waitFor(async () => {
     for (const page of appPages(run.client)) {
@@ -106,7 +95,7 @@ async function openPhone(run: Running, record: Record<string, unknown>): Promise
 const firstFrame = (page: Page) => page.waitForSelector('[data-testid="phone-page"][data-first-frame="1"]', { timeout: 30000 });
 
 /** Closes the window as its close button does; a group's master asks first, and the user confirms. */
-async function closePhone(run: Running, page: Page, instanceId: string): Promise<void> {
+async function closePhone(run: SignedInClient, page: Page, instanceId: string): Promise<void> {
   await page.close({ runBeforeUnload: true });
   await waitFor(
     async () => {
@@ -130,30 +119,23 @@ function filesUnder(dir: string): string[] {
 }
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
   const listing = await control('phones/list');
   phones = listing.phones;
   proxies = listing.proxies;
 }, 60000);
-
-afterAll(async () => {
-  await sandbox?.close();
-});
 
 beforeEach(async () => {
   await control('phones/reset');
 });
 
 describe('with the plain client', () => {
-  let run: Running;
+  let run: SignedInClient;
 
   beforeAll(async () => {
     run = await signedIn();
   }, 120000);
 
-  afterAll(async () => {
-    await run?.client.stop();
-  });
+  afterAll(() => clients.stopAll());
 
   it('the client input method: "a" and a composed 你好 arrive as commits, Enter as a key, focus 0 hides the field, the log holds no text', async () => {
     const [master] = phones;
@@ -310,15 +292,13 @@ describe('with the plain client', () => {
 });
 
 describe('with the renderer test switch', () => {
-  let run: Running;
+  let run: SignedInClient;
 
   beforeAll(async () => {
     run = await signedIn({ videoRendererAcceptsH264: true });
   }, 120000);
 
-  afterAll(async () => {
-    await run?.client.stop();
-  });
+  afterAll(() => clients.stopAll());
 
   it('plays through the renderer, a click reaches the phone over its data channel, and the renderer sits by the geometry', async () => {
     const [master] = phones;

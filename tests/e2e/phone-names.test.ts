@@ -1,26 +1,16 @@
 // A phone whose name holds markup characters is shown character for character
 // everywhere: its tree row and card, its window's title bar, and the box of a
 // batch operation that drops it.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, startSandbox, type RunningClient, signInWithSmsCode, waitFor, sandboxControl } from './harness';
+import { clientsOf, openGroup, revealInTree, sandboxControl, useSandbox, waitFor, type RunningClient } from './harness';
 
 const NAME = 'A&B "x" <y>';
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
+afterEach(() => clients.stopAll());
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
-
-const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
 const phonePages = (client: RunningClient) => client.browser!.contexts().flatMap((c) => c.pages()).filter((p) => new URL(p.url()).pathname === '/phone');
 
@@ -40,15 +30,8 @@ describe('a phone named with markup characters', () => {
     await control('instances/update', { instanceId: first.instanceId, fields: { tagName: NAME } });
     await control('instances/update', { instanceId: second.instanceId, fields: { tagName: `${NAME} 2`, offlineMark: 1 } });
 
-    const client = await launchClient(freshProfile(sandbox));
-    running.push(client);
-    const main = await client.page();
-    await main.waitForSelector('[data-testid="login-page"]');
-    await signInWithSmsCode(main);
-    await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
-    await main.waitForFunction(() => document.querySelectorAll('.group-row').length > 0, undefined, { timeout: 20000 });
-    await main.locator('[data-group="1"] .arrow').click();
-    await main.waitForFunction(() => document.querySelectorAll('.phone-node[data-group="1"]').length > 0, undefined, { timeout: 20000 });
+    const { client, main } = await clients.signedIn();
+    await openGroup(main, '1');
     await revealInTree(main, `.phone-node[data-instanceid="${first.instanceId}"]`);
     const row = main.locator(`.phone-node[data-group="1"][data-instanceid="${first.instanceId}"]`);
     await row.waitFor({ timeout: 20000 });

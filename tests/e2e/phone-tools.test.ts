@@ -4,17 +4,17 @@
 // direct paste that reaches the phone and the history.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
+import { clientsOf, sandboxControl, useSandbox, waitFor, type RunningClient } from './harness';
 import { phoneLaunchRecord, type ListedPhone } from './phone-launch';
 
-let sandbox: Sandbox;
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
 let client: RunningClient;
 let main: Page;
 let phone: Page;
 let master: ListedPhone;
 
-const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
 const pages = () => client.browser!.contexts().flatMap((c) => c.pages());
 const toolPage = (route: string) => waitFor(() => pages().find((p) => p.url().includes(`#/phone/${route}`)), 20000, `the ${route} page`);
@@ -25,23 +25,15 @@ const openTool = (kind: 'map' | 'clipboard') =>
   }, `phone/${kind}`);
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  client = await launchClient(freshProfile(sandbox));
-  main = await client.page();
-  await main.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(main);
-  await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
+  ({ client, main } = await clients.signedIn());
   await main.evaluate(() => hostBridge.userLoginSuccess());
   [master] = (await control('phones/list')).phones;
-  await main.evaluate((launch) => hostBridge.initPhoneInstanceWin(launch as never), await phoneLaunchRecord(sandbox, main, master));
+  await main.evaluate((launch) => hostBridge.initPhoneInstanceWin(launch as never), await phoneLaunchRecord(sandbox(), main, master));
   phone = await waitFor(() => pages().find((p) => p.url().startsWith('http://orvanta.localhost/phone')), 20000, 'the phone page');
   await phone.waitForSelector('[data-testid="phone-page"][data-first-frame="1"]', { timeout: 30000 });
 }, 120000);
 
-afterAll(async () => {
-  await client?.stop();
-  await sandbox?.close();
-});
+afterAll(() => clients.stopAll());
 
 describe('the virtual-location tool', () => {
   it('sends a picked position to the phone, records it with the phone’s name, ignores other windows and collects once', async () => {

@@ -7,18 +7,17 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiStateOf } from '../../sandbox/api';
 import { signatureOf } from '../../sandbox/api/signature';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode, waitFor, sandboxControl } from './harness';
+import { clientsOf, sandboxControl, useSandbox, waitFor, type RunningClient } from './harness';
 
-let sandbox: Sandbox;
-let profile: ClientProfile;
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
 let client: RunningClient;
 let main: Page;
 type Listed = { instanceId: string; instanceCode: string; tagName: string; grpCtrlProxyIds: string };
 let master: Listed;
 let other: Listed;
 
-const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
 const received = async (instanceId: string, cmdCode: string): Promise<any[]> => control('phones/received', { instanceId, cmdCode });
 
@@ -26,12 +25,12 @@ const received = async (instanceId: string, cmdCode: string): Promise<any[]> => 
 async function connectionData(instanceId: string): Promise<Record<string, unknown>[]> {
   const token = await main.evaluate(() => localStorage.getItem('token') ?? '');
   const fields = { insIds: instanceId };
-  const response = await fetch(`${sandbox.url}/cpCgw/sub/ins/ctrl/req`, {
+  const response = await fetch(`${sandbox().url}/cpCgw/sub/ins/ctrl/req`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
       Authorization: `Bearer ${token}`,
-      'x-signature': signatureOf(fields, apiStateOf(sandbox)!.salt),
+      'x-signature': signatureOf(fields, apiStateOf(sandbox())!.salt),
     },
     body: new URLSearchParams(fields).toString(),
   });
@@ -92,13 +91,7 @@ async function boundsOf(page: Page) {
 }
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  profile = freshProfile(sandbox);
-  client = await launchClient(profile);
-  main = await client.page();
-  await main.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(main);
-  await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
+  ({ client, main } = await clients.signedIn());
   await main.evaluate(() => hostBridge.userLoginSuccess());
   [master, other] = (await control('phones/list')).phones;
   await main.evaluate(() => {
@@ -108,10 +101,7 @@ beforeAll(async () => {
   });
 }, 120000);
 
-afterAll(async () => {
-  await client?.stop();
-  await sandbox?.close();
-});
+afterAll(() => clients.stopAll());
 
 describe('a phone in its window', () => {
   let page: Page;
@@ -120,8 +110,8 @@ describe('a phone in its window', () => {
     page = await openPhone();
     expect(await page.locator('[data-testid="phone-name"]').innerText()).toBe(master.tagName);
     expect(await page.locator('[data-testid="connect-progress"]').count()).toBe(0);
-    await waitFor(() => ['play_page', 'play_first_frame_time'].every((event) => sandbox.reports.received.some((r) => r.event === event)));
-    const firstFrame = sandbox.reports.received.find((r) => r.event === 'play_first_frame_time')!;
+    await waitFor(() => ['play_page', 'play_first_frame_time'].every((event) => sandbox().reports.received.some((r) => r.event === event)));
+    const firstFrame = sandbox().reports.received.find((r) => r.event === 'play_first_frame_time')!;
     expect(typeof firstFrame.msg === 'string' ? JSON.parse(firstFrame.msg) : firstFrame.msg).toMatchObject({ mode: 'webrtc', instanceId: master.instanceId });
 
     await page.waitForFunction(() => (document.getElementById('remoteVideo') as HTMLVideoElement).videoWidth > 0);

@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../sandbox/server';
 import { t } from '../../src/catalogues';
 import { displayToolsFound, startDisplay, type TestDisplay } from './display';
-import { freshProfile, launchClient, revealInTree, sandboxControl, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { clientsOf, revealInTree, sandboxControl, startSandbox, waitFor, type RunningClient } from './harness';
 import type { ListedPhone } from './phone-launch';
 
 const shots = join(new URL('../..', import.meta.url).pathname, '.run', 'screenshots');
@@ -69,7 +69,8 @@ async function watchMessages(page: Page): Promise<{ seen(): Promise<string[]> }>
 describe.skipIf(!displayToolsFound())('rebooting and resetting an open phone at a display', () => {
   let display: TestDisplay | undefined;
   let sandbox: Sandbox | undefined;
-  let client: RunningClient | undefined;
+  const clients = clientsOf(() => sandbox!);
+  let client: RunningClient;
   let main: Page;
   let phone: Page;
   let master: ListedPhone;
@@ -82,11 +83,7 @@ describe.skipIf(!displayToolsFound())('rebooting and resetting an open phone at 
   beforeAll(async () => {
     display = await startDisplay({ windowManager: true });
     sandbox = await startSandbox();
-    client = await launchClient(freshProfile(sandbox), { env: { DISPLAY: display.name, ORVANTA_HEADLESS: '0' } });
-    main = await client.page();
-    await main.waitForSelector('[data-testid="login-page"]', { timeout: 30000 });
-    await signInWithSmsCode(main);
-    await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
+    ({ client, main } = await clients.signedIn({ env: { DISPLAY: display.name, ORVANTA_HEADLESS: '0' } }));
     [master] = (await control('phones/list')).phones as ListedPhone[];
 
     // the phone's row in the default group puts its card in the grid; a click on the card opens it
@@ -117,7 +114,7 @@ describe.skipIf(!displayToolsFound())('rebooting and resetting an open phone at 
 
   afterAll(async () => {
     // each step on its own, so that one that fails still lets the others close
-    await client?.stop().catch((error: unknown) => console.error('closing the client', error));
+    await clients.stopAll().catch((error: unknown) => console.error('closing the client', error));
     await sandbox?.close().catch((error: unknown) => console.error('closing the sandbox', error));
     await display?.close().catch((error: unknown) => console.error('closing the display', error));
   });

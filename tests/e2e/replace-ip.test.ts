@@ -3,34 +3,15 @@
 // batch runs, partly fails, and the failed phone is retried from the records;
 // a stuck batch stays "processing" with the counts the service gives.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { clientsOf, revealInTree, sandboxControl, useSandbox, waitFor } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
 
-const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
-
-async function signedIn(): Promise<Page> {
-  const client = await launchClient(freshProfile(sandbox));
-  running.push(client);
-  const page = await client.page();
-  await page.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(page);
-  await page.waitForSelector('[data-testid="main-page"]');
-  return page;
-}
+afterEach(() => clients.stopAll());
 
 /** Ticks group 118 (one of its phones runs dual-stack with IPv6, the test gives a second one) and runs the hidden batch entry "replaceIp". */
 async function openReplaceIp(page: Page): Promise<void> {
@@ -66,7 +47,7 @@ describe('replacing IPs', () => {
   it('buys counts by QR code, replaces two phones with one failure and retries it from the records; a stuck batch stays processing', async () => {
     await control('replace-ip', { free: 1, paid: 0, polls: 2, stuck: false, expiry: '30' });
     await control('ip-package', { slowQuantity: 10, slowMs: 2500 });
-    const page = await signedIn();
+    const { main: page } = await clients.signedIn();
     await control('instances/update', { instanceId: '7319050000000001778', fields: { networkProtocol: 'DS', instanceIpv6: '2001:db8::6f2' } });
     await openReplaceIp(page);
     await waitFor(async () => (await page.locator('[data-testid="replace-ip-free"]').innerText()) === '1', 10000, 'the free count');

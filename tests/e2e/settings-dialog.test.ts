@@ -1,32 +1,12 @@
 // The settings dialog as a user works it: capture a boss key and keep it across
 // openings, a screenshot key that may not equal it, and the hidden log upload.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { clientsOf, useSandbox, waitFor } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
-
-async function signedIn(): Promise<Page> {
-  const client = await launchClient(freshProfile(sandbox));
-  running.push(client);
-  const page = await client.page();
-  await page.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(page);
-  await page.waitForSelector('[data-testid="main-page"]');
-  return page;
-}
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
+afterEach(() => clients.stopAll());
 
 async function openSettings(page: Page): Promise<void> {
   await page.click('[data-testid="user-block"]');
@@ -36,7 +16,7 @@ async function openSettings(page: Page): Promise<void> {
 
 describe('the settings dialog', () => {
   it('captures Ctrl+Shift+A as boss key, keeps it after saving, and refuses it as the screenshot key', async () => {
-    const page = await signedIn();
+    const { main: page } = await clients.signedIn();
     await openSettings(page);
     await page.focus('[data-testid="settings-bosskey"]');
     await page.keyboard.press('Control+Shift+KeyA');
@@ -55,15 +35,15 @@ describe('the settings dialog', () => {
   });
 
   it('the tenth click on the product name uploads the client log to the service', async () => {
-    const page = await signedIn();
+    const { main: page } = await clients.signedIn();
     await openSettings(page);
     await page.click('[data-testid="settings-tab-about"]');
     const name = page.locator('[data-testid="settings-app-name"]');
     for (let i = 0; i < 9; i++) await name.click({ delay: 0, clickCount: 1 });
     await new Promise((r) => setTimeout(r, 500));
-    expect(sandbox.reports.received.filter((r) => r.event === 'client_run_log')).toHaveLength(0);
+    expect(sandbox().reports.received.filter((r) => r.event === 'client_run_log')).toHaveLength(0);
     await name.click();
-    await waitFor(() => sandbox.reports.received.some((r) => r.event === 'client_run_log'), 10000, 'the log upload');
+    await waitFor(() => sandbox().reports.received.some((r) => r.event === 'client_run_log'), 10000, 'the log upload');
     await page.locator('.el-message--success', { hasText: '日志文件已上传' }).waitFor();
     expect(await page.locator('[data-testid="settings-save"]').count()).toBe(0);
   });

@@ -2,37 +2,17 @@
 // phone is sorted out), the second account binds the codes, and the demo
 // user ends one share in the manager, which takes the phone from both.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { apiStateOf } from '../../sandbox/api';
 import { SHARE_RECEIVER_ACCOUNT } from '../../sandbox/api/share';
 import { signatureOf } from '../../sandbox/api/signature';
 import { accountBook, findUserByPhone, issueSession } from '../../sandbox/api/state';
 import { routes } from '../../src/client-core/api/paths';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient } from './harness';
+import { clientsOf, revealInTree, useSandbox, waitFor } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
-
-async function signedIn(phone?: string): Promise<Page> {
-  const client = await launchClient(freshProfile(sandbox));
-  running.push(client);
-  const page = await client.page();
-  await page.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(page, phone);
-  await page.waitForSelector('[data-testid="main-page"]');
-  return page;
-}
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
+afterEach(() => clients.stopAll());
 
 const input = (testId: string) => `:is([data-testid="${testId}"] input, input[data-testid="${testId}"])`;
 
@@ -57,7 +37,7 @@ async function tick(page: Page, instanceId: string): Promise<void> {
 
 describe('sharing phones by share code', () => {
   it('shares two phones by code, binds them on the second account, and ends one share from the manager', async () => {
-    const state = apiStateOf(sandbox)!;
+    const state = apiStateOf(sandbox())!;
     const owner = [...state.users.values()][0];
     // the phones of the default group's first page, in the tree's order by name
     const demo = accountBook(state, owner.userId)
@@ -67,7 +47,7 @@ describe('sharing phones by share code', () => {
     const [first, second] = demo.filter((phone) => phone.grantStatus === 0 && phone.freeMark === 0 && phone.enableMark === 0 && phone.offlineMark === 0);
     const trial = demo.find((phone) => phone.freeMark === 1)!;
 
-    const page = await signedIn();
+    const { main: page } = await clients.signedIn();
     await page.locator('[data-group="1"] .arrow').click();
     await page.waitForSelector('[data-group="1"][data-loaded="501"]', { timeout: 20000 });
     for (const phone of [first, trial, second]) await tick(page, phone.instanceId);
@@ -90,7 +70,7 @@ describe('sharing phones by share code', () => {
     await page.click('[data-testid="share-result-copy"]');
     await page.locator('[data-testid="share-dialog"]').waitFor({ state: 'hidden', timeout: 10000 });
 
-    const other = await signedIn(SHARE_RECEIVER_ACCOUNT.phone);
+    const { main: other } = await clients.signedIn({ phone: SHARE_RECEIVER_ACCOUNT.phone });
     await shareButton(other);
     await other.click('[data-testid="share-side-bindShare"]');
     await other.fill('[data-testid="code-editor"]', ` ${codes[0]} , ${codes[1]},\n\n${codes[0]}  `);
@@ -119,20 +99,20 @@ describe('sharing phones by share code', () => {
   });
 
   it('the manager loads 45 shares page by page as the table scrolls; a failed page keeps the rows and is asked for again', async () => {
-    const state = apiStateOf(sandbox)!;
+    const state = apiStateOf(sandbox())!;
     const owner = [...state.users.values()][0];
     const token = issueSession(state, owner.userId).token;
     const free = accountBook(state, owner.userId).phones.filter((phone) => phone.grantStatus === 0 && phone.freeMark === 0 && phone.enableMark === 0 && phone.expTime > Date.now() + 86_400_000);
     const fields = { instanceIds: free.slice(0, 45).map((phone) => phone.instanceId).join(','), durationType: 'CUSTOM', shareInterval: String(3_600_000), ts: String(Date.now()), cid: '20000' };
-    await fetch(sandbox.url + routes.createShareCode.path, {
+    await fetch(sandbox().url + routes.createShareCode.path, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-signature': signatureOf(fields, state.salt), authorization: `Bearer ${token}` },
       body: new URLSearchParams(fields).toString(),
     });
     const control = async (name: string, body: Record<string, unknown> = {}) =>
-      ((await (await fetch(`${sandbox.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()) as { result: any }).result;
+      ((await (await fetch(`${sandbox().url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()) as { result: any }).result;
 
-    const page = await signedIn();
+    const { main: page } = await clients.signedIn();
     await shareButton(page);
     await page.click('[data-testid="share-side-manage"]');
     const rows = page.locator('[data-testid="share-manager-table"] .el-table__body tbody tr');

@@ -1,41 +1,27 @@
 // Buying cloud phones in the shop as a user does: goods, ladder tiers and
 // coupons priced by the sandbox, the QR payment dialog and its endings.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
+import { clientsOf, sandboxControl, useSandbox, waitFor } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
 let phoneSerial = 0;
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
 beforeEach(async () => {
   await control('shop-retention', { on: false });
   await control('shop-calculator', { zero: false });
   await control('shop-pay', { mode: 'never' });
 });
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+afterEach(() => clients.stopAll());
 
-const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shop-e2e-${name}.png` }).catch(() => undefined);
 
 /** A new account (no phones yet) signed in, with the shop tab open. */
 async function inShop(): Promise<Page> {
-  const client = await launchClient(freshProfile(sandbox));
-  running.push(client);
-  const main = await client.page();
-  await main.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(main, `1391111${String(1000 + ++phoneSerial).slice(-4)}`);
-  await main.waitForSelector('[data-testid="main-page"]');
+  const { main } = await clients.signedIn({ phone: `1391111${String(1000 + ++phoneSerial).slice(-4)}` });
   const reward = main.locator('.register-reward__ok');
   await reward.waitFor({ timeout: 8000 }).then(() => reward.click(), () => undefined);
   await main.click('[data-testid="nav-shop"]');

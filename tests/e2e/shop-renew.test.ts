@@ -1,31 +1,24 @@
 // Renewing cloud phones in the shop as a user does: the renew entry of a
 // phone's menu opens the shop on renewal with that phone ticked, a group is
 // ticked beside it, the order is paid and the main view shows the new expiry.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { defaultPhones } from '../../sandbox/phones/state';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
+import { clientsOf, openGroup, revealInTree, sandboxControl, useSandbox, waitFor, type RunningClient, type SignedInClient } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
   await control('shop-retention', { on: false });
   await control('shop-pay', { mode: 'never' });
 });
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+afterEach(() => clients.stopAll());
 
 /** The demo book's n-th phone (the default group holds n = 0 to 599; every fourth is of the product LITE). */
 const demoId = (n: number) => String(7319050000000000000n + BigInt(n));
 
-const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
 const phoneOf = (id: string) => control('instances/update', { instanceId: id, fields: {} });
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shop-renew-${name}.png` }).catch(() => undefined);
@@ -55,17 +48,11 @@ async function openWindow(client: RunningClient, main: Page, id: string): Promis
   await main.bringToFront();
 }
 
-async function signedIn(): Promise<{ client: RunningClient; main: Page }> {
-  const client = await launchClient(freshProfile(sandbox));
-  running.push(client);
-  const main = await client.page();
-  await main.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(main);
-  await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
-  await main.waitForFunction(() => document.querySelectorAll('.group-row').length > 0, undefined, { timeout: 20000 });
-  await main.locator('[data-group="1"] .arrow').click();
-  await main.waitForFunction(() => document.querySelectorAll('.phone-node[data-group="1"]').length > 20, undefined, { timeout: 20000 });
-  return { client, main };
+/** Signed in, with the default group open in the tree. */
+async function signedIn(): Promise<SignedInClient> {
+  const signed = await clients.signedIn();
+  await openGroup(signed.main, '1', 20);
+  return signed;
 }
 
 async function renewFromMenu(main: Page, id: string): Promise<void> {

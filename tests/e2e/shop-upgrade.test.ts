@@ -2,44 +2,31 @@
 // the shop opens on the upgrade side with the phone chosen; the time way
 // converts the remaining time through the confirmation dialog, the money way
 // pays the difference through the QR dialog.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, type RunningClient, sandboxControl } from './harness';
+import { clientsOf, openGroup, revealInTree, sandboxControl, useSandbox } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
   await control('shop-retention', { on: false });
   await control('shop-pay', { mode: 'never' });
 });
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+afterEach(() => clients.stopAll());
 
 /** The demo book's n-th phone (every fourth is of the product LITE). */
 const demoId = (n: number) => String(7319050000000000000n + BigInt(n));
 
-const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
 const phoneOf = (id: string) => control('instances/update', { instanceId: id, fields: {} });
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shop-upgrade-${name}.png` }).catch(() => undefined);
 
+/** Signed in, with the default group open in the tree. */
 async function signedIn(): Promise<Page> {
-  const client = await launchClient(freshProfile(sandbox));
-  running.push(client);
-  const main = await client.page();
-  await main.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(main);
-  await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
-  await main.waitForFunction(() => document.querySelectorAll('.group-row').length > 0, undefined, { timeout: 20000 });
-  await main.locator('[data-group="1"] .arrow').click();
-  await main.waitForFunction(() => document.querySelectorAll('.phone-node[data-group="1"]').length > 20, undefined, { timeout: 20000 });
+  const { main } = await clients.signedIn();
+  await openGroup(main, '1', 20);
   return main;
 }
 

@@ -1,18 +1,17 @@
 // Signing in as a user does it, with the real client against the sandbox:
 // SMS code and password, remembered accounts, captcha and phone binding,
 // automatic sign-in, adding an account, and what closing the main window does.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../../sandbox/api/state';
-import type { Sandbox } from '../../sandbox/server';
 import * as general from '../../src/catalogues/general/zh';
 import { login as loginTexts } from '../../src/catalogues/login/zh';
-import { freshProfile, launchClient, startSandbox, type ClientProfile, type RunningClient, signInWithSmsCode, waitFor, sandboxControl, watchToasts } from './harness';
+import { clientsOf, freshProfile, sandboxControl, signInWithSmsCode, useSandbox, waitFor, watchToasts, type ClientProfile, type RunningClient } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
 
-const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
 /** The main window's page: the main bundle at "/" or "/main", not a login window of the same bundle. */
 const isMainWindow = (page: Page) => {
@@ -20,9 +19,9 @@ const isMainWindow = (page: Page) => {
   return address.pathname === '/' && ['#/', '#/main'].includes(address.hash);
 };
 
-async function start(profile: ClientProfile): Promise<{ client: RunningClient; main: Page }> {
-  const client = await launchClient(profile);
-  running.push(client);
+/** A client on a fresh profile, or on the given one to start the same user again. */
+async function start(profile?: ClientProfile): Promise<{ client: RunningClient; main: Page }> {
+  const client = await clients.launch({ profile });
   const main = await client.page(isMainWindow);
   await main.waitForSelector('[data-testid="login-page"], [data-testid="main-page"]');
   return { client, main };
@@ -56,22 +55,14 @@ async function signOut(main: Page): Promise<void> {
   expect(await toasts.seen()).toEqual([]);
 }
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-
 afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
+  await clients.stopAll();
   await control('api-reset');
-});
-
-afterAll(async () => {
-  await sandbox?.close();
 });
 
 describe('the sign-in page', () => {
   it('is in zh by default and every text it shows comes from the catalogues', async () => {
-    const { main } = await start(freshProfile(sandbox));
+    const { main } = await start();
     await main.waitForSelector('[data-testid="login-page"]');
     const zhTexts = new Set<string>([...Object.values(loginTexts), ...Object.values(general.common), ...Object.values(general.app)]);
     const shown = (await main.innerText('[data-testid="login-page"]')).split('\n').map((line) => line.trim()).filter(Boolean);
@@ -90,7 +81,7 @@ describe('the sign-in page', () => {
 
 describe('signing in', () => {
   it('with an SMS code: the window grows to 1440 x 856, the main page shows the user, and one spare phone window is ready', async () => {
-    const { client, main } = await start(freshProfile(sandbox));
+    const { client, main } = await start();
     await smsSignIn(main, DEMO_ACCOUNT.phone);
     await main.waitForSelector('[data-testid="main-page"]');
     await waitFor(async () => (await main.textContent('[data-testid="user-name"]'))?.includes('演示用户'));
@@ -100,7 +91,7 @@ describe('signing in', () => {
   });
 
   it('with a remembered password: after a sign-out the saved account fills the form and signs in without typing the password', async () => {
-    const { main } = await start(freshProfile(sandbox));
+    const { main } = await start();
     await main.click('[data-testid="tab-pwdLogin"]');
     await main.fill('[data-testid="pwd-account"]', DEMO_ACCOUNT.phone);
     await main.fill('[data-testid="pwd-password"]', DEMO_ACCOUNT.password);
@@ -129,7 +120,7 @@ describe('signing in', () => {
   });
 
   it('a wrong code makes the next sign-in ask for the picture captcha, which then passes', async () => {
-    const { main } = await start(freshProfile(sandbox));
+    const { main } = await start();
     const phone = '13700000011';
     await smsSignIn(main, phone, '000000');
     await main.waitForSelector('.el-message--error');
@@ -143,7 +134,7 @@ describe('signing in', () => {
   });
 
   it('an automatic sign-in of an account without a mobile asks for the binding, and the bound account enters', async () => {
-    const profile = freshProfile(sandbox);
+    const profile = freshProfile(sandbox());
     const first = await start(profile);
     const outside = await control('outside-session', { channel: 'QQ_PC_QR' });
     await first.main.evaluate(({ userId, refreshToken }) => {
@@ -170,7 +161,7 @@ describe('signing in', () => {
 
 describe('automatic sign-in', () => {
   it('on: the next start signs in without the form; off: the next start shows the form', async () => {
-    const profile = freshProfile(sandbox);
+    const profile = freshProfile(sandbox());
     const first = await start(profile);
     await first.main.click('[data-testid="sms-auto-login"]');
     await smsSignIn(first.main, DEMO_ACCOUNT.phone);
@@ -193,7 +184,7 @@ describe('automatic sign-in', () => {
 
 describe('adding an account', () => {
   it('leaves the main window signed in until the new sign-in succeeds, then the main page switches to the new account', async () => {
-    const { client, main } = await start(freshProfile(sandbox));
+    const { client, main } = await start();
     await smsSignIn(main, DEMO_ACCOUNT.phone);
     await mainPageReady(main);
     const token = await main.evaluate(() => localStorage.getItem('token'));
@@ -219,7 +210,7 @@ describe('adding an account', () => {
 
 describe('closing the main window while signed in', () => {
   it('with the default setting and no tray to hide to (no desktop here), closing quits the client', async () => {
-    const profile = freshProfile(sandbox);
+    const profile = freshProfile(sandbox());
     const { client, main } = await start(profile);
     await smsSignIn(main, DEMO_ACCOUNT.phone);
     await mainPageReady(main);
@@ -229,7 +220,7 @@ describe('closing the main window while signed in', () => {
   });
 
   it('with "closing exits" set the program ends', async () => {
-    const profile = freshProfile(sandbox);
+    const profile = freshProfile(sandbox());
     const { client, main } = await start(profile);
     await main.evaluate(() => hostBridge.setStore({ fileName: 'storage', key: 'baseSetting', value: JSON.stringify({ closeMain: 1 }) }));
     await quit(client, main);
@@ -241,7 +232,7 @@ describe('closing the main window while signed in', () => {
   });
 
   it('the quit of the tray (its stand-in, the quit request) ends everything, also with the default setting', async () => {
-    const profile = freshProfile(sandbox);
+    const profile = freshProfile(sandbox());
     const { client, main } = await start(profile);
     await smsSignIn(main, DEMO_ACCOUNT.phone);
     await mainPageReady(main);

@@ -2,45 +2,25 @@
 // trial, which the service does not accept), ask for the code with a captcha
 // first, confirm; one phone is refused, the others leave the group, the
 // records list them all, and the receiving account sees the moved phones.
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../../sandbox/api/state';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, revealInTree, signInWithSmsCode, startSandbox, waitFor, type RunningClient, sandboxControl } from './harness';
+import { clientsOf, revealInTree, sandboxControl, useSandbox, waitFor } from './harness';
 
 const RECEIVER = '13900000088';
 const TRIAL = '7319050000000001770';
 const REFUSED = '7319050000000001772';
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
 
-const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox, name, body);
+const control = (name: string, body: Record<string, unknown> = {}) => sandboxControl(sandbox(), name, body);
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
-
-async function signedIn(phone?: string): Promise<Page> {
-  const client = await launchClient(freshProfile(sandbox));
-  running.push(client);
-  const page = await client.page();
-  await page.waitForSelector('[data-testid="login-page"]');
-  await signInWithSmsCode(page, phone);
-  await page.waitForSelector('[data-testid="main-page"]');
-  return page;
-}
+afterEach(() => clients.stopAll());
 
 const field = (id: string) => `:is([data-testid="${id}"] input, input[data-testid="${id}"])`;
 
 describe('transferring phones', () => {
   it('moves the accepted phones to another account, refuses one, and lists them all in the records', async () => {
-    const page = await signedIn();
+    const { main: page } = await clients.signedIn();
     await control('instances/update', { instanceId: TRIAL, fields: { freeMark: 1 } });
     await control('transfer-refuse', { instanceId: REFUSED, reason: '该云手机暂不支持转移' });
     await page.locator('.group-row').first().waitFor({ timeout: 20000 });
@@ -89,7 +69,7 @@ describe('transferring phones', () => {
     await waitFor(async () => (await page.locator('[data-group="118"] .group-count').innerText()) !== before, 15000, 'the group without the moved phones');
 
     // the receiving account has them
-    const receiver = await signedIn(RECEIVER);
+    const { main: receiver } = await clients.signedIn({ phone: RECEIVER });
     await waitFor(async () => /\((\d+\/)?[1-9]\d*\)/.test(await receiver.locator('.group-row').first().innerText()), 20000, "the receiver's phones");
     expect(await receiver.locator('.group-row').first().innerText()).toContain(`(${moving - 1})`);
   });

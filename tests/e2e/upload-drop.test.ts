@@ -4,22 +4,12 @@
 // and received whole by the phone, its MD5 as the service computes it.
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, openUploadDialog, sandboxControl, signInWithSmsCode, startSandbox, type RunningClient } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { clientsOf, openUploadDialog, sandboxControl, useSandbox } from './harness';
 
-let sandbox: Sandbox;
-const running: RunningClient[] = [];
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterEach(async () => {
-  while (running.length) await running.pop()!.stop();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = useSandbox();
+const clients = clientsOf(sandbox);
+afterEach(() => clients.stopAll());
 
 /** Two chunks: one whole 4 MiB chunk and a short one. */
 const SIZE = 4 * 1024 * 1024 + 321;
@@ -45,13 +35,8 @@ function dragFile(page: Page, step: 'enter' | 'drop'): Promise<void> {
 
 describe('dropping a file on the upload dialog', () => {
   it('shows the mask, adds the file and sends it whole to the phone', async () => {
-    await sandboxControl(sandbox, 'files/reset');
-    const client = await launchClient(freshProfile(sandbox));
-    running.push(client);
-    const page = await client.page();
-    await page.waitForSelector('[data-testid="login-page"]');
-    await signInWithSmsCode(page);
-    await page.waitForSelector('[data-testid="main-page"]');
+    await sandboxControl(sandbox(), 'files/reset');
+    const { main: page } = await clients.signedIn();
     await openUploadDialog(page);
 
     await dragFile(page, 'enter');
@@ -62,7 +47,7 @@ describe('dropping a file on the upload dialog', () => {
 
     await page.click('[data-testid="upload-start"]');
     await page.locator('[data-testid="upload-done"]').waitFor({ timeout: 60000 });
-    const received = (await sandboxControl(sandbox, 'files/received')) as { fileName: string; md5: string; size: number }[];
+    const received = (await sandboxControl(sandbox(), 'files/received')) as { fileName: string; md5: string; size: number }[];
     const bytes = Buffer.from(Uint8Array.from({ length: SIZE }, (_, i) => byteAt(i)));
     expect(received.length).toBeGreaterThan(0);
     for (const file of received) expect(file).toMatchObject({ fileName: 'dropped.bin', size: SIZE, md5: createHash('md5').update(bytes).digest('hex') });
