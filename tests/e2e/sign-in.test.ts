@@ -136,6 +136,8 @@ describe('signing in', () => {
   it('an automatic sign-in of an account without a mobile asks for the binding, and the bound account enters', async () => {
     const profile = freshProfile(sandbox());
     const first = await start(profile);
+    // the page reads the stored login once it has its channel: written before that, the first start would take it
+    await first.main.waitForSelector('[data-testid="login-page"][data-started="1"]');
     const outside = await control('outside-session', { channel: 'QQ_PC_QR' });
     await first.main.evaluate(({ userId, refreshToken }) => {
       localStorage.setItem('isAutoLogin', '1');
