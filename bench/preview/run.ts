@@ -1,11 +1,19 @@
 // Preview benchmark: 200 phones at 2 frames per second from the sandbox's
-// preview proxy through the screen store in headless Chromium, for 60 s:
-// pictures handled per second, main-thread time per second and heap growth,
-// beside a baseline page that only receives the same socket frames and drops
-// them. The ratio is the store's main-thread time over the baseline's. A
-// third run reads every picture's object URL as the instance list does, to
-// show what making a URL per picture costs on top.
-//   node --import tsx bench/preview/run.ts   (PREVIEW_BENCH_SECONDS shortens the run)
+// preview proxy in headless Chromium, for 60 s: pictures per second, main-thread
+// time per second and heap growth of four runs on the benchmark's page
+// (bench/preview/page):
+//   - the screen store alone, beside a baseline page that only receives the
+//     same socket frames and drops them: "preview ratio" is the store's
+//     main-thread time over the baseline's;
+//   - the instance list's painting (the main view's grid of cards at the
+//     smallest scale, every card on screen, fed by the screen store through
+//     the card painter), beside a bare page that paints the same pictures into
+//     a canvas per phone as cheaply as the browser allows: "preview painting
+//     ratio" is the first's main-thread time over the second's.
+//   node --import tsx bench/preview/run.ts
+// PREVIEW_BENCH_SECONDS shortens the runs, PREVIEW_BENCH_RUNS picks some of
+// them (baseline,store,paint-client,paint-bare), PREVIEW_BENCH_PROFILE=folder
+// writes a CPU profile of each run there and prints its dearest functions.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -16,8 +24,12 @@ import { DEMO_ACCOUNT } from '../../sandbox/api/state';
 import { previewProxyOf } from '../../sandbox/preview';
 import type { Sandbox } from '../../sandbox/server';
 import { startSandbox } from '../../tests/e2e/harness';
+import { profileFolder, startProfile, stopProfile } from './profile';
 
 const PHONES = 200;
+/** The smallest preview scale: 200 cards fit the window at once. */
+const CARD_SCALE = 0;
+const VIEWPORT = { width: 1920, height: 1240 };
 const FPS = 2;
 const SECONDS = Number(process.env.PREVIEW_BENCH_SECONDS) || 60;
 const WINDOW_S = Math.min(10, SECONDS);
@@ -54,7 +66,8 @@ async function settledHeap(cdp: CDPSession): Promise<number> {
   return (await metrics(cdp)).heapBytes;
 }
 
-type Mode = 'store' | 'store-urls' | 'baseline';
+const RUNS = ['baseline', 'store', 'paint-client', 'paint-bare'] as const;
+type Mode = (typeof RUNS)[number];
 
 async function measure(context: BrowserContext, sandbox: Sandbox, url: string, mode: Mode): Promise<RunFigures> {
   await control(sandbox, 'preview-reset');
@@ -67,19 +80,33 @@ async function measure(context: BrowserContext, sandbox: Sandbox, url: string, m
   const proxy = previewProxyOf(sandbox)!;
   const ids = Array.from({ length: PHONES }, (_, i) => String(7300000000000000000n + BigInt(i)));
   await control(sandbox, 'preview-frames', { fps: FPS });
-  if (mode !== 'baseline') {
-    await page.evaluate((read) => window.preview.readURLs(read), mode === 'store-urls');
+  const proxyUrl = `ws://${proxy.host}:${proxy.port}`;
+  if (mode === 'store' || mode === 'paint-client') {
+    // the instance list reads the pictures' bytes, never the store's own picture URLs
+    await page.evaluate(() => window.preview.readURLs(false));
+    if (mode === 'paint-client') {
+      const drawn = await page.evaluate(([i, scale]) => window.previewBench.showCards(i, scale), [ids, CARD_SCALE] as const);
+      if (drawn !== PHONES) throw new Error(`the grid drew ${drawn} of ${PHONES} cards`);
+    }
     const records = ids.map((instanceId) => ({ instanceId, screenProxyId: PROXY_ID }));
     const proxies = [proxy.proxyRecord(PROXY_ID)];
     await page.evaluate(([r, p]) => window.preview.start(r, p), [records, proxies] as const);
+  } else if (mode === 'paint-bare') {
+    await page.evaluate(([u, i, scale]) => window.previewBench.paintBare(u, i, '1000001', scale), [proxyUrl, ids, CARD_SCALE] as const);
   } else {
-    await page.evaluate(([u, i]) => window.preview.baseline(u, i, '1000001'), [`ws://${proxy.host}:${proxy.port}`, ids] as const);
+    await page.evaluate(([u, i]) => window.preview.baseline(u, i, '1000001'), [proxyUrl, ids] as const);
   }
-  const count = () => page.evaluate((m) => (m === 'baseline' ? window.preview.baselineFrames() : window.preview.state().pictures), mode);
+  const count = () =>
+    page.evaluate((m) => {
+      if (m === 'baseline') return window.preview.baselineFrames();
+      if (m === 'store') return window.preview.state().pictures;
+      return window.previewBench.painted();
+    }, mode);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await sleep(WARM_UP_MS);
   const heapStart = await settledHeap(cdp);
+  await startProfile(cdp);
   const perWindow: { frames: number; taskMs: number }[] = [];
   for (let elapsed = 0; elapsed < SECONDS; elapsed += WINDOW_S) {
     const [framesBefore, before] = [await count(), await metrics(cdp)];
@@ -87,6 +114,9 @@ async function measure(context: BrowserContext, sandbox: Sandbox, url: string, m
     const [framesAfter, after] = [await count(), await metrics(cdp)];
     perWindow.push({ frames: (framesAfter - framesBefore) / WINDOW_S, taskMs: ((after.taskSeconds - before.taskSeconds) * 1000) / WINDOW_S });
   }
+  await stopProfile(cdp, mode);
+  const failed = await page.evaluate(() => window.previewBench.failed());
+  if (failed) throw new Error(`${mode}: ${failed} pictures failed to paint`);
   const heapEnd = await settledHeap(cdp);
   await page.close();
   return {
@@ -98,13 +128,13 @@ async function measure(context: BrowserContext, sandbox: Sandbox, url: string, m
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-preview-'));
-  await build({ configFile: join(root, 'tests/preview-page/vite.config.ts'), build: { outDir, emptyOutDir: true } });
+  await build({ configFile: join(root, 'bench/preview/page/vite.config.ts'), build: { outDir, emptyOutDir: true, minify: !profileFolder } });
   const sandbox = await startSandbox();
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: process.env.ORVANTA_BROWSER_PATH || '/usr/bin/chromium', args });
   try {
-    const context = await browser.newContext({ permissions: ['local-network-access'] });
+    const context = await browser.newContext({ permissions: ['local-network-access'], viewport: VIEWPORT });
     await context.route(`${PAGE_ORIGIN}/**`, (route) => {
       const path = normalize(new URL(route.request().url()).pathname).replace(/^(\.\.[/\\])+/, '');
       try {
@@ -115,16 +145,29 @@ async function main(): Promise<void> {
       }
     });
     const url = `${PAGE_ORIGIN}/index.html?settings=${encodeURIComponent(JSON.stringify(pageSettingsFor(sandbox)))}`;
-    const baseline = await measure(context, sandbox, url, 'baseline');
-    const store = await measure(context, sandbox, url, 'store');
-    const withURLs = await measure(context, sandbox, url, 'store-urls');
-    const line = (name: string, figures: RunFigures, what: string) =>
-      `${name}: ${figures.framesPerSecond.toFixed(0)} ${what}/s, main thread ${figures.mainThreadMsPerSecond.toFixed(1)} ms/s, heap growth ${figures.heapGrowthMiB.toFixed(2)} MiB over ${SECONDS} s`;
+    const wanted = process.env.PREVIEW_BENCH_RUNS?.split(',') ?? RUNS;
+    const figures = new Map<Mode, RunFigures>();
+    for (const mode of RUNS) if (wanted.includes(mode)) figures.set(mode, await measure(context, sandbox, url, mode));
+    const describe: Record<Mode, [string, string]> = {
+      store: ['screen store', 'pictures handled'],
+      baseline: ['baseline (socket frames dropped)', 'frames received'],
+      'paint-client': ['instance list painting (screen store, grid of cards, card painter)', 'pictures painted'],
+      'paint-bare': ['bare painting (socket, image decoder, a canvas per phone)', 'pictures painted'],
+    };
     console.log(`${PHONES} phones at ${FPS} frames/s, medians of ${Math.ceil(SECONDS / WINDOW_S)} windows of ${WINDOW_S} s`);
-    console.log(line('screen store', store, 'pictures handled'));
-    console.log(line('baseline (socket frames dropped)', baseline, 'frames received'));
-    console.log(line('screen store, every picture URL read', withURLs, 'pictures handled'));
-    console.log(`preview ratio ${(store.mainThreadMsPerSecond / baseline.mainThreadMsPerSecond).toFixed(2)}`);
+    for (const [mode, run] of figures) {
+      const [name, what] = describe[mode];
+      console.log(
+        `${name}: ${run.framesPerSecond.toFixed(0)} ${what}/s, main thread ${run.mainThreadMsPerSecond.toFixed(1)} ms/s, heap growth ${run.heapGrowthMiB.toFixed(2)} MiB over ${SECONDS} s`,
+      );
+    }
+    const ratio = (of: Mode, to: Mode) => {
+      const [a, b] = [figures.get(of), figures.get(to)];
+      return a && b ? (a.mainThreadMsPerSecond / b.mainThreadMsPerSecond).toFixed(2) : 'not measured';
+    };
+    console.log(`preview painting ratio ${ratio('paint-client', 'paint-bare')}`);
+    // the last line, read by whoever tracks this benchmark
+    console.log(`preview ratio ${ratio('store', 'baseline')}`);
   } finally {
     await browser.close();
     await sandbox.close();

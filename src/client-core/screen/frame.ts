@@ -17,6 +17,18 @@ export function readCaptureTime(bytes: Uint8Array): bigint {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getBigInt64(FRAME_ID_BYTES, false);
 }
 
+/**
+ * The capture time as a number of ms (the nearest one when it needs more than
+ * 53 bits), read without a DataView or a BigInt: the store reads it for every
+ * frame to measure the delay.
+ */
+export function readCaptureMs(bytes: Uint8Array): number {
+  const at = FRAME_ID_BYTES;
+  const high = (bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3];
+  const low = ((bytes[at + 4] << 24) | (bytes[at + 5] << 16) | (bytes[at + 6] << 8) | bytes[at + 7]) >>> 0;
+  return high * 4294967296 + low;
+}
+
 export function readPicture(bytes: Uint8Array): Uint8Array {
   return bytes.subarray(FRAME_HEADER_BYTES);
 }

@@ -6,36 +6,69 @@
 // leaves the preview (also one that a late frame brought back: at the next
 // change of the phones in view) and when capture stops; a URL read from a
 // picture that was already replaced is released at the next display frame.
+import { readCaptureTime, readPicture } from './frame';
 import type { ScreenPlatform } from './platform';
 
-interface Slot {
-  url?: string;
+/**
+ * One decoded preview picture as `handlePictureData` answers it. The URL and
+ * the capture time live on the prototype and are made on first read: hundreds
+ * of pictures a second cost no closure and no big integer each, and copying a
+ * picture's fields does not make a URL by accident.
+ */
+export class ScreenPicture {
+  /** The WebP bytes, for consumers that decode them without a URL. */
+  readonly picture: Uint8Array;
+  /** @internal made on first read */
+  url: string | undefined = undefined;
+  private captureTime: bigint | undefined = undefined;
+
+  constructor(
+    readonly instanceId: string,
+    private readonly frame: Uint8Array,
+    private readonly owner: PictureURLs,
+  ) {
+    this.picture = readPicture(frame);
+  }
+
+  /** The capture time. */
+  get timestamp(): bigint {
+    return (this.captureTime ??= readCaptureTime(this.frame));
+  }
+
+  /** The picture as WebP data ("image/webp"); made on first read, released by the store. */
+  get objectURL(): string {
+    return this.url ?? this.owner.urlOf(this);
+  }
 }
 
 export class PictureURLs {
-  private readonly current = new Map<string, Slot>();
+  private readonly current = new Map<string, ScreenPicture>();
   private stray: string[] = [];
 
   constructor(private readonly platform: () => ScreenPlatform) {}
 
-  /** A phone's new picture; answers the reader of its URL. The phone's previous URL is released. */
-  next(instanceId: string, picture: Uint8Array): () => string {
-    this.release(instanceId);
-    const slot: Slot = {};
-    this.current.set(instanceId, slot);
-    return () => {
-      if (slot.url !== undefined) return slot.url;
-      slot.url = this.platform().createObjectURL(new Blob([picture as BlobPart], { type: 'image/webp' }));
-      if (this.current.get(instanceId) !== slot) this.stray.push(slot.url);
-      return slot.url;
-    };
+  /** A phone's new picture; the phone's previous URL is released. */
+  next(instanceId: string, frame: Uint8Array): ScreenPicture {
+    const previous = this.current.get(instanceId);
+    if (previous?.url !== undefined) this.platform().revokeObjectURL(previous.url);
+    const entry = new ScreenPicture(instanceId, frame, this);
+    this.current.set(instanceId, entry);
+    return entry;
+  }
+
+  /** @internal the first read of a picture's URL */
+  urlOf(entry: ScreenPicture): string {
+    const url = this.platform().createObjectURL(new Blob([entry.picture as BlobPart], { type: 'image/webp' }));
+    entry.url = url;
+    if (this.current.get(entry.instanceId) !== entry) this.stray.push(url);
+    return url;
   }
 
   release(instanceId: string): void {
-    const slot = this.current.get(instanceId);
-    if (!slot) return;
+    const entry = this.current.get(instanceId);
+    if (!entry) return;
     this.current.delete(instanceId);
-    if (slot.url !== undefined) this.platform().revokeObjectURL(slot.url);
+    if (entry.url !== undefined) this.platform().revokeObjectURL(entry.url);
   }
 
   /** Releases the URLs of every phone not in the set (late frames of phones that left the preview). */
@@ -57,7 +90,7 @@ export class PictureURLs {
   /** URLs made and not yet released. */
   get live(): number {
     let count = this.stray.length;
-    for (const slot of this.current.values()) if (slot.url !== undefined) count++;
+    for (const entry of this.current.values()) if (entry.url !== undefined) count++;
     return count;
   }
 }

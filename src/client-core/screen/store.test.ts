@@ -128,6 +128,34 @@ describe('the frame path', () => {
     expect(screen.pendingLatestByInstance.size).toBe(0);
   });
 
+  it('keeps frames only of the phones each connection asks for now, also after the phones in view change', () => {
+    const { screen, pictures } = setup();
+    const heard = (ids: string[]) => {
+      for (const id of ids) socket.receive(frame(id));
+      fakes.runFrame();
+      return pictures.splice(0).map((p) => p.instanceId);
+    };
+    screen.startCapture(phones(2));
+    const [socket] = openAll();
+    expect(heard(['i0', 'i1', 'i5'])).toEqual(['i0', 'i1']);
+    screen.startCapture(phones(2, 'px', 5));
+    expect(heard(['i0', 'i5', 'i6'])).toEqual(['i5', 'i6']);
+    // a list changed in place by a caller counts too
+    screen.wsMap.values().next().value!.instanceIds.push('i9');
+    expect(heard(['i9'])).toEqual(['i9']);
+  });
+
+  it.each([
+    ['a byte buffer', (bytes: Uint8Array) => bytes.buffer as ArrayBuffer],
+    ['a view into a larger buffer', (bytes: Uint8Array) => new Uint8Array([9, 9, ...bytes]).subarray(2)],
+    ['a blob', (bytes: Uint8Array) => new Blob([bytes as BlobPart])],
+  ])('reads a frame given as %s', async (_name, wrap) => {
+    const { screen, pictures } = setup();
+    await screen.enqueueScreenFrame(wrap(new Uint8Array(frame('i0', 0, [4, 5]))));
+    fakes.runFrame();
+    expect(pictures.map((p) => [p.instanceId, [...p.picture]])).toEqual([['i0', [4, 5]]]);
+  });
+
   it.each([
     ['a 71-byte message', new Uint8Array(71)],
     ['a frame whose 64 id bytes are all zero', new Uint8Array(80)],
@@ -193,6 +221,8 @@ describe('the frame path', () => {
     fakes.runFrame();
     screen.enqueueScreenFrame(frame('i0'));
     fakes.runFrame();
+    // copying a picture's fields, as a watcher may, makes no URL
+    expect({ ...pictures[0] }.instanceId).toBe('i0');
     expect(fakes.liveURLs.size).toBe(0);
     expect([...pictures[0].picture]).toEqual([7, 8]);
     const stale = pictures[0].objectURL;

@@ -11,13 +11,14 @@
 // arrives, and every URL is released when its phone leaves the preview or
 // capture stops, so memory stays flat over hours of previews.
 import { defineStore, getActivePinia } from 'pinia';
-import { markRaw, ref, shallowReactive } from 'vue';
+import { markRaw, ref, shallowReactive, toRaw } from 'vue';
 import { configureSignOut } from '../api/sign-out';
 import { requests } from '../api/requests';
 import { useUserStore } from '../stores/user';
 import { chunkArray } from '../utils/data';
-import { readCaptureTime, readInstanceId, readPicture, FRAME_HEADER_BYTES } from './frame';
+import { readCaptureMs, readInstanceId, FRAME_HEADER_BYTES } from './frame';
 import { screenPlatform } from './platform';
+import { askedSet } from './asked-ids';
 import { PictureURLs } from './picture-urls';
 import { previewLogLine, type FrameDelayStat } from './preview-log';
 import { WebSocketClient, type ClientEvents, type CaptureUserFields } from './websocket-client';
@@ -88,6 +89,8 @@ export const useScreenStore = defineStore('screen', () => {
   const frameDelayStats = markRaw(new Map<string, FrameDelayStat>());
   const pendingLatestByInstance = markRaw(new Map<string, Uint8Array>());
   const pictureURLs = markRaw(new PictureURLs(screenPlatform));
+  // the frame path reads the connections past their reactive face: it runs for every frame, and nothing there is watched
+  const rawWsMap = toRaw(wsMap);
   let instanceLogTimer: ReturnType<typeof setInterval> | undefined;
   let rafScheduled = false;
   let rafHandle = 0;
@@ -147,21 +150,22 @@ export const useScreenStore = defineStore('screen', () => {
     const id = readInstanceId(bytes);
     if (!id) return;
     // A proxy may send pictures of phones this connection never asked for; they are not kept.
-    if (askedIds && !askedIds.some((asked) => String(asked) === id)) return;
+    if (askedIds && !askedSet(askedIds).has(id)) return;
     pendingLatestByInstance.set(id, bytes);
     scheduleFlush();
   }
 
   /** A binary preview frame; with `askedIds`, only a picture of one of those phones is kept. */
   function enqueueScreenFrame(frame: ArrayBuffer | ArrayBufferView | Blob, askedIds?: readonly unknown[]): void | Promise<void> {
-    if (typeof Blob !== 'undefined' && frame instanceof Blob) {
+    // the sockets deliver byte buffers: that case comes first
+    if (frame instanceof ArrayBuffer) acceptFrame(new Uint8Array(frame), askedIds);
+    else if (ArrayBuffer.isView(frame)) acceptFrame(new Uint8Array(frame.buffer, frame.byteOffset, frame.byteLength), askedIds);
+    else if (typeof Blob !== 'undefined' && frame instanceof Blob) {
       return frame.arrayBuffer().then(
         (buffer) => acceptFrame(new Uint8Array(buffer), askedIds),
         () => undefined,
       );
     }
-    if (frame instanceof ArrayBuffer) acceptFrame(new Uint8Array(frame), askedIds);
-    else if (ArrayBuffer.isView(frame)) acceptFrame(new Uint8Array(frame.buffer, frame.byteOffset, frame.byteLength), askedIds);
   }
 
   function scheduleFlush(): void {
@@ -176,23 +180,24 @@ export const useScreenStore = defineStore('screen', () => {
 
   function flushPendingFrames(): void {
     pictureURLs.releaseStray();
+    const ids = [...pendingLatestByInstance.keys()];
     const frames = [...pendingLatestByInstance.values()];
     pendingLatestByInstance.clear();
-    const store = self();
-    for (const frame of frames) {
+    // through the store, so that `$onAction` sees every picture; looked up once per display frame
+    const handle = self().handlePictureData;
+    for (let i = 0; i < frames.length; i++) {
       try {
-        store.handlePictureData(frame);
+        handle(frames[i], ids[i]);
       } catch (error) {
         console.error('[screen flushPendingFrames]', error);
       }
     }
   }
 
-  function handlePictureData(bytes: Uint8Array): PictureData {
-    const instanceId = readInstanceId(bytes);
-    const timestamp = readCaptureTime(bytes);
+  /** A frame's picture; `instanceId` is the id already read from the frame, when the caller has it. */
+  function handlePictureData(bytes: Uint8Array, instanceId = readInstanceId(bytes)): PictureData {
     const now = platform().now();
-    const delay = now - Number(timestamp);
+    const delay = now - readCaptureMs(bytes);
     if (delay > DELAY_LIMIT_MS) {
       const stat = frameDelayStats.get(instanceId) ?? { count: 0, maxDelay: 0 };
       stat.count += 1;
@@ -200,22 +205,13 @@ export const useScreenStore = defineStore('screen', () => {
       frameDelayStats.set(instanceId, stat);
     }
     instanceIdsLogs.set(instanceId, now);
-    const picture = readPicture(bytes);
-    const readURL = pictureURLs.next(instanceId, picture);
-    return {
-      instanceId,
-      timestamp,
-      picture,
-      get objectURL() {
-        return readURL();
-      },
-    };
+    return pictureURLs.next(instanceId, bytes);
   }
 
   function onMessage(event: { data: Record<string, unknown> }, key: string): void {
     const data = event?.data;
     if (!data) return;
-    const entry = wsMap.get(key);
+    const entry = rawWsMap.get(key);
     if (data.cmdCode === 'screenData') {
       // Frames of a connection that is gone, or of phones it did not ask for, are dropped.
       if (entry) void enqueueScreenFrame(data.data as ArrayBuffer | Blob, entry.instanceIds);

@@ -48,6 +48,10 @@ function storedUserFields(): CaptureUserFields {
   };
 }
 
+function listenerFailed(name: ClientEventName, error: unknown): void {
+  console.error(`[screen] the ${name} listener failed`, error);
+}
+
 export class WebSocketClient {
   webSocketUrl: string;
   isReConn: boolean;
@@ -202,14 +206,13 @@ export class WebSocketClient {
   /** Runs the event's listener and answers when it has finished; a failing listener is logged. */
   emit<N extends ClientEventName>(name: N, payload: ClientEvents[N]): Promise<void> {
     const listener = this.listeners.get(name);
-    const failed = (error: unknown) => console.error(`[screen] the ${name} listener failed`, error);
     if (!listener) return settled;
     try {
       const result = listener(payload);
       // frames arrive by the hundred per second: a listener that finishes at once costs no promise
-      if (result instanceof Promise) return result.then(() => undefined, failed);
+      if (result instanceof Promise) return result.then(() => undefined, (error: unknown) => listenerFailed(name, error));
     } catch (error) {
-      failed(error);
+      listenerFailed(name, error);
     }
     return settled;
   }

@@ -18,7 +18,23 @@ function setUp(decodeFails = false) {
     pixelRatio: () => 2,
   });
   const canvas = document.querySelector('canvas')!;
-  return { painter, canvas, revoked, logs };
+  return { painter, canvas, revoked, logs, urlsMade: () => n };
+}
+
+/** Counts the assignments of a canvas's pixel size: each one clears the canvas and has the page laid out again. */
+function countSizeChanges(canvas: HTMLCanvasElement): () => number {
+  let changes = 0;
+  for (const name of ['width', 'height'] as const) {
+    const own = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, name)!;
+    Object.defineProperty(canvas, name, {
+      get: () => own.get!.call(canvas),
+      set: (value: number) => {
+        changes++;
+        own.set!.call(canvas, value);
+      },
+    });
+  }
+  return () => changes;
 }
 
 describe('card painting', () => {
@@ -37,12 +53,38 @@ describe('card painting', () => {
     expect(revoked).toEqual(['blob:frame-1', 'blob:frame-2']);
   });
 
-  it('ignores a picture for a phone without a card and logs a frame that fails to decode', async () => {
-    const { painter, logs } = setUp(true);
+  it('ignores a picture for a phone without a card, making no address for it, and logs a frame that fails to decode', async () => {
+    const { painter, logs, urlsMade } = setUp(true);
     await painter.paint({ kind: 'frame', instanceId: 'nobody', blob: new Blob(['a']) }, false);
-    expect(logs).toEqual([]);
+    expect([logs, urlsMade()]).toEqual([[], 0]);
     await painter.paint({ kind: 'frame', instanceId: 'p1', blob: new Blob(['a']) }, true);
     expect(logs).toEqual(['[图片渲染失败], p1, bad picture']);
+  });
+});
+
+describe('painting many pictures', () => {
+  it('sets the pixel size of a canvas only when it changes', async () => {
+    const { painter, canvas } = setUp();
+    const sizeChanges = countSizeChanges(canvas);
+    await painter.paint({ kind: 'frame', instanceId: 'p1', blob: new Blob(['a']) }, false);
+    const first = sizeChanges();
+    for (const picture of ['b', 'c', 'd']) await painter.paint({ kind: 'frame', instanceId: 'p1', blob: new Blob([picture]) }, false);
+    expect([first > 0, sizeChanges()]).toEqual([true, first]);
+  });
+
+  it('finds the new canvas of a card drawn again, and none once the card is gone', async () => {
+    const { painter, canvas, urlsMade } = setUp();
+    await painter.paint({ kind: 'frame', instanceId: 'p1', blob: new Blob(['a']) }, false);
+    // the card is drawn again in place, also when an element of another phone takes the old canvas's class
+    canvas.className = 'phone-p2';
+    const drawnAgain = document.createElement('canvas');
+    drawnAgain.className = 'phone-p1';
+    document.body.append(drawnAgain);
+    await painter.paint({ kind: 'frame', instanceId: 'p1', blob: new Blob(['b']) }, false);
+    expect([drawnAgain.getAttribute('src'), canvas.getAttribute('src')]).toEqual(['blob:frame-2', 'blob:frame-1']);
+    drawnAgain.remove();
+    await painter.paint({ kind: 'frame', instanceId: 'p1', blob: new Blob(['c']) }, false);
+    expect(urlsMade()).toBe(2);
   });
 });
 

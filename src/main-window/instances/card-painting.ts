@@ -31,6 +31,24 @@ interface KeptPicture {
 export function createCardPainter(root: () => ParentNode | undefined, ports: PaintPorts) {
   // instance id -> its last picture, the oldest first
   const kept = new Map<string, KeptPicture>();
+  // instance id -> the canvas last found for it: hundreds of pictures a second
+  // would otherwise search the whole phone area each. Held weakly, so that a
+  // card that is no longer drawn does not stay in memory for its phone.
+  const canvases = new Map<string, WeakRef<HTMLCanvasElement>>();
+
+  /** The card canvas "phone-<id>" of the area, or undefined when the phone has no card drawn. */
+  function canvasOf(instanceId: string): HTMLCanvasElement | undefined {
+    const area = root();
+    if (!area) return undefined;
+    const className = `phone-${instanceId}`;
+    const known = canvases.get(instanceId)?.deref();
+    // a card drawn again (after scrolling, a new scale or list) has a new canvas
+    if (known?.classList.contains(className) && area.contains(known)) return known;
+    const found = area.querySelector<HTMLCanvasElement>(`canvas.${CSS.escape(className)}`) ?? undefined;
+    if (found) canvases.set(instanceId, new WeakRef(found));
+    else canvases.delete(instanceId);
+    return found;
+  }
 
   function drop(picture: KeptPicture | undefined): void {
     if (picture?.own) ports.revokeUrl(picture.url);
@@ -44,12 +62,13 @@ export function createCardPainter(root: () => ParentNode | undefined, ports: Pai
     if (kept.size > KEPT_PICTURES) {
       const [oldest, entry] = kept.entries().next().value as [string, KeptPicture];
       kept.delete(oldest);
+      canvases.delete(oldest);
       drop(entry);
     }
   }
 
   async function paint(picture: CardPicture, landscape: boolean): Promise<void> {
-    const canvas = root()?.querySelector<HTMLCanvasElement>(`canvas.phone-${CSS.escape(picture.instanceId)}`);
+    const canvas = canvasOf(picture.instanceId);
     if (!canvas) return;
     const entry: KeptPicture =
       picture.kind === 'frame'
@@ -74,8 +93,10 @@ export function createCardPainter(root: () => ParentNode | undefined, ports: Pai
       // a landscape card shows the portrait canvas turned, so its box is measured turned
       const width = landscape ? box.height : box.width;
       const height = landscape ? box.width : box.height;
-      canvas.width = Math.round(width * ratio);
-      canvas.height = Math.round(height * ratio);
+      // the same size again would still reset the canvas and have the page laid out anew before the next picture's measure
+      const [pixelWidth, pixelHeight] = [Math.round(width * ratio), Math.round(height * ratio)];
+      if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+      if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
       const context = canvas.getContext('2d');
       context?.clearRect(0, 0, canvas.width, canvas.height);
       context?.drawImage(bitmap as unknown as CanvasImageSource, 0, 0, canvas.width, canvas.height);
@@ -92,6 +113,7 @@ export function createCardPainter(root: () => ParentNode | undefined, ports: Pai
   function releaseAll(): void {
     for (const entry of kept.values()) drop(entry);
     kept.clear();
+    canvases.clear();
   }
 
   return { paint, restore, releaseAll };
