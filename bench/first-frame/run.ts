@@ -8,20 +8,10 @@ import { join } from 'node:path';
 import { installPhones } from '../../sandbox/phones';
 import { startSandbox } from '../../sandbox/server';
 import { buildStreamPage, launchChromium, openStreamPage, serveFolder, startStream, waitForEvent, waitUntil } from '../../tests/stream-page/harness';
+import { median, percentile } from '../support/stats';
 
 const RUNS = 10;
 const TOUCHES = 60;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 async function main(): Promise<void> {
   const sandbox = await startSandbox();

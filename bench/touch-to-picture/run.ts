@@ -14,6 +14,7 @@ import { MARK_COLOUR } from '../../sandbox/phones/phone-screen';
 import type { Sandbox } from '../../sandbox/server';
 import { freshProfile, launchClient, sandboxControl, signInWithSmsCode, startSandbox, waitFor } from '../../tests/e2e/harness';
 import { phoneLaunchRecord, type ListedPhone } from '../../tests/e2e/phone-launch';
+import { median, percentile } from '../support/stats';
 
 const PRESSES = 100;
 /** Presses at the start of each opening of a page that are not counted: the first touches of a page are slower. */
@@ -45,17 +46,6 @@ interface Sample {
 const total = (s: Sample) => s.presentedAt - s.startedAt;
 const toPhone = (s: Sample) => s.arrivedAt - (s.timeOrigin + s.startedAt);
 const packetsToPicture = (s: Sample) => (s.receivedAt === null ? NaN : s.presentedAt - s.receivedAt);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 /** The i-th spot: a 5 x 5 grid of 16 px steps around the middle of the picture, clear of its moving gradient. */
 const spotOf = (i: number): Point => [320 + (i % 5) * 16, 640 + (Math.floor(i / 5) % 5) * 16];
