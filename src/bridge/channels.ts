@@ -321,6 +321,8 @@ interface PageReturnOverrides {
   getFileStream: Promise<Blob>;
   appUpdate: Promise<void>;
   appUpdateQuiteAndInstall: Promise<void>;
+  /** Settles once the host has handled the close; never, where handling it closed the page. */
+  phoneInstanceWinClose: Promise<void>;
 }
 
 type PageReturn<M extends RequestMethod> = M extends keyof PageReturnOverrides

@@ -56,6 +56,19 @@ describe('requests', () => {
     await expect(bridge.appUpdateQuiteAndInstall()).resolves.toBeUndefined();
   });
 
+  it("the phone window's close settles once the host has answered, also with a failure", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let answer!: (reply: BridgeReply) => void;
+    const { bridge } = fakeHost(() => new Promise<BridgeReply>((resolve) => (answer = resolve)));
+    let settled = false;
+    const closing = bridge.phoneInstanceWinClose('7').then(() => (settled = true));
+    await flush();
+    expect(settled).toBe(false);
+    answer({ ok: false, error: 'gone' });
+    await closing;
+    expect(settled).toBe(true);
+  });
+
   it('setStore settles only after the host has written the store, and gives nothing', async () => {
     let write!: (reply: BridgeReply) => void;
     const { bridge } = fakeHost(() => new Promise<BridgeReply>((resolve) => (write = resolve)));

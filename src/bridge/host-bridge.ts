@@ -89,10 +89,15 @@ export function createHostBridge(binding: Binding | undefined): CreatedBridge {
     }
     // sent and one-way: the answer is dropped, a failure shows only in the console.
     const settlesAtOnce = method === 'appUpdate' || method === 'appUpdateQuiteAndInstall';
+    // The page leaves right after the phone window's close: it waits for the
+    // host to have taken the request, as one made just before a reload is lost.
+    const settlesWhenTaken = method === 'phoneInstanceWinClose';
     methods[method] = (...args: unknown[]) => {
-      void request(method, channel, kind, args).catch((error: unknown) =>
-        console.error(`[bridge] ${method} (${channel}) failed:`, error),
+      const sent = request(method, channel, kind, args).then(
+        () => undefined,
+        (error: unknown) => console.error(`[bridge] ${method} (${channel}) failed:`, error),
       );
+      if (settlesWhenTaken) return sent;
       return settlesAtOnce ? Promise.resolve() : undefined;
     };
   }

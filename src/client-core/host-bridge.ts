@@ -19,3 +19,20 @@ export function requireBridge(): PageHostBridge {
 
 /** The host store of the pages' records. */
 export const HOST_STORE = 'storage';
+
+/** How long a page that is about to reload waits for its last request to reach the host. */
+export const LEAVE_WAIT_MS = 10000;
+
+/**
+ * Waits until the host has taken a request the page makes just before it
+ * reloads, at most `limitMs`: the host drops a request whose page has already
+ * moved on to its next document. A failed request settles the wait too.
+ */
+export async function untilTaken(request: unknown, limitMs = LEAVE_WAIT_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, limitMs);
+  });
+  await Promise.race([Promise.resolve(request).then(() => undefined, () => undefined), limit]);
+  clearTimeout(timer);
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { t } from '../catalogues';
 import { createBridgeFake, type BridgeFake } from '../client-core/test-support/bridge-fake';
+import { LEAVE_WAIT_MS } from '../client-core/host-bridge';
 import type { MessageBoxAnswer, MessageBoxOptions } from '../client-core/messages';
 import type { PhoneStreamOptions, StreamEvent, StreamListener } from '../streaming';
 import { createPhoneState, type PhonePorts, type PhoneSession, type PhoneSettings } from './phone-state';
@@ -334,6 +335,25 @@ describe('closing', () => {
     expect(fake.callsOf('phoneInstanceWinClose')).toEqual([['11']]);
     expect(page.session.map.size).toBe(0);
     expect(page.ports.reloadPage).toHaveBeenCalled();
+  });
+
+  it('reloads only once the host has taken the close, or after the wait when it never answers', async () => {
+    vi.useFakeTimers();
+    let taken: () => void = () => {};
+    for (const answers of [true, false]) {
+      fake = createBridgeFake({ phoneInstanceWinClose: () => new Promise<void>((resolve) => (taken = resolve)) });
+      fake.install();
+      const page = setup(handOver({ instanceId: '11', instanceCode: 'VM11', devices: [device('11')] }));
+      await page.phone.initPhonePage();
+      await page.phone.closePhoneWindow();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fake.callsOf('phoneInstanceWinClose')).toEqual([['11']]);
+      // A reload now would lose the request on its way to the host.
+      expect(page.ports.reloadPage).not.toHaveBeenCalled();
+      if (answers) taken();
+      await vi.advanceTimersByTimeAsync(answers ? 0 : LEAVE_WAIT_MS);
+      expect(page.ports.reloadPage).toHaveBeenCalledOnce();
+    }
   });
 });
 

@@ -4,6 +4,7 @@
 // neighbouring phone of the main window's list.
 import { markRaw } from 'vue';
 import { escapeHtml } from '../client-core/messages';
+import { untilTaken } from '../client-core/host-bridge';
 import { parseRecord, rewriteHostRecord } from '../client-core/stores/host-store';
 import type { StreamDeviceInfo } from '../streaming';
 import { chooseQuality, decodeTagName, findAdjacentPhone, readH265Switch, useNativeH265Path } from './rules';
@@ -245,12 +246,15 @@ export function usePhoneSession(state: PhoneState, ports: PhonePorts) {
     const id = shownId();
     setTimeout(() => {
       onLeave();
+      let closing: Promise<void> | undefined;
       try {
-        ports.bridge()?.phoneInstanceWinClose(id);
-      } finally {
-        ports.session.clear();
-        ports.reloadPage();
+        closing = ports.bridge()?.phoneInstanceWinClose(id);
+      } catch (error) {
+        console.error('[phone-win] the close request failed', error);
       }
+      ports.session.clear();
+      // The host destroys the window; the reload is for a host that kept it.
+      void untilTaken(closing).then(() => ports.reloadPage());
     }, 0);
   }
 

@@ -30,7 +30,8 @@ describe.skipIf(!displayToolsFound()).each([
     mkdirSync(shots, { recursive: true });
     display.screenshot(join(shots, `${windowManager ? 'openbox' : 'bare'}-${name}.png`));
   };
-  const top = () => display.windows()[0];
+  // The topmost window the user sees: hidden windows wait out of view or minimised, in any place of the stacking.
+  const top = () => display.windows().find((w) => inView(w, display));
 
   beforeAll(async () => {
     display = await startDisplay({ windowManager });
@@ -85,10 +86,10 @@ describe.skipIf(!displayToolsFound()).each([
     // The new spare made after the opening must not take the window's place or its focus.
     await waitFor(() => display.windows().filter((w) => w.title === SPARE_TITLE).length === 1, 20000, 'the new spare');
     // On a busy machine the window manager settles the stacking a little later.
-    await waitFor(() => top().title === phone.tagName && display.focusedTitle() === phone.tagName, 15000, 'the phone window on top with the focus').catch((error: unknown) => {
+    await waitFor(() => top()?.title === phone.tagName && display.focusedTitle() === phone.tagName, 15000, 'the phone window on top with the focus').catch((error: unknown) => {
       throw new Error(`${String(error)}; stacking: ${JSON.stringify(display.windows().map((w) => w.title))}, focus: ${display.focusedTitle()}`);
     });
-    expect(onScreen(top(), display)).toBe(true);
+    expect(onScreen(top()!, display)).toBe(true);
     expect(display.windows().filter((w) => w.title === SPARE_TITLE && inView(w, display))).toEqual([]);
     shot('phone-window');
 
@@ -97,7 +98,7 @@ describe.skipIf(!displayToolsFound()).each([
     await waitFor(() => display.focusedTitle().startsWith('岚栖'), 5000, 'the main window focused');
 
     await clickCard();
-    await waitFor(() => top().title === phone.tagName && display.focusedTitle() === phone.tagName, 10000, 'the phone window on top again');
+    await waitFor(() => top()?.title === phone.tagName && display.focusedTitle() === phone.tagName, 10000, 'the phone window on top again');
     shot('phone-window-again');
 
     const own = await waitFor(async () => {
@@ -108,7 +109,9 @@ describe.skipIf(!displayToolsFound()).each([
     }, 5000, "the phone window's page");
     const close = await screenPoint(own, '[data-action="close"]');
     display.click(close.x, close.y);
-    await waitFor(() => !display.windows().some((w) => w.title === phone.tagName), 10000, 'the phone window gone');
+    await waitFor(() => !display.windows().some((w) => w.title === phone.tagName), 10000, 'the phone window gone').catch((error: unknown) => {
+      throw new Error(`${String(error)}; clicked at ${JSON.stringify(close)}; windows: ${JSON.stringify(display.windows())}; client log:\n${client.output.join('').split('\n').slice(-60).join('\n')}`);
+    });
     await main.waitForSelector(`.preview-item-box[data-instanceid="${phone.instanceId}"][data-inpreview="false"]`, { timeout: 10000 });
     expect(display.windows().filter((w) => w.title === SPARE_TITLE && inView(w, display))).toEqual([]);
   });

@@ -693,8 +693,9 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     const layer = this.host.nativeLayer();
     const front = this.host.frontWindow();
     const frontHandle = front && front !== this ? front.platformHandle : undefined;
-    if (frontHandle !== undefined && this.foundHandle !== undefined) {
-      layer.activate(frontHandle);
+    if (front && frontHandle !== undefined && this.foundHandle !== undefined) {
+      // Through the browser as well as the window layer: without a window manager the browser sets the input focus itself.
+      void front.focus().catch((error) => console.warn(`[shell] window ${front.id} did not take the focus back: ${(error as Error).message}`));
       for (let waited = 0; waited < FOCUS_WAIT_MS && !this.destroyed && layer.activeWindow() !== frontHandle; waited += 50) {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }

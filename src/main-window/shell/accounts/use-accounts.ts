@@ -2,6 +2,7 @@
 // account in its own window, and switching to a saved account with its
 // refresh token.
 import { ref } from 'vue';
+import { untilTaken } from '../../../client-core/host-bridge';
 import type { SavedAccount } from '../../../client-core/stores/saved-accounts';
 
 export interface AccountsPorts {
@@ -16,7 +17,7 @@ export interface AccountsPorts {
   refreshToken(refreshToken: string, userId: string): Promise<{ code?: number; data?: Record<string, unknown> | null } | undefined>;
   adopt(answer: Record<string, unknown>, userId: string): Promise<void>;
   reportSwitch(userId: string): void;
-  endTunnels(): void;
+  endTunnels(): unknown;
   reload(): void;
   loginExpired(userId: string): Promise<void>;
   networkError(): void;
@@ -64,7 +65,8 @@ export function useAccounts(ports: AccountsPorts) {
     if (answer?.code === 0 && data?.token) {
       await ports.adopt(data, userId);
       ports.reportSwitch(userId);
-      ports.endTunnels();
+      // The previous account's tunnels end before the page starts again for this one.
+      await untilTaken(ports.endTunnels());
       ports.reload();
       ports.hideOverlay(500);
       return;

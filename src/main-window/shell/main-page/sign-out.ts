@@ -5,7 +5,7 @@
 import { ElLoading } from 'element-plus';
 import type { SavedAccount } from '../../../bridge/channel-types';
 import { logout } from '../../../client-core/api/requests';
-import { pageBridge } from '../../../client-core/host-bridge';
+import { pageBridge, untilTaken } from '../../../client-core/host-bridge';
 import { CustomMessageBox } from '../../../client-core/messages/message-box';
 import type { useConfigStore } from '../../../client-core/stores/config';
 import type { useControllerStore } from '../../../client-core/stores/controller';
@@ -99,7 +99,9 @@ export function useMainExits(deps: SignOutDeps) {
     try {
       deps.user.setLoginInfo(record as LoginAnswer);
       await deps.user.updateAccount(record);
-      pageBridge()?.handleADB({ oper: 'delall' })?.catch((error: unknown) => console.error('[sign-out] ADB tunnels not ended', error));
+      const ending = pageBridge()?.handleADB({ oper: 'delall' })?.catch((error: unknown) => console.error('[sign-out] ADB tunnels not ended', error));
+      // The previous account's tunnels end before the page starts again for the new one.
+      await untilTaken(ending);
       reload();
     } catch (error) {
       console.error('[sign-out] the added account could not take over', error);
