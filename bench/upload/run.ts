@@ -1,27 +1,33 @@
-// Upload: a 16 MiB file on disk sent to one sandbox phone by the client's
-// upload dialog, from the press of the upload button until the row shows the
-// upload complete (MD5, first upload and 4 MiB chunks included), beside a
-// bare HTTP upload of the same file from the same page in the same run. Both
-// ways of adding a file are measured: dropped (the page hashes and reads the
-// file) and chosen (the host hashes and reads it). The ratio is the larger of
-// the two time ratios. A dropped file sent again, to a phone that already
-// holds it, shows the share of hashing and announcing (no chunk is sent).
+// Upload: a file on disk (1 GiB unless UPLOAD_BENCH_MIB says otherwise) sent
+// to one sandbox phone by the client's upload dialog, from the press of the
+// upload button until the row shows the upload complete (MD5, first upload
+// and 4 MiB chunks included), beside a bare Node.js uploader that does the
+// same requests to the same endpoint: the file's MD5, the first upload, then
+// each chunk read from disk and posted as the file part. Both ways of adding
+// a file are measured: dropped (the page hashes and reads the file) and
+// chosen (the host hashes and reads it, the page fetches each chunk). The
+// ratio is the bare uploader's time over the client's slower way: goal at
+// least 0.8. A dropped file sent again, to a phone that already holds it,
+// shows the share of hashing and announcing (no chunk is sent).
 //   npm run bench -- upload
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { chmodSync, closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { routes } from '../../src/client-core/api/paths';
+import { apiStateOf, issueSession } from '../../sandbox/api/state';
+import { signedCaller } from '../../sandbox/api/test-call';
+import type { Sandbox } from '../../sandbox/server';
 import { freshProfile, launchClient, sandboxControl, signInWithSmsCode, startSandbox } from '../../tests/e2e/harness';
+import { median } from '../support/stats';
 
 const RUNS = Number(process.env.UPLOAD_BENCH_RUNS) || 3;
-const FILE_MIB = 16;
+const FILE_MIB = Number(process.env.UPLOAD_BENCH_MIB) || 1024;
+const CHUNK = 4 * 1024 * 1024;
 const ROW = '.phone-node[data-group="1"]';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 // Kept as text: the benchmark runs under tsx, whose name helpers do not exist in the page.
 /** Presses upload and waits, through the table's own updates, until one more row shows the upload complete. */
@@ -44,14 +50,32 @@ const DROP = `() => {
   document.querySelector('.upload-dialog .upload__area').dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: transfer }));
 }`;
 
-/** The same file in one bare POST to the sandbox, which answers the bytes it received. */
-const BARE = `async (base) => {
-  const file = document.getElementById('bench-file').files[0];
+/** The bare uploader: the file's MD5 streamed from disk, the first upload, then every chunk read and posted in turn. */
+async function bareUpload(sandbox: Sandbox, file: string, size: number, instanceId: string): Promise<number> {
+  const state = apiStateOf(sandbox)!;
+  const caller = signedCaller(() => sandbox, () => state.salt);
+  caller.useToken(issueSession(state, '1000001').token);
   const started = performance.now();
-  const received = Number(await (await fetch(base + '/__bench/upload', { method: 'POST', body: file })).text());
-  if (received !== file.size) throw new Error('the upload arrived with ' + received + ' bytes');
+  const hash = createHash('md5');
+  for await (const block of createReadStream(file)) hash.update(block as Buffer);
+  const fingerPrint = hash.digest('hex');
+  const first = await caller.call(routes.reqFirstUpload.path, { automaticInstall: 0, instanceId, fingerPrint, fileName: 'payload.bin', fileSize: size });
+  if (first.code !== 0 || first.data.uploadSuccess) throw new Error(`the bare first upload answered ${JSON.stringify(first)}`);
+  const totalChunks = Math.max(1, Math.ceil(size / CHUNK));
+  const handle = await open(file, 'r');
+  try {
+    for (let n = 0; n < totalChunks; n++) {
+      const data = Buffer.alloc(Math.min(CHUNK, size - n * CHUNK));
+      await handle.read(data, 0, data.length, n * CHUNK);
+      const fields = { chunkSize: CHUNK, currentChunkNumber: n, totalChunks, fingerPrint, id: first.data.id, uploadType: 'default' };
+      const answer = await caller.upload(routes.reqFileUpload.path, fields, { name: 'payload.bin', data });
+      if (answer.code !== 0) throw new Error(`the bare chunk ${n} answered ${JSON.stringify(answer)}`);
+    }
+  } finally {
+    await handle.close();
+  }
   return performance.now() - started;
-}`;
+}
 
 async function addToTab(page: Page, how: 'drop' | 'choose'): Promise<void> {
   await page.click('.upload-dialog #tab-add');
@@ -63,18 +87,20 @@ async function addToTab(page: Page, how: 'drop' | 'choose'): Promise<void> {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-upload-'));
   const file = join(dir, 'payload.bin');
-  const bytes = Buffer.alloc(FILE_MIB * 1024 * 1024);
-  for (let i = 0; i < bytes.length; i += 4) bytes.writeUInt32LE((i * 2654435761) >>> 0, i);
-  writeFileSync(file, bytes);
+  // Written a block at a time: the file is larger than anything the bench should hold.
+  const size = FILE_MIB * 1024 * 1024;
+  const block = Buffer.alloc(Math.min(size, 64 * 1024 * 1024));
+  const out = openSync(file, 'w');
+  for (let at = 0; at < size; at += block.length) {
+    for (let i = 0; i < block.length; i += 4) block.writeUInt32LE(((at + i) * 2654435761) >>> 0, i);
+    writeSync(out, block, 0, Math.min(block.length, size - at));
+  }
+  closeSync(out);
   // A stand-in of the system's file chooser that answers the file.
   writeFileSync(join(dir, 'zenity'), `#!/bin/sh\necho "${file}"\n`);
   chmodSync(join(dir, 'zenity'), 0o755);
 
   const sandbox = await startSandbox();
-  sandbox.route('POST', '/__bench/upload', (req, res) => {
-    res.writeHead(200, { 'content-type': 'text/plain', 'access-control-allow-origin': '*' });
-    res.end(String(req.rawBody.length));
-  });
   const client = await launchClient(freshProfile(sandbox), { env: { PATH: `${dir}${delimiter}${process.env.PATH}` } });
   try {
     const page = await client.page();
@@ -82,6 +108,7 @@ async function main(): Promise<void> {
     await signInWithSmsCode(page);
     await page.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
     await page.locator('[data-group="1"] .arrow').click();
+    const instanceId = String(await page.locator(ROW).first().getAttribute('data-instanceid'));
     await page.locator(ROW).first().click({ button: 'right', position: { x: 6, y: 6 } });
     await page.locator('.phone-menu .entry', { hasText: '上传文件' }).click();
     await page.locator('.upload-dialog').waitFor({ state: 'visible' });
@@ -106,11 +133,12 @@ async function main(): Promise<void> {
       await addToTab(page, 'drop');
       const heldMs = (await page.evaluate(`(${UPLOAD_TO_DONE})()`)) as number;
       if (run > 0) timings.held.push(heldMs);
-      const ms = (await page.evaluate(`(${BARE})(${JSON.stringify(sandbox.url)})`)) as number;
+      await sandboxControl(sandbox, 'files/reset');
+      const ms = await bareUpload(sandbox, file, size, instanceId);
       if (run > 0) timings.bare.push(ms);
     }
     const received = (await sandboxControl(sandbox, 'files/received')) as { size: number }[];
-    if (received.at(-1)?.size !== bytes.length) throw new Error('the phone did not receive the whole file');
+    if (received.length === 0 || received.some((r) => r.size !== size)) throw new Error('the phone did not receive the whole file every time');
 
     const figure = (name: string, values: number[]) => {
       const ms = median(values);
@@ -120,9 +148,10 @@ async function main(): Promise<void> {
     const dropped = figure('client upload, dropped file', timings.drop);
     const chosen = figure('client upload, chosen file', timings.choose);
     figure('dropped file to a phone that holds it (hashing and announcing only)', timings.held);
-    const bare = figure('bare HTTP upload', timings.bare);
-    console.log(`dropped ratio ${(dropped / bare).toFixed(2)}, chosen ratio ${(chosen / bare).toFixed(2)}`);
-    console.log(`upload ratio ${(Math.max(dropped, chosen) / bare).toFixed(2)}`);
+    const bare = figure('bare Node.js uploader (MD5, first upload, chunks)', timings.bare);
+    // Speed over the bare uploader's speed: 1 is as fast, the goal is at least 0.8.
+    console.log(`dropped ratio ${(bare / dropped).toFixed(2)}, chosen ratio ${(bare / chosen).toFixed(2)}`);
+    console.log(`upload ratio ${(bare / Math.max(dropped, chosen)).toFixed(2)}`);
   } finally {
     await client.stop();
     await sandbox.close();

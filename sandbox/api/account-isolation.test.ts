@@ -112,7 +112,7 @@ describe("the second account on the first account's phone", () => {
 
   it("cannot send chunks to, cancel or see the first account's upload", async () => {
     const started = await first.call(routes.reqFirstUpload.path, { instanceId: phone.instanceId, fingerPrint: 'shared-file', fileName: 'x.jpg', uploadType: 1, fileSize: 4 });
-    const chunk = { chunkSize: 4, currentChunkNumber: 1, totalChunks: 1, fingerPrint: 'shared-file', id: started.data.id, uploadType: 1 };
+    const chunk = { chunkSize: 4, currentChunkNumber: 0, totalChunks: 1, fingerPrint: 'shared-file', id: started.data.id, uploadType: 1 };
     expect((await second.upload(routes.reqFileUpload.path, chunk, { name: 'x.jpg', data: Buffer.from('evil') })).code).toBe(105001);
     await second.call(routes.reqCancelupload.path, { id: started.data.id });
     expect((await first.upload(routes.reqFileUpload.path, chunk, { name: 'x.jpg', data: Buffer.from('mine') })).code).toBe(0);

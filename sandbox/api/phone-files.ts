@@ -2,7 +2,7 @@
 // of this server for all), first upload, chunks and cancel, each account's
 // upload history, the files a phone holds, and the installed apps with their
 // uninstall. Only the caller's own phones and uploads can be reached.
-import { createHash } from 'node:crypto';
+import { createHash, type Hash } from 'node:crypto';
 import { routes } from '../../src/client-core/api/paths';
 import type { Sandbox } from '../server';
 import { answer, pageOf, type Serve } from './gateway';
@@ -17,7 +17,13 @@ interface Upload {
   fingerPrint: string;
   fileName: string;
   fileSize: number;
-  chunks: Map<number, Buffer>;
+  /** Chunks that came before the ones ahead of them; hashed and dropped once those have come. */
+  early: Map<number, Buffer>;
+  /** The MD5 of the chunks received in order so far: a large file is never held whole. */
+  hash: Hash;
+  /** The chunks hashed so far, and their bytes. */
+  hashedChunks: number;
+  size: number;
   totalChunks: number;
 }
 
@@ -94,7 +100,7 @@ export function installPhoneFiles(serve: Serve, sandbox: Sandbox, bookOf: (userI
     if (held.get(phone.instanceId)?.has(fields.fingerPrint ?? '')) return answer({ uploadSuccess: true, id: '' });
     const id = `up${nextId++}`;
     const fileName = fields.fileName ?? '';
-    uploads.set(id, { id, userId: session?.userId ?? '', instanceId: phone.instanceId, instanceCode: phone.instanceCode, fingerPrint: fields.fingerPrint ?? '', fileName, fileSize: Number(fields.fileSize) || 0, chunks: new Map(), totalChunks: 0 });
+    uploads.set(id, { id, userId: session?.userId ?? '', instanceId: phone.instanceId, instanceCode: phone.instanceCode, fingerPrint: fields.fingerPrint ?? '', fileName, fileSize: Number(fields.fileSize) || 0, early: new Map(), hash: createHash('md5'), hashedChunks: 0, size: 0, totalChunks: 0 });
     return answer({ uploadSuccess: false, id });
   });
 
@@ -107,13 +113,19 @@ export function installPhoneFiles(serve: Serve, sandbox: Sandbox, bookOf: (userI
       return noSuchPhone();
     }
     upload.totalChunks = Number(fields.totalChunks) || 1;
-    upload.chunks.set(Number(fields.currentChunkNumber), req.files.file?.data ?? Buffer.alloc(0));
-    if (upload.chunks.size === upload.totalChunks) {
-      const whole = Buffer.concat([...upload.chunks.entries()].sort(([a], [b]) => a - b).map(([, data]) => data));
-      const md5 = createHash('md5').update(whole).digest('hex');
+    const number = Number(fields.currentChunkNumber);
+    // A chunk sent again after a pause replaces one not yet hashed; one already hashed is the same bytes again.
+    if (number >= upload.hashedChunks) upload.early.set(number, req.files.file?.data ?? Buffer.alloc(0));
+    for (let next = upload.early.get(upload.hashedChunks); next; next = upload.early.get(upload.hashedChunks)) {
+      upload.hash.update(next);
+      upload.size += next.length;
+      upload.early.delete(upload.hashedChunks++);
+    }
+    if (upload.hashedChunks >= upload.totalChunks) {
+      const md5 = upload.hash.digest('hex');
       filesOf(upload.instanceId).set(upload.fingerPrint, upload.fileName);
-      received.push({ instanceId: upload.instanceId, fileName: upload.fileName, md5, size: whole.length });
-      historyOf(upload.userId).unshift({ endTime: Date.now(), fileName: upload.fileName, fileSize: whole.length, instanceCode: upload.instanceCode, statusCdDesc: '上传成功' });
+      received.push({ instanceId: upload.instanceId, fileName: upload.fileName, md5, size: upload.size });
+      historyOf(upload.userId).unshift({ endTime: Date.now(), fileName: upload.fileName, fileSize: upload.size, instanceCode: upload.instanceCode, statusCdDesc: '上传成功' });
       uploads.delete(upload.id);
     }
     return answer(null);

@@ -87,7 +87,7 @@ async function putFile(phone: SandboxPhone, fileName: string) {
   const fingerPrint = `${phone.instanceId}-${fileName}`;
   const first = await demo.call(routes.reqFirstUpload.path, { instanceId: phone.instanceId, fingerPrint, fileName, uploadType: 1, fileSize: 4 });
   expect(first.data.uploadSuccess).toBe(false);
-  const chunk = await demo.upload(routes.reqFileUpload.path, { chunkSize: 4, currentChunkNumber: 1, totalChunks: 1, fingerPrint, id: first.data.id, uploadType: 1 }, { name: fileName, data: Buffer.from('data') });
+  const chunk = await demo.upload(routes.reqFileUpload.path, { chunkSize: 4, currentChunkNumber: 0, totalChunks: 1, fingerPrint, id: first.data.id, uploadType: 1 }, { name: fileName, data: Buffer.from('data') });
   expect(chunk.code).toBe(0);
   return fingerPrint;
 }

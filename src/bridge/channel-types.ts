@@ -230,6 +230,11 @@ export interface FileChunk {
   chunkEnd: number;
 }
 
+/** Where the page fetches a chunk's bytes: a path of the app's origin, answered once. */
+export interface FileChunkAddress {
+  address: string;
+}
+
 /** type "log" reads the host's daily log, "device" a phone's device log; further fields travel on. */
 export type LogFileRequest = {
   type: 'log' | 'device';

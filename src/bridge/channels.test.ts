@@ -7,15 +7,17 @@ const requests = entries.flatMap((e) => (e.kind === 'local' ? [] : [e]));
 
 describe('the channel table', () => {
   // The service's 79 methods plus protect-secret and unprotect-secret, which keep
-  // remembered passwords out of the stores in the clear.
-  it('has 81 methods, 76 of them send requests and 75 channels have a family', () => {
-    expect(entries).toHaveLength(81);
-    expect(requests).toHaveLength(76);
-    expect(requestFamilies.flatMap((f) => familyChannels(f))).toHaveLength(75);
+  // remembered passwords out of the stores in the clear, and the paths of
+  // dropped files (local, and its request), which the browser tells no page.
+  it('has 83 methods, 77 of them send requests and 76 channels have a family', () => {
+    expect(entries).toHaveLength(83);
+    expect(requests).toHaveLength(77);
+    expect(requestFamilies.flatMap((f) => familyChannels(f))).toHaveLength(76);
     expect(entries.filter((e) => e.kind === 'local').map((e) => e.method)).toEqual([
       'myJSEncrypt',
       'initVideoControl',
       'getPlatform',
+      'droppedFilePaths',
       'onMessage',
       'offMessage',
     ]);
@@ -49,7 +51,7 @@ describe('the channel table', () => {
       'registerFileIpc',
       'registerSystemIpc',
     ]);
-    expect(requestFamilies.map((f) => familyChannels(f).length)).toEqual([9, 8, 2, 25, 5, 9, 17]);
+    expect(requestFamilies.map((f) => familyChannels(f).length)).toEqual([9, 8, 2, 25, 5, 10, 17]);
   });
 
   it.each([

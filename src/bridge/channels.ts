@@ -86,7 +86,9 @@ export interface RequestSignatures {
   cancelFileMd5(uploadId: string): void;
   /** 32 lower-case hexadecimal digits. */
   getFileMd5(request: T.FileMd5Request): string;
-  getFileStream(chunk: T.FileChunk): Uint8Array;
+  getFileStream(chunk: T.FileChunk): T.FileChunkAddress;
+  /** The disk paths of the files in the page's drop slot (see droppedFilePaths); "" for one that is not on disk. */
+  readDroppedFilePaths(): string[];
   /** The chosen folder; nothing when cancelled, "" on failure. */
   choiseDirectory(): string | void;
   openDirectory(path: string): void;
@@ -173,6 +175,12 @@ export interface LocalMethods {
   /** The native video add-on of the window; throws when it cannot be loaded. */
   initVideoControl(): T.VideoControlAddon;
   getPlatform(): T.Platform;
+  /**
+   * The disk paths of files the user dropped on the page, in their order; ""
+   * for one the host cannot place on disk. The host may read a file so
+   * found as one chosen in its file dialog.
+   */
+  droppedFilePaths(files: File[]): Promise<string[]>;
   onMessage<P extends PushChannel>(channel: P, callback: PushCallback<P>): void;
   /**
    * Removes the given callback of the channel; without one, every callback of
@@ -260,6 +268,7 @@ export const bridgeMethods = {
   cancelFileMd5: { channel: 'cancel-file-md5', kind: 'sent', family: 'registerFileIpc' },
   getFileMd5: { channel: 'get-file-md5', kind: 'answered', family: 'registerFileIpc' },
   getFileStream: { channel: 'get-file-stream', kind: 'answered', family: 'registerFileIpc' },
+  readDroppedFilePaths: { channel: 'read-dropped-file-paths', kind: 'answered', family: 'registerFileIpc' },
   choiseDirectory: { channel: 'choise-directory', kind: 'answered', family: 'registerFileIpc' },
   openDirectory: { channel: 'open-directory', kind: 'sent', family: 'registerFileIpc' },
   readLogFile: { channel: 'read-log-file', kind: 'answered', family: 'registerFileIpc' },
@@ -289,6 +298,7 @@ export const bridgeMethods = {
   protectSecret: { channel: 'protect-secret', kind: 'answered', family: 'registerSystemIpc' },
   unprotectSecret: { channel: 'unprotect-secret', kind: 'answered', family: 'registerSystemIpc' },
   getPlatform: { kind: 'local' },
+  droppedFilePaths: { kind: 'local' },
   onMessage: { kind: 'local' },
   offMessage: { kind: 'local' },
 } as const satisfies MethodTable;

@@ -83,12 +83,23 @@ describe('requests', () => {
     await expect(done).resolves.toBeUndefined();
   });
 
-  it('getFileStream gives a blob of exactly the bytes the host read', async () => {
+  it('getFileStream fetches the bytes where the host says and gives them as a blob; anything else fails', async () => {
     const bytes = new Uint8Array([0, 1, 2, 250, 255]);
-    const { bridge } = fakeHost(() => ({ ok: true, value: encodeData(bytes) }));
-    const blob = await bridge.getFileStream({ filePath: '/f.bin', chunkStart: 0, chunkEnd: 5 });
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (address: string) => {
+      fetched.push(address);
+      return address === '/__shell/once/t1' ? new Response(bytes) : new Response('file changed', { status: 500 });
+    });
+    const answers = [{ address: '/__shell/once/t1' }, { address: '/__shell/once/used' }, { address: '//elsewhere.example/x' }, encodeData(bytes)];
+    const { bridge } = fakeHost(() => ({ ok: true, value: answers.shift() }));
+    const chunk = { filePath: '/f.bin', chunkStart: 0, chunkEnd: 5 };
+    const blob = await bridge.getFileStream(chunk);
     expect(blob).toBeInstanceOf(Blob);
     expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+    await expect(bridge.getFileStream(chunk)).rejects.toThrow('500 file changed');
+    await expect(bridge.getFileStream(chunk)).rejects.toThrow('no address of the app');
+    await expect(bridge.getFileStream(chunk)).rejects.toThrow('no address of the app');
+    expect(fetched).toEqual(['/__shell/once/t1', '/__shell/once/used']);
   });
 
   it('byte arrays in the arguments travel encoded', async () => {

@@ -13,6 +13,7 @@ import {
   BINDING_NAME,
   DISPATCH_NAME,
   decodeData,
+  DROPPED_FILES_GLOBAL,
   encodeData,
   type BridgeReply,
   type BridgeRequest,
@@ -105,15 +106,22 @@ export function createHostBridge(binding: Binding | undefined): CreatedBridge {
   const fromTable = methods as unknown as HostBridge;
   const setStore = fromTable.setStore;
   const getFileStream = fromTable.getFileStream as unknown as (...args: unknown[]) => Promise<unknown>;
+  const readDroppedFilePaths = fromTable.readDroppedFilePaths;
+  let dropTurns: Promise<unknown> = Promise.resolve();
 
   const local: Partial<HostBridge> = {
     setStore: async (entry) => {
       await setStore(entry);
     },
+    // The host answers where the bytes are: fetched so, they come at the
+    // speed of the browser's own loading, not as text through the bridge.
     getFileStream: async (chunk) => {
-      const bytes = await getFileStream(chunk);
-      if (!(bytes instanceof Uint8Array)) throw new Error('get-file-stream answered no bytes');
-      return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+      const answer = (await getFileStream(chunk)) as { address?: unknown } | null | undefined;
+      const address = answer?.address;
+      if (typeof address !== 'string' || !/^\/(?!\/)/.test(address)) throw new Error('get-file-stream answered no address of the app');
+      const response = await fetch(address, { cache: 'no-store' });
+      if (!response.ok) throw new Error(`the file's bytes could not be read: ${response.status} ${await response.text().catch(() => '')}`.trim());
+      return response.blob();
     },
     myJSEncrypt: (text) => {
       try {
@@ -136,6 +144,21 @@ export function createHostBridge(binding: Binding | undefined): CreatedBridge {
       return createVideoRenderer({ acceptH264 });
     },
     getPlatform: () => platformFromSettings() ?? platformFromNavigator(),
+    // The files wait in one page global while the host reads their paths; drops take their turns in it.
+    droppedFilePaths: (files) => {
+      const turn = dropTurns.then(async () => {
+        const slot = globalThis as Record<string, unknown>;
+        slot[DROPPED_FILES_GLOBAL] = [...files];
+        try {
+          const paths: unknown = await readDroppedFilePaths();
+          return files.map((_file, index) => (Array.isArray(paths) && typeof paths[index] === 'string' ? paths[index] : ''));
+        } finally {
+          delete slot[DROPPED_FILES_GLOBAL];
+        }
+      });
+      dropTurns = turn.catch(() => undefined);
+      return turn;
+    },
     onMessage: (channel, callback) => {
       const list = callbacks.get(channel) ?? [];
       list.push(callback as Callback);

@@ -83,3 +83,6 @@ export function decodeData(value: unknown): unknown {
   }
   return value;
 }
+
+/** The page global under which the page lays dropped files for the host to find their paths (read-dropped-file-paths). */
+export const DROPPED_FILES_GLOBAL = '__orvantaDroppedFiles';

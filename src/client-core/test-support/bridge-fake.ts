@@ -42,6 +42,8 @@ export function createBridgeFake(overrides: FakeMethods = {}): BridgeFake {
     },
     myJSEncrypt: (text: string) => `rsa(${text})`,
     getChannelInfo: async () => null,
+    // Files made in a test are on no disk.
+    droppedFilePaths: async (files: File[]) => files.map(() => ''),
     getScreenSaveDirectory: async () => '/home/user/Pictures/orvanta',
     loginItemSettings: async () => false,
     globalShortcutStatus: async () => false,

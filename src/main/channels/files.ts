@@ -35,7 +35,8 @@ export function registerFileIpc(ctx: HostContext): void {
   });
   dispatcher.handle('cancel-file-md5', (_win, uploadId) => files.cancelMd5(uploadId));
   dispatcher.handle('get-file-md5', (_win, request) => files.fileMd5(request));
-  dispatcher.handle('get-file-stream', (_win, chunk) => files.fileChunk(chunk));
+  dispatcher.handle('get-file-stream', (_win, chunk) => files.chunkAddress(chunk));
+  dispatcher.handle('read-dropped-file-paths', (win) => files.adoptDropped(win));
   dispatcher.handle('choise-directory', async () => {
     try {
       return await files.chooseDirectory();

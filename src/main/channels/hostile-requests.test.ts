@@ -22,6 +22,14 @@ function dispatchFromMain(host: PhoneHost, channel: string, args: unknown[], win
   return host.ctx.dispatcher.dispatch({ window: win, isTopFrame: true, frameUrl: `${APP_ORIGIN}/` }, channel, args);
 }
 
+/** A range read as the page reads it: the request answers where, the page server answers the bytes. */
+async function readRange(host: PhoneHost, chunk: Record<string, unknown>): Promise<Uint8Array> {
+  const { address } = (await dispatchFromMain(host, 'get-file-stream', [chunk])) as { address: string };
+  const bytes = await host.shell.fetchOnce(address);
+  if (!bytes) throw new Error(`nothing is served at ${address}`);
+  return bytes;
+}
+
 function finiteGeometry(win: MemoryWindow): boolean {
   const b = win.getBounds();
   return [b.x, b.y, b.width, b.height, ...win.getMinimumSize()].every(Number.isFinite);
@@ -52,8 +60,8 @@ describe('"get-file-stream" with hostile ranges', () => {
     const { host, log } = await logFolderHost();
     const file = join(log, 'ten.log');
     writeFileSync(file, '0123456789');
-    const request = dispatchFromMain(host, 'get-file-stream', [{ filePath: file, chunkStart, chunkEnd }]);
-    if (typeof outcome === 'number') expect(((await request) as Uint8Array).length).toBe(outcome);
+    const request = readRange(host, { filePath: file, chunkStart, chunkEnd });
+    if (typeof outcome === 'number') expect((await request).length).toBe(outcome);
     else await expect(request).rejects.toThrow(outcome);
   });
 
@@ -65,7 +73,7 @@ describe('"get-file-stream" with hostile ranges', () => {
     await expect(dispatchFromMain(host, 'get-file-stream', [{ filePath: file, chunkStart: 0, chunkEnd: 2 ** 31 }])).rejects.toThrow(
       `more than the ${MAX_CHUNK_BYTES} bytes`,
     );
-    const chunk = (await dispatchFromMain(host, 'get-file-stream', [{ filePath: file, chunkStart: 2 ** 31, chunkEnd: 2 ** 31 + MAX_CHUNK_BYTES }])) as Uint8Array;
+    const chunk = await readRange(host, { filePath: file, chunkStart: 2 ** 31, chunkEnd: 2 ** 31 + MAX_CHUNK_BYTES });
     expect(chunk.length).toBe(MAX_CHUNK_BYTES);
   });
 });
@@ -171,7 +179,7 @@ describe('file rules see through symbolic links', () => {
     symlinkSync(own, join(log, 'alias.log'));
     await dispatchFromMain(host, 'del-file', [join(log, 'alias.log')]);
     expect(existsSync(join(log, 'alias.log'))).toBe(true);
-    expect(((await dispatchFromMain(host, 'get-file-stream', [{ filePath: own, chunkStart: 0, chunkEnd: 3 }])) as Uint8Array).length).toBe(3);
+    expect((await readRange(host, { filePath: own, chunkStart: 0, chunkEnd: 3 })).length).toBe(3);
     await dispatchFromMain(host, 'del-file', [own]);
     expect(existsSync(own)).toBe(false);
   });

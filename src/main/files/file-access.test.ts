@@ -14,6 +14,14 @@ vi.mock('../reports/reports', async (original) => ({
 let host: PhoneHost;
 let outside: string;
 
+/** The bytes of a range as the page fetches them: the request answers where, the page server answers what. */
+async function chunkOf(chunk: { filePath: string; chunkStart: number; chunkEnd: number }): Promise<Uint8Array> {
+  const { address } = (await host.call(host.main, 'get-file-stream', chunk)) as { address: string };
+  const bytes = await host.shell.fetchOnce(address);
+  if (!bytes) throw new Error(`nothing is served at ${address}`);
+  return bytes;
+}
+
 /** Lets the user choose these paths in the next file picker. */
 async function choose(...filePaths: string[]) {
   host.shell.nextOpenDialog = { canceled: false, filePaths };
@@ -107,7 +115,7 @@ describe('MD5 and byte ranges', () => {
     const file = join(outside, 'letters');
     writeFileSync(file, 'abcdefghij');
     await choose(file);
-    const bytes = (await host.call(host.main, 'get-file-stream', { filePath: file, chunkStart, chunkEnd })) as Uint8Array;
+    const bytes = await chunkOf({ filePath: file, chunkStart, chunkEnd });
     expect(Buffer.from(bytes).toString()).toBe(text);
   });
 });
@@ -127,12 +135,12 @@ describe('a chosen file that changes', () => {
     await choose(file);
     expect(await host.call(host.main, 'get-file-md5', { uploadId: 'c1', filePath: file })).toMatch(/^[0-9a-f]{32}$/);
     change(file);
-    await expect(host.call(host.main, 'get-file-stream', { filePath: file, chunkStart: 0, chunkEnd: 100 })).rejects.toThrow(FILE_CHANGED);
+    await expect(chunkOf({ filePath: file, chunkStart: 0, chunkEnd: 100 })).rejects.toThrow(FILE_CHANGED);
     await expect(host.call(host.main, 'get-file-md5', { uploadId: 'c2', filePath: file })).rejects.toThrow(FILE_CHANGED);
 
     await choose(file);
     expect(await host.call(host.main, 'get-file-md5', { uploadId: 'c3', filePath: file })).toMatch(/^[0-9a-f]{32}$/);
-    expect(await host.call(host.main, 'get-file-stream', { filePath: file, chunkStart: 0, chunkEnd: 4 })).toHaveLength(4);
+    expect(await chunkOf({ filePath: file, chunkStart: 0, chunkEnd: 4 })).toHaveLength(4);
   });
 
   it('a file changed between its choice and its MD5 gets no fingerprint', async () => {

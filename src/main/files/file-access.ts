@@ -9,10 +9,12 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, type ReadStream, type Stats } from 'node:fs';
 import { realpathSync } from 'node:fs';
-import { lstat, open, readFile, stat, unlink } from 'node:fs/promises';
+import { lstat, open, readFile, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
-import type { FileChunk, FileMd5Request, FileStatus, LogFileRequest, PickedFile } from '../../bridge/channel-types';
+import type { FileChunk, FileChunkAddress, FileMd5Request, FileStatus, LogFileRequest, PickedFile } from '../../bridge/channel-types';
 import { pushTo } from '../../bridge/push';
+import { DROPPED_FILES_GLOBAL } from '../../bridge/transport';
+import type { ShellWindow } from '../shell/types';
 import { deviceLogAppendsSettled, deviceLogFolder } from '../storage/device-logs';
 import type { HostContext } from '../lifecycle/host-context';
 import { logDate } from '../storage/logger';
@@ -142,6 +144,21 @@ export class FileAccess {
     }
   }
 
+  /**
+   * "read-dropped-file-paths": the disk paths of the files the user dropped on
+   * the window's page. A dropped file is the user's choice as much as one
+   * picked in the dialog, and is read as one from now on.
+   */
+  async adoptDropped(win: ShellWindow): Promise<string[]> {
+    const paths = await win.pageFilePaths(DROPPED_FILES_GLOBAL);
+    for (const path of paths) {
+      if (!path || !isAbsolute(path)) continue;
+      choicesOf(this.ctx).files.add(resolve(path));
+      await this.stampChosen(path);
+    }
+    return paths.map((path) => (path && isAbsolute(path) ? path : ''));
+  }
+
   /** Notes the chosen file as it is now; a file that cannot be read is noted at its first fingerprint. */
   private async stampChosen(filePath: string): Promise<void> {
     const full = realPath(resolve(filePath));
@@ -240,22 +257,20 @@ export class FileAccess {
     read.destroy();
   }
 
-  /** "get-file-stream": the bytes from chunkStart up to chunkEnd, fewer where the file ends first. */
+  /**
+   * "get-file-stream": where the page fetches the bytes from chunkStart up to
+   * chunkEnd (fewer where the file ends first). The range and the file are
+   * checked now, so that a refusal answers the request itself; the bytes are
+   * read when the page fetches them, and checked again then.
+   */
+  async chunkAddress(chunk: FileChunk): Promise<FileChunkAddress> {
+    await this.withChunk(chunk, async () => undefined);
+    return { address: this.ctx.shell.serveOnce({ read: () => this.fileChunk(chunk) }) };
+  }
+
+  /** The bytes from chunkStart up to chunkEnd, fewer where the file ends first. */
   async fileChunk(chunk: FileChunk): Promise<Uint8Array> {
-    const { filePath, chunkStart, chunkEnd } = chunk ?? ({} as FileChunk);
-    const valid = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
-    if (!valid(chunkStart) || !valid(chunkEnd)) throw new Error('chunkStart and chunkEnd must be byte offsets');
-    const full = this.permitted(filePath);
-    const handle = await open(full, 'r');
-    try {
-      // Clamped to the file before anything is allocated: a range past the end reads what is there.
-      const now = await handle.stat();
-      this.checkUnchanged(full, now);
-      const { size } = now;
-      const length = Math.max(0, Math.min(chunkEnd, size) - chunkStart);
-      if (length > MAX_CHUNK_BYTES) {
-        throw new Error(`a chunk of ${length} bytes is more than the ${MAX_CHUNK_BYTES} bytes one request may read`);
-      }
+    return this.withChunk(chunk, async (handle, chunkStart, length, full) => {
       const buffer = Buffer.alloc(length);
       let filled = 0;
       while (filled < length) {
@@ -266,6 +281,25 @@ export class FileAccess {
       // Looked at again after the read: a file changed while it was read gives no bytes of two versions.
       this.checkUnchanged(full, await handle.stat());
       return new Uint8Array(buffer.buffer, buffer.byteOffset, filled);
+    });
+  }
+
+  /** Opens the chunk's file once its range and the file are found fit to read, and runs `read` on it. */
+  private async withChunk<T>(chunk: FileChunk, read: (handle: FileHandle, chunkStart: number, length: number, full: string) => Promise<T>): Promise<T> {
+    const { filePath, chunkStart, chunkEnd } = chunk ?? ({} as FileChunk);
+    const valid = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
+    if (!valid(chunkStart) || !valid(chunkEnd)) throw new Error('chunkStart and chunkEnd must be byte offsets');
+    const full = this.permitted(filePath);
+    const handle = await open(full, 'r');
+    try {
+      // Clamped to the file before anything is allocated: a range past the end reads what is there.
+      const now = await handle.stat();
+      this.checkUnchanged(full, now);
+      const length = Math.max(0, Math.min(chunkEnd, now.size) - chunkStart);
+      if (length > MAX_CHUNK_BYTES) {
+        throw new Error(`a chunk of ${length} bytes is more than the ${MAX_CHUNK_BYTES} bytes one request may read`);
+      }
+      return await read(handle, chunkStart, length, full);
     } finally {
       await handle.close();
     }

@@ -365,6 +365,27 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     return this.enqueue(async () => (this.page && this.outsideUrl === undefined ? await this.page.evaluate(readPageGlobal, name) : null));
   }
 
+  async pageFilePaths(name: string): Promise<string[]> {
+    const cdp = this.cdp;
+    if (!cdp || this.outsideUrl !== undefined) return [];
+    // The browser knows where each File of a drop or a file input lies; only the DevTools protocol tells.
+    const objectGroup = 'orvanta-file-paths';
+    try {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(name)}]`, objectGroup });
+      if (result.subtype !== 'array' || !result.objectId) return [];
+      const { result: properties } = await cdp.send('Runtime.getProperties', { objectId: result.objectId, ownProperties: true });
+      const items = properties.filter((p) => /^\d+$/.test(p.name)).sort((a, b) => Number(a.name) - Number(b.name));
+      const paths: string[] = [];
+      for (const item of items) {
+        const objectId = item.value?.objectId;
+        paths.push(objectId ? await cdp.send('DOM.getFileInfo', { objectId }).then((info) => info.path, () => '') : '');
+      }
+      return paths;
+    } finally {
+      await cdp.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => undefined);
+    }
+  }
+
   /** A browser window has no native handle to give; its window id stands in for it. */
   getNativeWindowHandle(): Buffer {
     const handle = Buffer.alloc(8);

@@ -55,7 +55,7 @@ import {
 import { locateBrowser } from './locate-browser';
 import { chooseFiles, isWebAddress, openInUserBrowser, openLocalPath, watchScreenLock, type ScreenLockWatch } from './os-services';
 import { keepToAppOrigin, OUTSIDE_ADDRESS_BINDING } from './navigations';
-import { blankPagePath, pageUrl, startPageServer, type PageServer } from './page-server';
+import { blankPagePath, OnceBodies, pageUrl, startPageServer, type PageServer } from './page-server';
 import { requestInstanceLock, type InstanceLock } from './single-instance';
 import { CrashRecord } from './crash-record';
 import { ShortcutRegistry } from './shortcut-registry';
@@ -207,6 +207,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
   let context: BrowserContext | undefined;
   let pageServer: PageServer | undefined;
+  const onceBodies = new OnceBodies();
   let browserSession: CDPSession | undefined;
   let appPage: Page | undefined;
   /** The browser's own first window, as it came up with the browser. */
@@ -391,11 +392,11 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       callText(keepDesktopMenus, { origin: APP_ORIGIN }),
       callText(watchDragRegions, { origin: APP_ORIGIN, binding: WINDOW_DRAG_BINDING, edge: RESIZE_EDGE }),
     ]);
-    let server = await startPageServer(options.pagesDir, { pageScripts });
+    let server = await startPageServer(options.pagesDir, { pageScripts, onceBodies });
     // The DevTools port (tests) is chosen before the browser binds it; a free port given to the page server may be that one.
     while (options.remoteDebuggingPort && server.port === options.remoteDebuggingPort) {
       const taken = server;
-      server = await startPageServer(options.pagesDir, { pageScripts });
+      server = await startPageServer(options.pagesDir, { pageScripts, onceBodies });
       await taken.close();
     }
     pageServer = server;
@@ -624,6 +625,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     async writeClipboardText(text) {
       await clipboardPage().evaluate(writeClipboard, text);
     },
+    serveOnce: (body) => onceBodies.add(body),
     async clearCache() {
       const page = clipboardPage();
       const session = await page.context().newCDPSession(page);

@@ -15,6 +15,7 @@ import type {
   DesktopShell,
   Display,
   NavigationWatcher,
+  OnceBody,
   OpenDialogResult,
   PageAddress,
   ShellWindow,
@@ -24,6 +25,7 @@ import type {
 } from './types';
 import { defaultDisplay, fitSize } from './window-geometry';
 import { WindowState } from './window-state';
+import { OnceBodies } from './page-server';
 
 export interface MemoryShellOptions {
   /** false: another instance holds the single-instance lock. */
@@ -166,6 +168,13 @@ export class MemoryWindow extends WindowState implements ShellWindow {
   async setSessionStorage(entries: Record<string, string>): Promise<void> {
     if (this.destroyed || this.outsideUrl !== undefined) return;
     for (const [key, value] of Object.entries(entries)) this.sessionStorage.set(key, String(value));
+  }
+
+  /** Disk paths of the simulated page's file lists, read by pageFilePaths. */
+  readonly pageFileLists = new Map<string, string[]>();
+
+  async pageFilePaths(name: string): Promise<string[]> {
+    return this.destroyed ? [] : [...(this.pageFileLists.get(name) ?? [])];
   }
 
   async readPageGlobal(name: string): Promise<unknown> {
@@ -416,6 +425,17 @@ class MemoryShellImpl implements DesktopShell {
 
   async clearCache(): Promise<void> {
     this.cacheClears++;
+  }
+
+  readonly onceBodies = new OnceBodies();
+
+  serveOnce(body: OnceBody): string {
+    return this.onceBodies.add(body);
+  }
+
+  /** Test hook: what a page's fetch of a path from serveOnce receives; undefined where the server answers "not found". */
+  async fetchOnce(path: string): Promise<Uint8Array | undefined> {
+    return this.onceBodies.take(path)?.read();
   }
 
   hasTrayHost(): boolean {

@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_PAGE_CONNECTIONS, pageFileOf, pageScriptsPath, pageUrl, startPageServer, withPageScripts, type PageServer } from './page-server';
+import { MAX_PAGE_CONNECTIONS, OnceBodies, pageFileOf, pageScriptsPath, pageUrl, startPageServer, withPageScripts, type PageServer } from './page-server';
 
 /** A raw request, so that the path and the Host header go out exactly as written. */
 function rawGet(server: PageServer, path: string, host = 'orvanta.localhost', method = 'GET'): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
@@ -121,6 +121,32 @@ describe('the page server', () => {
       req.end();
     });
     expect(refused).toBe(true);
+  });
+});
+
+describe('bodies served once', () => {
+  it('answers each body once to the app host, never a guessed or used token, and a failed read as an error', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-pages-'));
+    const onceBodies = new OnceBodies();
+    const server = await startPageServer(dir, { onceBodies });
+    try {
+      const bytes = () => Promise.resolve(new TextEncoder().encode('chunk bytes'));
+      const first = onceBodies.add({ read: bytes });
+      const second = onceBodies.add({ read: bytes });
+      expect(first).not.toBe(second);
+      expect(await rawGet(server, first, 'other.localhost')).toMatchObject({ status: 421 });
+      // A HEAD leaves the body for the GET that reads it.
+      expect(await rawGet(server, first, 'orvanta.localhost', 'HEAD')).toMatchObject({ status: 404 });
+      expect(await rawGet(server, first)).toMatchObject({ status: 200, body: 'chunk bytes', headers: { 'content-length': '11', 'cache-control': 'no-store' } });
+      expect(await rawGet(server, first)).toMatchObject({ status: 404 });
+      expect(await rawGet(server, `${second.slice(0, -1)}0`)).toMatchObject({ status: 404 });
+      const failing = onceBodies.add({ read: () => Promise.reject(new Error('the file changed')) });
+      expect(await rawGet(server, failing)).toMatchObject({ status: 500, body: 'the file changed' });
+      expect(onceBodies.size).toBe(1);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -4,12 +4,13 @@
 // it directly, so no request of a page passes through the host's own code.
 // Besides the bundles it serves the shell's page scripts, for the browser's
 // first document, which loads before the shell can hand them over.
+import { randomBytes } from 'node:crypto';
 import { realpath, readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 import { APP_ORIGIN } from '../../bridge/transport';
-import type { PageAddress } from './types';
+import type { OnceBody, PageAddress } from './types';
 
 /**
  * Element Plus sets inline styles; the API and socket hosts are settings, so
@@ -128,9 +129,48 @@ export function pageFileOf(pagesDir: string, pathname: string): string | undefin
  */
 export const pageScriptsPath = '/__shell/page-scripts.js';
 
+/** Where the bodies served once are answered; the rest of the path is the body's secret token. */
+export const onceBodyPrefix = '/__shell/once/';
+const ONCE_BODY_TTL_MS = 60000;
+
+/**
+ * Bodies that a page fetches once (see DesktopShell.serveOnce). Each has an
+ * unguessable token, so that no other program on this machine that finds the
+ * port can read it, and it is forgotten once fetched or after a minute.
+ */
+export class OnceBodies {
+  private readonly bodies = new Map<string, { body: OnceBody; timer: ReturnType<typeof setTimeout> }>();
+
+  /** The path under which the body is answered. */
+  add(body: OnceBody): string {
+    const token = randomBytes(24).toString('hex');
+    const timer = setTimeout(() => this.bodies.delete(token), ONCE_BODY_TTL_MS);
+    timer.unref?.();
+    this.bodies.set(token, { body, timer });
+    return onceBodyPrefix + token;
+  }
+
+  /** The body under the path, taken out; undefined for an unknown, used or expired one. */
+  take(path: string): OnceBody | undefined {
+    if (!path.startsWith(onceBodyPrefix)) return undefined;
+    const token = path.slice(onceBodyPrefix.length);
+    const entry = this.bodies.get(token);
+    if (!entry) return undefined;
+    this.bodies.delete(token);
+    clearTimeout(entry.timer);
+    return entry.body;
+  }
+
+  get size(): number {
+    return this.bodies.size;
+  }
+}
+
 export interface PageServerOptions {
   /** The joined page scripts; without them the file is not served and no page links it. */
   pageScripts?: string;
+  /** The bodies served once; without them none is. */
+  onceBodies?: OnceBodies;
   /** A connection that stays silent this long is closed (5 s by default; tests shorten it). */
   idleMs?: number;
 }
@@ -228,9 +268,30 @@ async function serve(pagesDir: string, options: PageServerOptions, request: Inco
     response.writeHead(400).end();
     return;
   }
+  if (url.pathname.startsWith(onceBodyPrefix)) {
+    // Only a GET takes the body: a HEAD would use it up unread.
+    return serveOnceBody(request.method === 'GET' ? options.onceBodies?.take(url.pathname) : undefined, response);
+  }
   const answer = await answerPageRequest(pagesDir, url, options);
   response.writeHead(answer.status, answer.headers);
   response.end(request.method === 'HEAD' ? undefined : answer.body);
+}
+
+async function serveOnceBody(body: OnceBody | undefined, response: ServerResponse): Promise<void> {
+  if (!body) {
+    response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+    return;
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = await body.read();
+  } catch (error) {
+    console.warn(`[shell] a body served once could not be read: ${(error as Error).message}`);
+    response.writeHead(500, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end((error as Error).message);
+    return;
+  }
+  response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(bytes.byteLength), 'cache-control': 'no-store' });
+  response.end(bytes);
 }
 
 /** Starts the page server on a free loopback port. */

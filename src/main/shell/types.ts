@@ -147,6 +147,12 @@ export interface ShellWindow {
   readPageStorage(key: string): Promise<string | null>;
   /** A global value of this window's page (such as a list the page publishes), as plain data; null when absent. */
   readPageGlobal(name: string): Promise<unknown>;
+  /**
+   * The disk paths of the files (File objects) in the page's global list
+   * `name`, in its order: "" for one the page made itself; none where the
+   * global is no list.
+   */
+  pageFilePaths(name: string): Promise<string[]>;
   /** The native window handle; where the platform gives none, the browser's window id as 4 little-endian bytes. */
   getNativeWindowHandle(): Buffer;
   /** Sends a push to this window's page; lost when the page has no callback. */
@@ -241,6 +247,12 @@ export interface CrashInfo {
   reporter: CrashReporterOptions | undefined;
 }
 
+/** A body that a page of the app fetches once from its own origin (a chunk of a file, say), not through the bridge. */
+export interface OnceBody {
+  /** Read when the page asks for it; a failure answers the page's request with an error status. */
+  read(): Promise<Uint8Array>;
+}
+
 export interface DesktopShell {
   readonly platform: NodeJS.Platform;
   /** The app's private origin, such as "http://orvanta.localhost". */
@@ -276,6 +288,12 @@ export interface DesktopShell {
   writeClipboardText(text: string): Promise<void>;
   /** Clears the web-content cache of the session that every page shares. */
   clearCache(): Promise<void>;
+  /**
+   * The path, on the app's origin, under which the body is answered once, to
+   * the first request within a minute. Bytes travel so at the speed of the
+   * browser's own loading; through the bridge they would go as text.
+   */
+  serveOnce(body: OnceBody): string;
 
   /** Undefined where the platform has no tray. */
   createTray(iconPath: string): Tray | undefined;

@@ -65,6 +65,8 @@ interface HarnessOptions {
   md5Gate?: Promise<void>;
   /** The bytes the host reads for a range. */
   chunkBytes?: (start: number, end: number) => Uint8Array;
+  /** Dropped files whose disk path the host finds; the others have none. */
+  droppedPaths?: Map<File, string>;
 }
 
 const gone = () => Object.assign(new Error('ENOENT: no such file or directory'), { code: 'ENOENT' });
@@ -92,8 +94,9 @@ function harness(options: HarnessOptions = {}) {
     }),
     fileChunk: async (path, start, end) => {
       onDisk(path);
-      return options.chunkBytes?.(start, end) ?? new Uint8Array(end - start);
+      return new Blob([(options.chunkBytes?.(start, end) ?? new Uint8Array(end - start)) as Uint8Array<ArrayBuffer>]);
     },
+    droppedPaths: vi.fn(async (files: File[]) => files.map((file) => options.droppedPaths?.get(file) ?? '')),
     getUrlUpload: async (fields) => {
       calls.push({ kind: 'url', fields });
       const phones = String(fields.instanceIds).split(',');
@@ -295,7 +298,7 @@ describe('dropped files', () => {
   it('are hashed and read by the page: each phone gets the MD5 and the bytes, the host is never asked', async () => {
     const { queue, ports, calls } = harness();
     const bytes = patterned(CHUNK_SIZE + 5);
-    queue.addDropped([new File([bytes], 'dropped.apk')], ['a', 'b']);
+    await queue.addDropped([new File([bytes], 'dropped.apk')], ['a', 'b']);
     expect(queue.state.addList.map((item) => [item.fileName, item.filePath, item.automaticInstall, item.FILE_PIECES])).toEqual([['dropped.apk', '', 1, 2]]);
     queue.queueAll();
     await vi.waitFor(() => expect(queue.state.queue[0]!.uploadState).toBe('success'));
@@ -309,18 +312,42 @@ describe('dropped files', () => {
     expect(md5Hex(sent)).toBe(md5Hex(bytes));
   });
 
-  it('a dropped file over the limit is refused with its name; the others are added', () => {
+  it('one whose path the host finds is hashed and read by the host, as a chosen file; the others by the page', async () => {
+    const onDisk = new File([patterned(10)], 'on-disk.bin');
+    const made = new File([patterned(10)], 'made.bin');
+    const disk = new Map([['/home/u/on-disk.bin', { size: CHUNK_SIZE + 1, modified: 7 }]]);
+    const { queue, ports, calls } = harness({ disk, droppedPaths: new Map([[onDisk, '/home/u/on-disk.bin']]) });
+    await queue.addDropped([onDisk, made], ['a']);
+    expect(queue.state.addList.map((item) => [item.fileName, item.filePath, item.fileSize, !!item.localFile])).toEqual([
+      ['on-disk.bin', '/home/u/on-disk.bin', CHUNK_SIZE + 1, false],
+      ['made.bin', '', 10, true],
+    ]);
+    queue.queueAll();
+    await vi.waitFor(() => expect(queue.state.queue.map((item) => item.uploadState)).toEqual(['success', 'success']));
+    expect(vi.mocked(ports.fileMd5).mock.calls.map(([, path]) => path)).toEqual(['/home/u/on-disk.bin']);
+    expect(calls.filter((c) => c.kind === 'first').map((c) => c.fields.fingerPrint)).toEqual(['md5hex', md5Hex(patterned(10))]);
+  });
+
+  it('without paths from the host (a failed request) the page reads every dropped file itself', async () => {
+    const { queue, ports } = harness();
+    vi.mocked(ports.droppedPaths).mockRejectedValueOnce(new Error('the host is gone'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await queue.addDropped([new File(['x'], 'a.txt')], ['a']);
+    expect(queue.state.addList.map((item) => [item.filePath, !!item.localFile])).toEqual([['', true]]);
+  });
+
+  it('a dropped file over the limit is refused with its name; the others are added', async () => {
     const { queue, ports } = harness();
     const huge = new File([], 'huge.iso');
     Object.defineProperty(huge, 'size', { value: 2254857831 });
-    queue.addDropped([huge, new File(['x'], 'ok.txt')], ['a']);
+    await queue.addDropped([huge, new File(['x'], 'ok.txt')], ['a']);
     expect(ports.toast).toHaveBeenCalledWith('error', 'main.uploadFile.maxSizeTips', { fileName: 'huge.iso', size: 2 });
     expect(queue.state.addList.map((item) => item.fileName)).toEqual(['ok.txt']);
   });
 
   it('a dropped file that can no longer be read fails its job with the upload-error toast, before any chunk is sent', async () => {
     const { queue, ports, calls } = harness();
-    queue.addDropped([fileGoneAfterOneRead('moved.txt')], ['a']);
+    await queue.addDropped([fileGoneAfterOneRead('moved.txt')], ['a']);
     queue.queueAll();
     const item = queue.state.queue[0]!;
     await vi.waitFor(() => expect(item.uploadState).toBe('stop'));
@@ -333,7 +360,7 @@ describe('dropped files', () => {
     const { queue, ports, md5, calls } = harness();
     const bytes = patterned(3 * CHUNK_SIZE);
     const file = gatedFile(bytes, 'big.bin');
-    queue.addDropped([file], ['a']);
+    await queue.addDropped([file], ['a']);
     queue.queueAll();
     const item = queue.state.queue[0]!;
     await vi.waitFor(() => expect(md5.tokens.has(item.id)).toBe(true));
@@ -451,7 +478,7 @@ describe('a job sends only the bytes its fingerprint names', () => {
     const disk = new Map([['/f/gone.txt', { size: CHUNK_SIZE + 1, modified: 1 }]]);
     const h = harness({ disk, holdChunks });
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    if (dropped) h.queue.addDropped([deletedDroppedFile()], ['a']);
+    if (dropped) await h.queue.addDropped([deletedDroppedFile()], ['a']);
     else await h.queue.addFiles([{ path: '/f/gone.txt', name: 'gone.txt' }], ['a']);
     if (!removeAfterFirstChunk) disk.delete('/f/gone.txt');
     h.queue.queueAll();

@@ -1,10 +1,11 @@
 // The upload engine of the upload dialog: the add list, the queue with three
 // slots and its pending jobs, each job's endpoint lookup, MD5 once per job,
 // first upload and chunk loop per phone, pause, resume and removal. A chosen
-// file is read by the host through its path; a dropped file, which has no path
-// in the page, is hashed and read by the page itself. Every chunk must be the
-// whole of its range and come from the file as it was added, so that the bytes
-// a phone stores are the ones its fingerprint names.
+// file is read by the host through its path, as is a dropped file whose path
+// the host finds; any other dropped file is hashed and read by the page
+// itself. Every chunk must be the whole of its range and come from the file as
+// it was added, so that the bytes a phone stores are the ones its fingerprint
+// names.
 import { markRaw, reactive } from 'vue';
 import type { ApiResponse, Fields } from '../../../client-core/api/types';
 import { MD5_CANCELLED } from '../md5-store';
@@ -27,7 +28,9 @@ export interface UploadPorts {
   /** The host's status of a chosen file: its size, kind and modification time (ms). */
   fileInfo(path: string): Promise<{ size: number; kind: 'file' | 'directory' | string; modified?: number }>;
   fileMd5(jobId: string, path: string): Promise<string>;
-  fileChunk(path: string, chunkStart: number, chunkEnd: number): Promise<Uint8Array>;
+  fileChunk(path: string, chunkStart: number, chunkEnd: number): Promise<Blob>;
+  /** The disk paths of dropped files, in their order; "" where the host finds none. */
+  droppedPaths(files: File[]): Promise<string[]>;
   getUrlUpload(fields: Fields, signal: AbortSignal): Promise<ApiResponse>;
   firstUpload(fields: Fields, url: string, signal: AbortSignal): Promise<ApiResponse>;
   fileUpload(fields: Fields, url: string, signal: AbortSignal): Promise<ApiResponse>;
@@ -77,9 +80,26 @@ export function useUploadQueue(ports: UploadPorts) {
     }
   }
 
-  /** Adds dropped files (folders already left out) for the phones chosen now. */
-  function addDropped(files: File[], instanceIds: string[]): void {
-    for (const file of files) {
+  /**
+   * Adds dropped files (folders already left out) for the phones chosen now.
+   * The host hashes and reads one whose path it finds, as a chosen file: far
+   * faster than the page's own thread. The page reads the others itself.
+   */
+  async function addDropped(files: File[], instanceIds: string[]): Promise<void> {
+    const paths = await Promise.resolve()
+      .then(() => ports.droppedPaths(files))
+      .then((found) => (Array.isArray(found) ? found : []))
+      .catch((error: unknown) => {
+        console.warn('[upload] the dropped files have no paths; the page reads them itself', error);
+        return [] as string[];
+      });
+    for (const [index, file] of files.entries()) {
+      const path = paths[index];
+      const info = path ? await ports.fileInfo(path).catch(() => undefined) : undefined;
+      if (path && info?.kind === 'file') {
+        add({ path, name: file.name, size: info.size, modified: info.modified }, instanceIds);
+        continue;
+      }
       const item = add({ path: '', name: file.name, size: file.size, modified: file.lastModified }, instanceIds);
       if (item) item.localFile = markRaw(file);
     }
@@ -193,7 +213,7 @@ export function useUploadQueue(ports: UploadPorts) {
   /** The bytes of chunk n, as the file part of the chunk request. */
   async function chunkOf(item: UploadItem, n: number): Promise<Blob> {
     const { chunkStart, chunkEnd } = chunkRange(item, n);
-    if (!item.localFile) return new Blob([(await ports.fileChunk(item.filePath, chunkStart, chunkEnd)) as Uint8Array<ArrayBuffer>]);
+    if (!item.localFile) return ports.fileChunk(item.filePath, chunkStart, chunkEnd);
     // A slice of a dropped file is sent as it is: the browser reads it from disk while sending, with no copy in
     // the page. Its first byte is read here, so that a file changed or gone since the drop fails as a read.
     const chunk = item.localFile.slice(chunkStart, chunkEnd);
