@@ -1,84 +1,87 @@
-// Upload MD5: the client’s MD5 of a 32 MiB file on disk, both ways it
-// computes one, beside a bare MD5 of the same file in the same run (medians
-// of several runs):
-//   - a chosen file, hashed by the host (the "get-file-md5" handler's code),
-//     against node:crypto straight over the whole file;
-//   - a dropped file, hashed by the page in headless Chromium, against
-//     spark-md5 straight over the whole file in the same page.
-// The ratio is the larger of the two time ratios.
+// Upload MD5: the host's MD5 of a file on disk (1 GiB unless
+// UPLOAD_MD5_BENCH_MIB says otherwise), as the "get-file-md5" handler computes
+// it for a chosen or dropped file, beside `md5sum` of the same file in the
+// same run (medians of several runs, taken in turns). Meanwhile a timer asks
+// the host's event loop every 10 ms, as a bridge call would: the longest wait
+// it saw is printed, goal under 50 ms. The ratio is md5sum's time over the
+// host's (speed over md5sum's speed): goal at least 0.9.
 //   npm run bench -- upload-md5
-import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HostContext } from '../../src/main/lifecycle/host-context';
 import { FileAccess } from '../../src/main/files/file-access';
-import { median, openBenchPage } from '../support/bench-page';
+import { median } from '../support/stats';
 
 const RUNS = Number(process.env.UPLOAD_MD5_BENCH_RUNS) || 3;
-const FILE_MIB = 32;
+const FILE_MIB = Number(process.env.UPLOAD_MD5_BENCH_MIB) || 1024;
+const PROBE_MS = 10;
 
-interface Timed {
-  ms: number;
-  md5: string;
+/** Writes a file of patterned bytes a block at a time: the file is larger than anything the bench should hold. */
+function writePayload(file: string, size: number): void {
+  const block = Buffer.alloc(Math.min(size, 64 * 1024 * 1024));
+  const out = openSync(file, 'w');
+  for (let at = 0; at < size; at += block.length) {
+    for (let i = 0; i < block.length; i += 4) block.writeUInt32LE(((at + i) * 2654435761) >>> 0, i);
+    writeSync(out, block, 0, Math.min(block.length, size - at));
+  }
+  closeSync(out);
 }
 
-type BenchWindow = { benchOurs(): Promise<Timed>; benchBare(): Promise<Timed> };
-
-async function timed(hash: () => Promise<string>): Promise<Timed> {
+/** Runs the hash while a timer measures how late the event loop answers it; the time, the digest and the longest wait. */
+async function probed(hash: () => Promise<string>): Promise<{ ms: number; md5: string; longestWaitMs: number }> {
+  let longestWaitMs = 0;
+  let due = performance.now() + PROBE_MS;
+  const probe = setInterval(() => {
+    const now = performance.now();
+    longestWaitMs = Math.max(longestWaitMs, now - due);
+    due = now + PROBE_MS;
+  }, PROBE_MS);
   const started = performance.now();
-  const md5 = await hash();
+  try {
+    const md5 = await hash();
+    return { ms: performance.now() - started, md5, longestWaitMs };
+  } finally {
+    clearInterval(probe);
+  }
+}
+
+function md5sum(file: string): { ms: number; md5: string } {
+  const started = performance.now();
+  const md5 = execFileSync('md5sum', [file]).toString().split(/\s/)[0];
   return { ms: performance.now() - started, md5 };
 }
-
-/** Warm-up once, then the two in turns so that load on the machine falls on both alike; every digest must agree. */
-async function measure(ours: () => Promise<Timed>, bare: () => Promise<Timed>, expected: string): Promise<{ ours: number; bare: number }> {
-  const times = { ours: [] as number[], bare: [] as number[] };
-  for (let run = 0; run <= RUNS; run++) {
-    for (const [name, hash] of [['ours', ours], ['bare', bare]] as const) {
-      const result = await hash();
-      if (result.md5 !== expected) throw new Error(`${name} computed ${result.md5}, not ${expected}`);
-      if (run > 0) times[name].push(result.ms);
-    }
-  }
-  return { ours: median(times.ours), bare: median(times.bare) };
-}
-
-const speed = (ms: number) => `${ms.toFixed(0)} ms (${((FILE_MIB * 1000) / ms).toFixed(0)} MiB/s)`;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-md5-'));
   const file = join(dir, 'payload.bin');
-  const bytes = Buffer.alloc(FILE_MIB * 1024 * 1024);
-  for (let i = 0; i < bytes.length; i += 4) bytes.writeUInt32LE((i * 2654435761) >>> 0, i);
-  writeFileSync(file, bytes);
-  const expected = createHash('md5').update(bytes).digest('hex');
+  writePayload(file, FILE_MIB * 1024 * 1024);
   try {
     // The host's file access, with a picker that answers the file, so that the file counts as chosen.
     const shell = { showOpenDialog: async () => ({ canceled: false, filePaths: [file] }) };
     const files = new FileAccess({ shell } as unknown as HostContext, () => dir);
     await files.openFileDialog();
-    const host = await measure(
-      () => timed(() => files.fileMd5({ uploadId: 'bench', filePath: file })),
-      () => timed(async () => createHash('md5').update(await readFile(file)).digest('hex')),
-      expected,
-    );
-
-    const { page, close } = await openBenchPage('upload-md5');
-    let inPage: { ours: number; bare: number };
-    try {
-      await page.setInputFiles('#bench-file', file);
-      const call = (name: keyof BenchWindow) => page.evaluate((fn) => (window as unknown as BenchWindow)[fn](), name);
-      inPage = await measure(() => call('benchOurs'), () => call('benchBare'), expected);
-    } finally {
-      await close();
+    const expected = md5sum(file).md5;
+    const times = { host: [] as number[], md5sum: [] as number[] };
+    let longestWaitMs = 0;
+    // One warm-up of each, then the two in turns so that load on the machine falls on both alike.
+    for (let run = 0; run <= RUNS; run++) {
+      const host = await probed(() => files.fileMd5({ uploadId: 'bench', filePath: file }));
+      const bare = md5sum(file);
+      for (const [name, md5] of [['host', host.md5], ['md5sum', bare.md5]]) {
+        if (md5 !== expected) throw new Error(`${name} computed ${md5}, not ${expected}`);
+      }
+      if (run === 0) continue;
+      times.host.push(host.ms);
+      times.md5sum.push(bare.ms);
+      longestWaitMs = Math.max(longestWaitMs, host.longestWaitMs);
     }
-
-    console.log(`chosen file, host MD5:  ${speed(host.ours)}; node:crypto over the whole file ${speed(host.bare)}; median of ${RUNS}`);
-    console.log(`dropped file, page MD5: ${speed(inPage.ours)}; spark-md5 over the whole file ${speed(inPage.bare)}; median of ${RUNS}`);
-    console.log(`host ratio ${(host.ours / host.bare).toFixed(2)}, page ratio ${(inPage.ours / inPage.bare).toFixed(2)}, page against node:crypto ${(inPage.ours / host.bare).toFixed(2)}`);
-    console.log(`upload-md5 ratio ${Math.max(host.ours / host.bare, inPage.ours / inPage.bare).toFixed(2)}`);
+    const speed = (ms: number) => `${ms.toFixed(0)} ms (${((FILE_MIB * 1000) / ms).toFixed(0)} MiB/s)`;
+    const [host, bare] = [median(times.host), median(times.md5sum)];
+    console.log(`host MD5 of ${FILE_MIB} MiB: ${speed(host)}; md5sum ${speed(bare)}; median of ${RUNS}`);
+    console.log(`longest wait of the host's event loop while hashing: ${longestWaitMs.toFixed(1)} ms (goal under 50)`);
+    console.log(`upload-md5 ratio ${(bare / host).toFixed(2)}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

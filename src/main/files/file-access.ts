@@ -23,6 +23,9 @@ export const MD5_CANCELLED = 'MD5 calculation was cancelled';
 export const LOG_FILE_MISSING = '日志文件不存在';
 export const NOT_CHOSEN = 'the path was not chosen in a dialog of this client';
 export const FILE_CHANGED = 'the file changed after it was chosen or fingerprinted';
+/** How much one read of a file being hashed takes: a few milliseconds of hashing, so other work waits no longer. */
+const MD5_READ_BYTES = 1024 * 1024;
+
 /** The most bytes one "get-file-stream" answers; uploads ask for far smaller chunks. */
 export const MAX_CHUNK_BYTES = 64 * 1024 * 1024;
 
@@ -210,7 +213,8 @@ export class FileAccess {
       return Promise.reject(error);
     }
     this.cancelMd5(uploadId);
-    const read = createReadStream(file);
+    // Large reads: the hashing, not the calls between the reads, takes the time.
+    const read = createReadStream(file, { highWaterMark: MD5_READ_BYTES });
     this.md5Reads.set(uploadId, read);
     const hash = createHash('md5');
     return new Promise<string>((resolvePromise, reject) => {
