@@ -7,7 +7,7 @@
 // and the main view rebuilds its shown list, which draws the cards and the
 // list rows again.
 import { reactive, toRaw } from 'vue';
-import type { InstanceRecord } from './records';
+import type { InstanceGroup, InstanceRecord } from './records';
 
 export interface PhoneMarks {
   check: boolean;
@@ -59,4 +59,20 @@ export function tickedIds(phones: readonly InstanceRecord[]): string[] {
 /** The ids of all the phones, in list order, read on the plain records. */
 export function idsOf(phones: readonly InstanceRecord[]): string[] {
   return toRaw(phones).map((phone) => toRaw(phone).instanceId);
+}
+
+/**
+ * Visits each phone with its record in the tree (the same phone among its
+ * group's children), found through one index of the groups the phones are in:
+ * a lookup per phone would cost the whole group each time.
+ */
+export function withTreeTwins(groups: readonly InstanceGroup[], phones: readonly InstanceRecord[], visit: (phone: InstanceRecord, twin: InstanceRecord | undefined) => void): void {
+  const wanted = new Set<string>();
+  for (const phone of phones) wanted.add(String(phone.groupId));
+  const twins = new Map<string, InstanceRecord>();
+  for (const group of groups) {
+    if (!wanted.has(group.groupId)) continue;
+    for (const child of group.children) twins.set(`${group.groupId} ${child.instanceId}`, child);
+  }
+  for (const phone of phones) visit(phone, twins.get(`${String(phone.groupId)} ${phone.instanceId}`));
 }
