@@ -11,6 +11,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freshProfile, launchClient, startSandbox } from '../../tests/e2e/harness';
+import { median } from '../support/stats';
 
 const RUNS = 5;
 
@@ -23,11 +24,6 @@ const FIRST_PAINT = `new Promise((resolve) => {
   };
   check();
 })`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function peakMemoryKb(pid: number): number {
   try {
@@ -79,6 +75,9 @@ async function main(): Promise<void> {
   console.log(`client: start to first paint ${oursPaint.toFixed(0)} ms (median of ${RUNS}), host peak memory ${(median(ours.map((r) => r.memoryKb)) / 1024).toFixed(1)} MiB`);
   console.log(`client starts one by one: ${ours.map((r) => r.paintMs.toFixed(0)).join(', ')} ms (the first without a code cache)`);
   console.log(`bare browser: process start to first paint ${barePaint.toFixed(0)} ms (median of ${RUNS})`);
+  const first = ours[0].paintMs / barePaint;
+  const later = median(ours.slice(1).map((r) => r.paintMs)) / barePaint;
+  console.log(`first start ratio ${first.toFixed(2)} (goal at most 1.3), later starts ratio ${later.toFixed(2)} (goal at most 1.2)`);
   console.log(`startup ratio ${(oursPaint / barePaint).toFixed(2)}`);
 }
 
