@@ -123,11 +123,16 @@ describe('cards', () => {
     const panel = main.locator('.network-error').first();
     expect(await panel.locator('.network-error-text').innerText()).toBe('网络异常，加载失败');
     expect(await panel.locator('.network-error-reconnect').innerText()).toBe('重新连接');
-    const srcBefore = await main.locator('#phonePreviewBox canvas[data-painted]').first().getAttribute('src');
+    // the card's pixels: the fake phones draw a clock, so each new picture differs
+    const before = await main.evaluate(() => (document.querySelector('#phonePreviewBox canvas[data-painted]') as HTMLCanvasElement | null)?.toDataURL());
 
     await panel.locator('.network-error-reconnect').click();
     await main.waitForFunction(() => document.querySelectorAll('.network-error').length === 0, undefined, { timeout: 15000 });
-    await main.waitForFunction((before) => document.querySelector('#phonePreviewBox canvas[data-painted]')?.getAttribute('src') !== before, srcBefore, { timeout: 15000 });
+    await main.waitForFunction(
+      (shown) => (document.querySelector('#phonePreviewBox canvas[data-painted]') as HTMLCanvasElement | null)?.toDataURL() !== shown,
+      before,
+      { timeout: 15000 },
+    );
     expect(await painted()).toBeGreaterThan(0);
 
     await control('preview-close', { code: 1000 });

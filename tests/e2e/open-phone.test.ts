@@ -155,9 +155,10 @@ describe('opening a phone from the main view', () => {
     await main.waitForSelector('.item-mask[data-instance-status="online"]');
     const firstOnline = await main.locator('.item-mask[data-instance-status="online"]').first().getAttribute('data-instanceid');
     const canvas = `canvas.phone-${firstOnline}`;
-    await main.waitForFunction((c) => document.querySelector(c)?.getAttribute('src'), canvas, { timeout: 20000 });
-    const before = await main.locator(canvas).getAttribute('src');
-    await main.waitForFunction(([c, b]) => { const src = document.querySelector(c as string)?.getAttribute('src'); return !!src && src !== b; }, [canvas, before] as const, { timeout: 20000 });
+    // the card's pixels: the fake phones draw a clock, so each new picture differs
+    await main.waitForSelector(`${canvas}[data-painted]`, { timeout: 20000 });
+    const before = await main.locator(canvas).evaluate((el) => (el as HTMLCanvasElement).toDataURL());
+    await main.waitForFunction(([c, b]) => (document.querySelector(c as string) as HTMLCanvasElement | null)?.toDataURL() !== b, [canvas, before] as const, { timeout: 20000 });
     expect(await main.locator(canvas).evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
 
     // scroll for 2 s; the request of a cycle already under way may still go out in the first second

@@ -5,27 +5,8 @@
 // decoded picture is drawn stretched over the canvas.
 import { FRAME_HEADER_BYTES, readInstanceId } from '../../../src/client-core/screen/frame';
 import { generateRandomString } from '../../../src/client-core/utils/text';
+import { decodePicture } from '../../../src/main-window/instances/card-painting';
 import type { CardSize } from '../../../src/main-window/instances/view-layout';
-
-interface DecodedPicture {
-  image: CanvasImageSource;
-  close(): void;
-}
-
-/** WebP bytes to a drawable picture: the image decoder where the browser has one, else a bitmap of a Blob. */
-async function decode(bytes: Uint8Array): Promise<DecodedPicture> {
-  if (typeof ImageDecoder !== 'undefined') {
-    const decoder = new ImageDecoder({ data: bytes, type: 'image/webp' });
-    try {
-      const { image } = await decoder.decode();
-      return { image, close: () => image.close() };
-    } finally {
-      decoder.close();
-    }
-  }
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/webp' }));
-  return { image: bitmap, close: () => bitmap.close() };
-}
 
 export function createBarePainter(onPainted: () => void) {
   const canvases = new Map<string, CanvasRenderingContext2D>();
@@ -53,7 +34,7 @@ export function createBarePainter(onPainted: () => void) {
     const context = canvases.get(readInstanceId(bytes));
     if (!context) return;
     try {
-      const picture = await decode(bytes.subarray(FRAME_HEADER_BYTES));
+      const picture = await decodePicture(bytes.subarray(FRAME_HEADER_BYTES), 'image/webp');
       context.drawImage(picture.image, 0, 0, context.canvas.width, context.canvas.height);
       picture.close();
       onPainted();

@@ -9,7 +9,7 @@ import '../../../tests/preview-page/entry';
 import { i18n } from '../../../src/catalogues';
 import { useScreenStore, type PictureData } from '../../../src/client-core/screen';
 import PreviewGrid from '../../../src/main-window/instances/PreviewGrid.vue';
-import { createCardPainter } from '../../../src/main-window/instances/card-painting';
+import { createCardPainter, decodePicture } from '../../../src/main-window/instances/card-painting';
 import type { InstanceRecord } from '../../../src/main-window/instances/records';
 import { cardSize } from '../../../src/main-window/instances/view-layout';
 import { createBarePainter } from './bare-painter';
@@ -27,7 +27,7 @@ function showCards(ids: string[], scale: number): Promise<number> {
   document.body.append(area);
   const phones: InstanceRecord[] = ids.map((instanceId, i) => ({ instanceId, instanceCode: `VM${i}`, tagName: `phone ${i}` }));
   const painter = createCardPainter(() => area, {
-    decode: (blob) => createImageBitmap(blob),
+    decode: decodePicture,
     createUrl: (blob) => URL.createObjectURL(blob),
     revokeUrl: (url) => URL.revokeObjectURL(url),
     log: () => failed++,
@@ -56,8 +56,7 @@ function showCards(ids: string[], scale: number): Promise<number> {
     after((result) => {
       const frame = result as PictureData | undefined;
       if (frame?.instanceId && frame.picture) {
-        const blob = new Blob([frame.picture as BlobPart], { type: 'image/webp' });
-        void painter.paint({ kind: 'frame', instanceId: frame.instanceId, blob }, false).then(() => painted++);
+        void painter.paint({ kind: 'frame', instanceId: frame.instanceId, bytes: frame.picture }, false).then(() => painted++);
       }
     });
   });

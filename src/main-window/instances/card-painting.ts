@@ -1,16 +1,25 @@
 // Paints a received thumbnail into the card canvas "phone-<id>", outside the
-// re-rendering. A socket frame gets an object address of its own, kept as the
-// canvas's "src" (the poster a phone window reads) until a newer picture of
-// the same phone replaces it; only then is the old address released. The last
-// pictures are kept, so that a card drawn again after scrolling back into view
-// shows its picture at once instead of the placeholder.
+// re-rendering. A socket frame's WebP bytes go to the browser's image decoder
+// as they are: no Blob and no object address per picture, which cost the
+// page's main thread more than the decoding and drawing together. An address
+// is made only when one is asked for (the poster of a phone window opened
+// from the card), and released once a newer picture of the same phone
+// replaces that one. The last pictures are kept, so that a card drawn again
+// after scrolling back into view shows its picture at once instead of the
+// placeholder.
 
 export type CardPicture =
   | { kind: 'worker'; instanceId: string; url: string; bytes: Uint8Array | ArrayBuffer }
-  | { kind: 'frame'; instanceId: string; blob: Blob };
+  | { kind: 'frame'; instanceId: string; bytes: Uint8Array };
+
+/** A decoded picture that a canvas draws; closed once drawn. */
+export interface DrawablePicture {
+  image: CanvasImageSource;
+  close(): void;
+}
 
 export interface PaintPorts {
-  decode: (blob: Blob) => Promise<{ width: number; height: number; close(): void }>;
+  decode: (bytes: Uint8Array, type: string) => Promise<DrawablePicture>;
   createUrl: (blob: Blob) => string;
   revokeUrl: (url: string) => void;
   log: (line: string) => void;
@@ -22,10 +31,39 @@ export const KEPT_PICTURES = 300;
 
 interface KeptPicture {
   kind: CardPicture['kind'];
-  blob: Blob;
-  url: string;
+  bytes: Uint8Array;
+  type: string;
+  /** The picture's address: the worker's own, or one made here when asked for. */
+  url: string | undefined;
   /** An object address of our own, released when the picture is replaced or dropped. */
   own: boolean;
+}
+
+const startsWith = (bytes: Uint8Array, at: number, text: string) => [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
+
+/** The picture format the bytes start with; `given` where they name none known. The image decoder decodes only the format it is told. */
+export function pictureTypeOf(bytes: Uint8Array, given: string): string {
+  if (startsWith(bytes, 0, '\x89PNG')) return 'image/png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (startsWith(bytes, 0, 'RIFF') && startsWith(bytes, 8, 'WEBP')) return 'image/webp';
+  if (startsWith(bytes, 0, 'GIF8')) return 'image/gif';
+  return given;
+}
+
+/** Picture bytes to something a canvas draws: the image decoder straight from the bytes where the browser has one, else a bitmap of a Blob. */
+export async function decodePicture(bytes: Uint8Array, given: string): Promise<DrawablePicture> {
+  const type = pictureTypeOf(bytes, given);
+  if (typeof ImageDecoder !== 'undefined') {
+    const decoder = new ImageDecoder({ data: bytes, type });
+    try {
+      const { image } = await decoder.decode();
+      return { image, close: () => image.close() };
+    } finally {
+      decoder.close();
+    }
+  }
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type }));
+  return { image: bitmap, close: () => bitmap.close() };
 }
 
 export function createCardPainter(root: () => ParentNode | undefined, ports: PaintPorts) {
@@ -51,14 +89,14 @@ export function createCardPainter(root: () => ParentNode | undefined, ports: Pai
   }
 
   function drop(picture: KeptPicture | undefined): void {
-    if (picture?.own) ports.revokeUrl(picture.url);
+    if (picture?.own && picture.url !== undefined) ports.revokeUrl(picture.url);
   }
 
   function keep(instanceId: string, picture: KeptPicture): void {
     const previous = kept.get(instanceId);
     kept.delete(instanceId);
     kept.set(instanceId, picture);
-    if (previous && previous.url !== picture.url) drop(previous);
+    if (previous && previous !== picture) drop(previous);
     if (kept.size > KEPT_PICTURES) {
       const [oldest, entry] = kept.entries().next().value as [string, KeptPicture];
       kept.delete(oldest);
@@ -72,10 +110,21 @@ export function createCardPainter(root: () => ParentNode | undefined, ports: Pai
     if (!canvas) return;
     const entry: KeptPicture =
       picture.kind === 'frame'
-        ? { kind: 'frame', blob: picture.blob, url: ports.createUrl(picture.blob), own: true }
-        : { kind: 'worker', blob: new Blob([picture.bytes as BlobPart], { type: 'image/png' }), url: picture.url, own: false };
+        ? { kind: 'frame', bytes: picture.bytes, type: 'image/webp', url: undefined, own: false }
+        : { kind: 'worker', bytes: new Uint8Array(picture.bytes), type: 'image/png', url: picture.url, own: false };
     keep(picture.instanceId, entry);
     await draw(canvas, picture.instanceId, entry, landscape);
+  }
+
+  /** The address of the phone's last picture (made now where it has none yet); "" for a phone without one. */
+  function posterOf(instanceId: string): string {
+    const entry = kept.get(instanceId);
+    if (!entry) return '';
+    if (entry.url === undefined) {
+      entry.url = ports.createUrl(new Blob([entry.bytes as BlobPart], { type: entry.type }));
+      entry.own = true;
+    }
+    return entry.url;
   }
 
   /** A card drawn again shows its phone's last picture at once. */
@@ -85,9 +134,8 @@ export function createCardPainter(root: () => ParentNode | undefined, ports: Pai
   }
 
   async function draw(canvas: HTMLCanvasElement, instanceId: string, picture: KeptPicture, landscape: boolean): Promise<void> {
-    canvas.setAttribute('src', picture.url);
     try {
-      const bitmap = await ports.decode(picture.blob);
+      const decoded = await ports.decode(picture.bytes, picture.type);
       const ratio = ports.pixelRatio() || 1;
       const box = canvas.getBoundingClientRect();
       // a landscape card shows the portrait canvas turned, so its box is measured turned
@@ -99,8 +147,8 @@ export function createCardPainter(root: () => ParentNode | undefined, ports: Pai
       if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
       const context = canvas.getContext('2d');
       context?.clearRect(0, 0, canvas.width, canvas.height);
-      context?.drawImage(bitmap as unknown as CanvasImageSource, 0, 0, canvas.width, canvas.height);
-      bitmap.close();
+      context?.drawImage(decoded.image, 0, 0, canvas.width, canvas.height);
+      decoded.close();
       // An attribute the card's template does not bind: a re-render of the
       // card leaves it alone, so the picture stays until the next one.
       canvas.setAttribute('data-painted', '');
@@ -116,5 +164,5 @@ export function createCardPainter(root: () => ParentNode | undefined, ports: Pai
     canvases.clear();
   }
 
-  return { paint, restore, releaseAll };
+  return { paint, restore, posterOf, releaseAll };
 }

@@ -34,7 +34,9 @@ export interface PhoneWindowsContext {
   phoneArea: () => HTMLElement | undefined;
   paint: (picture: { instanceId: string; url: string; buffer: Uint8Array }) => void;
   /** A socket frame (WebP) goes into its card. */
-  paintFrame: (instanceId: string, blob: Blob) => void;
+  paintFrame: (instanceId: string, bytes: Uint8Array) => void;
+  /** The address of the phone's last card picture, for its window's poster; "" for none. */
+  poster: (instanceId: string) => string;
   /** Refreshes the check marks of the tree, the list and the tool bar. */
   refreshChecks: () => void;
   openDialog: (operation: DialogOperation | string, phones: InstanceRecord[], extra?: Record<string, unknown>) => void;
@@ -115,7 +117,7 @@ export function usePhoneWindows(context: PhoneWindowsContext) {
         }),
       refreshOneInstance: view.refreshOneInstance,
       refresh: () => void view.refresh(false),
-      poster: (id) => document.querySelector(`.phone-${CSS.escape(id)}`)?.getAttribute('src') ?? '',
+      poster: (id) => context.poster(id),
       windowInfo: (id) => readPhoneWindowInfo(pageBridge(), user.userId, id),
       proxyMap: () => ({ ...context.groupControl.proxyMap }),
       locale: () => currentLanguage() || 'zh',
@@ -210,7 +212,7 @@ export function usePhoneWindows(context: PhoneWindowsContext) {
     if (name !== 'handlePictureData') return;
     after((result) => {
       const frame = result as { instanceId?: string; picture?: Uint8Array } | undefined;
-      if (frame?.instanceId && frame.picture) context.paintFrame(frame.instanceId, new Blob([frame.picture as BlobPart], { type: 'image/webp' }));
+      if (frame?.instanceId && frame.picture) context.paintFrame(frame.instanceId, frame.picture);
     });
   });
 

@@ -96,7 +96,7 @@ describe('the road at a real display', () => {
     expect(phoneId).not.toBe('');
     await main.waitForSelector(card(), { timeout: 20000 });
     // the live thumbnails come in
-    await main.waitForFunction((id) => document.querySelector(`canvas.phone-${id}`)?.getAttribute('src'), phoneId, { timeout: 20000 });
+    await main.waitForSelector(`canvas.phone-${phoneId}[data-painted]`, { timeout: 20000 });
     await new Promise((r) => setTimeout(r, 1500));
     await shot('main-grid');
 
