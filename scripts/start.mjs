@@ -13,6 +13,7 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from './build.mjs';
+import { HOST_NODE_FLAGS } from './host-flags.mjs';
 
 /** How long the client may take to close its windows and the browser after SIGTERM. */
 const CLIENT_STOP_MS = 5000;
@@ -164,7 +165,7 @@ sandbox.stdout.on('data', (text) => {
   process.stdout.write(text);
   if (client || stopAskedAt || !text.includes('listening on')) return;
   if (headless) console.log('[start] no display found: the client runs headless (set DISPLAY to see its windows)');
-  client = spawn(process.execPath, ['--enable-source-maps', 'dist/host/main.mjs'], {
+  client = spawn(process.execPath, [...HOST_NODE_FLAGS, 'dist/host/main.mjs'], {
     cwd: root,
     stdio: 'inherit',
     detached: true,

@@ -11,6 +11,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { DEMO_ACCOUNT } from '../../sandbox/api/state';
 import { clientSettingsFor } from '../../sandbox/main';
 import { installAll } from '../../sandbox/install';
+import { HOST_NODE_FLAGS } from '../../scripts/host-flags.mjs';
 import { startSandbox as startBareSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/server';
 
 /** The whole sandbox service, on a free loopback port. */
@@ -105,7 +106,7 @@ export interface LaunchOptions {
 export async function launchClient(profile: ClientProfile, options: LaunchOptions = {}): Promise<RunningClient> {
   const inspect = options.inspect ?? true;
   const port = inspect ? await freePort() : 0;
-  const child = spawn(process.execPath, ['--enable-source-maps', ...(options.nodeArgs ?? []), join(root, 'dist/host/main.mjs')], {
+  const child = spawn(process.execPath, [...HOST_NODE_FLAGS, ...(options.nodeArgs ?? []), join(root, 'dist/host/main.mjs')], {
     cwd: root,
     env: {
       ...process.env,
