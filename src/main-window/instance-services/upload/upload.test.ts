@@ -92,10 +92,10 @@ function harness(options: HarnessOptions = {}) {
       onDisk(path);
       return 'md5hex';
     }),
-    fileChunk: async (path, start, end) => {
+    fileChunk: vi.fn(async (path: string, start: number, end: number) => {
       onDisk(path);
       return new Blob([(options.chunkBytes?.(start, end) ?? new Uint8Array(end - start)) as Uint8Array<ArrayBuffer>]);
-    },
+    }),
     droppedPaths: vi.fn(async (files: File[]) => files.map((file) => options.droppedPaths?.get(file) ?? '')),
     getUrlUpload: async (fields) => {
       calls.push({ kind: 'url', fields });
@@ -384,6 +384,24 @@ const ending = (h: ReturnType<typeof harness>) => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+});
+
+describe('reading ahead', () => {
+  it('reads the next chunk while one is sent, and each chunk once; the last has nothing after it', async () => {
+    const disk = new Map([['/f/three.bin', { size: 2 * CHUNK_SIZE + 1, modified: 1 }]]);
+    const h = harness({ disk, holdChunks: true });
+    await h.queue.addFiles([{ path: '/f/three.bin', name: 'three.bin' }], ['a']);
+    h.queue.queueAll();
+    const starts = () => vi.mocked(h.ports.fileChunk).mock.calls.map(([, start]) => start / CHUNK_SIZE);
+    for (const sending of [0, 1, 2]) {
+      await vi.waitFor(() => expect(h.held).toHaveLength(1));
+      expect([h.sent('chunk').at(-1)?.fields.currentChunkNumber, starts()]).toEqual([sending, [0, 1, 2].slice(0, Math.min(sending + 2, 3))]);
+      h.held.shift()!();
+      if (sending === 2) break;
+    }
+    await vi.waitFor(() => expect(jobOf(h.queue).uploadState).toBe('success'));
+    expect(starts()).toEqual([0, 1, 2]);
+  });
 });
 
 describe('a job sends only the bytes its fingerprint names', () => {

@@ -312,19 +312,31 @@ export function useUploadQueue(ports: UploadPorts) {
     return chunkLoop(item, entry, live);
   }
 
-  /** Reads chunk n and makes sure it is the whole range, from the file as it was added; undefined when the job ended. */
-  async function readChunk(item: UploadItem, n: number, live: () => boolean): Promise<Blob | undefined> {
-    let chunk: Blob;
-    try {
-      chunk = await chunkOf(item, n);
-    } catch (error) {
-      const now = isNotFound(error) ? 'gone' : await fileNow(item);
-      if (live()) failForFile(item, now, `chunk ${n} could not be read: ${textOf(error)}`);
+  /** Chunk n as read, or why it could not be; nothing is judged yet. */
+  type ChunkRead = { chunk: Blob } | { error: unknown };
+
+  function fetchChunk(item: UploadItem, n: number): Promise<ChunkRead> {
+    return chunkOf(item, n).then(
+      (chunk) => ({ chunk }),
+      (error: unknown) => ({ error }),
+    );
+  }
+
+  /**
+   * Makes sure a chunk read is the whole range, from the file as it was
+   * added, looking at the file now, after the read (a dropped file's slice is
+   * taken first): a change at any moment before shows. Undefined when the job
+   * ended.
+   */
+  async function judgeChunk(item: UploadItem, n: number, read: ChunkRead, live: () => boolean): Promise<Blob | undefined> {
+    if ('error' in read) {
+      const now = isNotFound(read.error) ? 'gone' : await fileNow(item);
+      if (live()) failForFile(item, now, `chunk ${n} could not be read: ${textOf(read.error)}`);
       return undefined;
     }
-    // Looked at after the read (a dropped file's slice is taken first): a change at any moment before shows.
     const now = await fileNow(item);
     if (!live()) return undefined;
+    const { chunk } = read;
     const { chunkStart, chunkEnd } = chunkRange(item, n);
     if (chunk.size !== chunkEnd - chunkStart) {
       failForFile(item, now === 'same' ? 'changed' : now, `chunk ${n} has ${chunk.size} of its ${chunkEnd - chunkStart} bytes`);
@@ -341,14 +353,20 @@ export function useUploadQueue(ports: UploadPorts) {
   async function chunkLoop(item: UploadItem, entry: Endpoint, live: () => boolean): Promise<boolean> {
     const controller = freshAbort(item);
     ports.addController(controller);
+    // The next chunk's bytes are read while this one is sent: for a chosen
+    // file a round trip to the host as long as a good part of the send. A
+    // chunk is judged only at its turn, with the file as it is then.
+    let ahead: { n: number; read: Promise<ChunkRead> } | undefined;
     while (item.currentPieces < item.FILE_PIECES) {
       if (!live()) {
         controller.abort();
         return false;
       }
       const n = item.currentPieces;
-      const chunk = await readChunk(item, n, live);
+      const read = ahead?.n === n ? ahead.read : fetchChunk(item, n);
+      const chunk = await judgeChunk(item, n, await read, live);
       if (!chunk) return false;
+      ahead = n + 1 < item.FILE_PIECES ? { n: n + 1, read: fetchChunk(item, n + 1) } : undefined;
       let answer: ApiResponse | undefined;
       let rejection: unknown;
       try {
