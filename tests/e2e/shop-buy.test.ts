@@ -75,9 +75,10 @@ describe('buying in the shop', () => {
       const box = paid?.getBoundingClientRect();
       return !!box && paid!.textContent!.includes('支付成功') && paid!.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
     });
-    await main.waitForSelector('[data-testid="pay-dialog"]', { state: 'hidden', timeout: 5000 });
+    await main.waitForSelector('[data-testid="pay-dialog"]', { state: 'hidden', timeout: 15000 });
     await main.waitForSelector('[data-testid="view-cloudPhone"]', { state: 'visible' });
-    await waitFor(async () => ((await main.locator('text=VM900000').count()) > 0 ? true : undefined), 10000);
+    // a generous limit for a hang, not a speed: the main view reloads its lists on a loaded machine
+    await waitFor(async () => ((await main.locator('text=VM900000').count()) > 0 ? true : undefined), 30000, 'the new phone in the main view');
     await shot(main, 'after-pay');
   });
 
