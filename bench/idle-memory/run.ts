@@ -9,7 +9,7 @@
 //   node --import tsx bench/idle-memory/run.ts
 //   IDLE_MEMORY_WAIT_S=10 ...   a quick run
 //   IDLE_MEMORY_DETAIL=1 ...    every process of each side, and the client's pages
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -19,103 +19,18 @@ import { makeDemoBook } from '../../sandbox/api/instances';
 import { DEMO_ACCOUNT } from '../../sandbox/api/state';
 import type { Sandbox } from '../../sandbox/server';
 import { freshProfile, launchClient, sandboxControl, signInWithSmsCode, startSandbox } from '../../tests/e2e/harness';
+import { CLOCK_TICKS_PER_SECOND, measure as measureOver, parents, readText, treeOf, type SideFigures } from '../support/processes';
 
 const WAIT_MS = (Number(process.env.IDLE_MEMORY_WAIT_S) || 60) * 1000;
 const PHONES = 200;
 const VIEWPORT = { width: 1440, height: 856 };
 const PAGE_ORIGIN = 'http://idle-memory-bench.localhost';
-const CLOCK_TICKS_PER_SECOND = 100;
 const root = new URL('../..', import.meta.url).pathname;
 const contentTypes: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-interface ProcessFigures {
-  pid: number;
-  role: string;
-  pssKb: number;
-  rssKb: number;
-  ticks: number;
-  /** Clock ticks spent over the measuring window (set by measure). */
-  spentTicks?: number;
-}
-
-function readText(path: string): string | undefined {
-  try {
-    return readFileSync(path, 'utf8');
-  } catch {
-    return undefined;
-  }
-}
-
-/** Parent of every live process, from /proc. */
-function parents(): Map<number, number> {
-  const map = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    const stat = readText(`/proc/${name}/stat`);
-    // the command name in brackets may hold blanks; the fields after it are fixed
-    const fields = stat?.slice(stat.lastIndexOf(')') + 2).split(' ');
-    if (fields) map.set(Number(name), Number(fields[1]));
-  }
-  return map;
-}
-
-/** The process and all its descendants. */
-function treeOf(rootPid: number): number[] {
-  const byParent = new Map<number, number[]>();
-  for (const [pid, parent] of parents()) byParent.set(parent, [...(byParent.get(parent) ?? []), pid]);
-  const out: number[] = [];
-  const walk = (pid: number) => {
-    out.push(pid);
-    for (const child of byParent.get(pid) ?? []) walk(child);
-  };
-  walk(rootPid);
-  return out;
-}
-
-function roleOf(pid: number): string {
-  // the browser rewrites its processes' titles, joining the arguments with blanks
-  const args = (readText(`/proc/${pid}/cmdline`) ?? '').split(/[\0 ]/);
-  const type = args.find((a) => a.startsWith('--type='))?.slice(7);
-  if (type === 'utility') return `utility ${args.find((a) => a.startsWith('--utility-sub-type='))?.slice(19) ?? ''}`.trim();
-  if (type) return type;
-  return (readText(`/proc/${pid}/comm`) ?? '?').trim();
-}
-
-function figuresOf(pid: number): ProcessFigures | undefined {
-  const rollup = readText(`/proc/${pid}/smaps_rollup`);
-  const stat = readText(`/proc/${pid}/stat`);
-  if (!rollup || !stat) return undefined;
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  // utime and stime are fields 14 and 15 of stat, 12 and 13 after the command name
-  const ticks = Number(fields[11]) + Number(fields[12]);
-  const kb = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
-  return { pid, role: roleOf(pid), pssKb: kb('Pss'), rssKb: kb('Rss'), ticks };
-}
-
-const sample = (pids: () => number[]) => pids().map(figuresOf).filter((f): f is ProcessFigures => !!f);
-
-interface SideFigures {
-  pssMiB: number;
-  rssMiB: number;
-  /** Share of one core over the measuring window, in percent. */
-  cpuPercent: number;
-  processes: ProcessFigures[];
-}
-
 /** Waits WAIT_MS, counting CPU over its last half, then reads the memory of every process. */
-async function measure(pids: () => number[]): Promise<SideFigures> {
-  await sleep(WAIT_MS / 2);
-  const started = Date.now();
-  const before = new Map(sample(pids).map((f) => [f.pid, f.ticks]));
-  await sleep(WAIT_MS / 2);
-  const seconds = (Date.now() - started) / 1000;
-  // a process born during the window counts from zero
-  const processes = sample(pids).map((f) => ({ ...f, spentTicks: f.ticks - (before.get(f.pid) ?? 0) }));
-  const ticks = processes.reduce((sum, f) => sum + f.spentTicks, 0);
-  const total = (key: 'pssKb' | 'rssKb') => processes.reduce((sum, f) => sum + f[key], 0) / 1024;
-  return { pssMiB: total('pssKb'), rssMiB: total('rssKb'), cpuPercent: (ticks / CLOCK_TICKS_PER_SECOND / seconds) * 100, processes };
-}
+const measure = (pids: () => number[]) => measureOver(pids, WAIT_MS / 2, WAIT_MS / 2);
 
 function describeSide(name: string, side: SideFigures): void {
   console.log(`${name}: Pss ${side.pssMiB.toFixed(0)} MiB (Rss summed ${side.rssMiB.toFixed(0)} MiB), CPU ${side.cpuPercent.toFixed(1)} % of a core, ${side.processes.length} processes`);

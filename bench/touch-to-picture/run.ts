@@ -9,11 +9,12 @@
 //   npm run bench -- touch-to-picture
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { MARK_COLOUR } from '../../sandbox/phones/phone-screen';
 import type { Sandbox } from '../../sandbox/server';
-import { freshProfile, launchClient, sandboxControl, signInWithSmsCode, startSandbox, waitFor } from '../../tests/e2e/harness';
-import { phoneLaunchRecord, type ListedPhone } from '../../tests/e2e/phone-launch';
+import { freshProfile, launchClient, sandboxControl, startSandbox, waitFor, type RunningClient } from '../../tests/e2e/harness';
+import type { ListedPhone } from '../../tests/e2e/phone-launch';
+import { openBarePage, openPhoneWindow, signInForPhones, STEP_LIMIT_MS, withLimit, type PhoneViewer } from '../support/phone-viewers';
 import { median, percentile } from '../support/stats';
 
 const PRESSES = 100;
@@ -22,13 +23,9 @@ const WARM_UP = 4;
 const GOAL = 1.2;
 /** The mark's colour after the trip through H.264, as the e2e tests judge it. */
 const MARK_TOLERANCE = 50;
-/** The longest any single step may take before the run gives up with a clear message. */
-const STEP_LIMIT_MS = 20000;
-const BARE_PATH = '/__bench/touch-to-picture/bare.html';
 
 const here = import.meta.dirname;
 const watcherSource = readFileSync(join(here, 'frame-watch.js'), 'utf8');
-const barePage = readFileSync(join(here, 'bare-page.html'), 'utf8');
 const mark = MARK_COLOUR.slice(0, 3);
 
 type Point = [number, number];
@@ -53,12 +50,6 @@ const spotOf = (i: number): Point => [320 + (i % 5) * 16, 640 + (Math.floor(i / 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** A short quiet spell after the mark went: the phone draws its screen at most ten times a second. */
 const settle = () => pause(150 + Math.random() * 100);
-
-function withLimit<T>(work: Promise<T>, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`no ${what} within ${STEP_LIMIT_MS} ms`)), STEP_LIMIT_MS)));
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
 
 /** The first frame of the page's video from now on whose pixel at the spot shows the mark, or no longer does. */
 function frameWhere(page: Page, [x, y]: Point, wanted: boolean, what: string) {
@@ -88,22 +79,11 @@ const downs = async (sandbox: Sandbox, instanceId: string) =>
     (entry) => entry.message.touchEvent.action === 0,
   );
 
-/** The fields of the client's last message of a kind at the phone, without what each send makes anew. */
-async function clientFields(sandbox: Sandbox, instanceId: string, cmdCode: string): Promise<Record<string, unknown>> {
-  const list = (await sandboxControl(sandbox, 'phones/received', { instanceId, cmdCode })) as { message: Record<string, unknown> }[];
-  const last = list.at(-1);
-  if (!last) throw new Error(`the client sent no ${cmdCode} to the phone`);
-  const { sessionId: _s, transaction: _t, timestamp: _ts, ...fields } = last.message;
-  return fields;
-}
-
-/** A page that shows the phone's picture and takes presses: the client's phone window or the bare page. */
-interface Viewer {
-  page: Page;
+/** A viewer of the phone that takes presses: the client's phone window or the bare page. */
+interface Viewer extends PhoneViewer {
   /** Presses once; answers its times once the mark showed. */
   press(spot: Point): Promise<Omit<Sample, 'arrivedAt' | 'via' | 'timeOrigin'>>;
   release(): Promise<void>;
-  close(): Promise<void>;
 }
 
 /** Presses `count` times at varying spots (after the warm-up), each released and its mark gone before the next. */
@@ -125,22 +105,9 @@ async function pressMany(sandbox: Sandbox, instanceId: string, viewer: Viewer, c
 }
 
 /** The client's phone window for the phone, open and showing its picture, with the frame watcher in it. */
-async function openPhoneWindow(browser: Browser, sandbox: Sandbox, main: Page, phone: ListedPhone): Promise<Viewer> {
-  await main.evaluate((record) => hostBridge.initPhoneInstanceWin(record as never), await phoneLaunchRecord(sandbox, main, phone));
-  const page = await waitFor(
-    async () => {
-      for (const candidate of browser.contexts().flatMap((c) => c.pages())) {
-        if (candidate.isClosed() || !candidate.url().startsWith('http://orvanta.localhost/phone')) continue;
-        const id = await candidate.evaluate(() => document.querySelector('[data-testid="phone-page"]')?.getAttribute('data-instance-id')).catch(() => null);
-        if (id === phone.instanceId) return candidate;
-      }
-      return undefined;
-    },
-    STEP_LIMIT_MS,
-    'the phone page',
-  );
-  await page.waitForSelector('[data-testid="phone-page"][data-first-frame="1"]', { timeout: 30000 });
-  await page.waitForFunction(() => (document.getElementById('remoteVideo') as HTMLVideoElement).videoWidth > 0);
+async function openTouchedPhoneWindow(browser: Browser, sandbox: Sandbox, main: Page, phone: ListedPhone): Promise<Viewer> {
+  const phoneWindow = await openPhoneWindow(browser, sandbox, main, phone);
+  const { page } = phoneWindow;
   await page.evaluate(watcherSource);
   // the touch surface spans the phone's 720 x 1280
   const pagePoint = async ([x, y]: Point) => {
@@ -164,32 +131,18 @@ async function openPhoneWindow(browser: Browser, sandbox: Sandbox, main: Page, p
       );
     },
     release: () => page.mouse.up(),
-    async close() {
-      await page.close({ runBeforeUnload: true });
-      await waitFor(async () => (await main.evaluate((id) => hostBridge.getInstanceSize(id), phone.instanceId)) === 0, STEP_LIMIT_MS, 'the phone window closed');
-    },
+    close: phoneWindow.close,
   };
 }
 
 /** The bare page, in a context of its own in the client's browser, connected to the phone with the client's own register and start fields. */
-async function openBarePage(browser: Browser, sandbox: Sandbox, phone: ListedPhone): Promise<Viewer & { context: BrowserContext }> {
-  const register = await clientFields(sandbox, phone.instanceId, 'register');
-  const startStream = await clientFields(sandbox, phone.instanceId, 'startStream');
-  // served by the sandbox itself: a page from loopback may open a socket to loopback without a permission
-  sandbox.route('GET', BARE_PATH, (_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(barePage);
-  });
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('[bare page]', error.message));
-  await page.goto(`${sandbox.url}${BARE_PATH}`);
+async function openTouchedBarePage(client: RunningClient, sandbox: Sandbox, phone: ListedPhone): Promise<Viewer> {
+  const context = await client.browser!.newContext();
+  const barePage = await openBarePage(context, client, sandbox, phone);
+  const { page } = barePage;
   await page.evaluate(watcherSource);
-  const socketUrl = sandbox.url.replace(/^http/, 'ws');
-  await withLimit(page.evaluate((options) => (globalThis as any).bare.open(options) as Promise<void>, { socketUrl, register, startStream }), 'first frame and data channel on the bare page');
   return {
     page,
-    context,
     press: ([x, y]) =>
       withLimit(
         page.evaluate(
@@ -206,7 +159,7 @@ async function openBarePage(browser: Browser, sandbox: Sandbox, phone: ListedPho
       ),
     release: () => page.evaluate(() => void (globalThis as any).bare.touch(1, -1, -1)),
     async close() {
-      await page.evaluate(() => (globalThis as any).bare.close());
+      await barePage.close();
       await context.close();
     },
   };
@@ -226,25 +179,21 @@ async function main(): Promise<void> {
   const client = await launchClient(freshProfile(sandbox));
   try {
     const browser = client.browser!;
-    const main = await client.page();
-    await main.waitForSelector('[data-testid="login-page"]');
-    await signInWithSmsCode(main);
-    await main.waitForSelector('[data-testid="main-page"]', { timeout: 30000 });
-    await main.evaluate(() => hostBridge.userLoginSuccess());
+    const main = await signInForPhones(client);
     const [phone] = (await sandboxControl(sandbox, 'phones/list')).phones as ListedPhone[];
 
     const half = PRESSES / 2;
     const clientSamples: Sample[] = [];
     const bareSamples: Sample[] = [];
-    let phoneWindow = await openPhoneWindow(browser, sandbox, main, phone);
+    let phoneWindow = await openTouchedPhoneWindow(browser, sandbox, main, phone);
     clientSamples.push(...(await pressMany(sandbox, phone.instanceId, phoneWindow, half, 0)));
     await phoneWindow.close();
 
-    const bare = await openBarePage(browser, sandbox, phone);
+    const bare = await openTouchedBarePage(client, sandbox, phone);
     bareSamples.push(...(await pressMany(sandbox, phone.instanceId, bare, PRESSES, 0)));
     await bare.close();
 
-    phoneWindow = await openPhoneWindow(browser, sandbox, main, phone);
+    phoneWindow = await openTouchedPhoneWindow(browser, sandbox, main, phone);
     clientSamples.push(...(await pressMany(sandbox, phone.instanceId, phoneWindow, half, half)));
     await phoneWindow.close();
 
