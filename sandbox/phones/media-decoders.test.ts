@@ -29,6 +29,9 @@ describe('levels', () => {
   });
 });
 
+// ffmpeg encodes and decodes here: on a loaded machine that takes many seconds, so the limits are for a hang.
+const HANG_MS = 60000;
+
 describe('decoders', () => {
   it('a WebM recording fed in pieces gives moving pictures of the asked size', async () => {
     const webm = await encoded(['-f', 'lavfi', '-i', 'testsrc=size=640x480:rate=30', '-t', '2', '-c:v', 'libvpx', '-deadline', 'realtime', '-f', 'webm', '-live', '1']);
@@ -36,13 +39,13 @@ describe('decoders', () => {
     const decoder = startCameraDecoder({ width: 300, height: 225, onPicture: (picture) => pictures.push(picture), log: () => undefined })!;
     try {
       for (const piece of chunks(webm)) decoder.write(piece);
-      await vi.waitFor(() => expect(pictures.length).toBeGreaterThan(3), { timeout: 10000 });
+      await vi.waitFor(() => expect(pictures.length).toBeGreaterThan(3), { timeout: HANG_MS });
     } finally {
       decoder.stop();
     }
     expect(pictures.every((picture) => picture.width === 300 && picture.height === 225 && picture.data.length === 300 * 225 * 4)).toBe(true);
     expect(pictures[0].data.equals(pictures[3].data)).toBe(false);
-  });
+  }, HANG_MS * 2);
 
   it("AAC frames of ffmpeg's tone (an eighth of full scale, 21 dB down in RMS) read about 0.65", async () => {
     const aac = await encoded(['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=8000', '-t', '1', '-ac', '2', '-c:a', 'aac', '-f', 'adts']);
@@ -50,11 +53,11 @@ describe('decoders', () => {
     const decoder = startMicrophoneDecoder({ onLevel: (level) => levels.push(level), log: () => undefined })!;
     try {
       for (const piece of chunks(aac, 300)) decoder.write(piece);
-      await vi.waitFor(() => expect(levels.length).toBeGreaterThan(10), { timeout: 10000 });
+      await vi.waitFor(() => expect(levels.length).toBeGreaterThan(10), { timeout: HANG_MS });
     } finally {
       decoder.stop();
     }
     expect(Math.max(...levels)).toBeGreaterThan(0.55);
     expect(Math.max(...levels)).toBeLessThan(0.75);
-  });
+  }, HANG_MS * 2);
 });

@@ -139,7 +139,8 @@ describe('bodies served once', () => {
       expect(await rawGet(server, first, 'orvanta.localhost', 'HEAD')).toMatchObject({ status: 404 });
       expect(await rawGet(server, first)).toMatchObject({ status: 200, body: 'chunk bytes', headers: { 'content-length': '11', 'cache-control': 'no-store' } });
       expect(await rawGet(server, first)).toMatchObject({ status: 404 });
-      expect(await rawGet(server, `${second.slice(0, -1)}0`)).toMatchObject({ status: 404 });
+      const guessed = second.slice(0, -1) + (second.endsWith('0') ? '1' : '0');
+      expect(await rawGet(server, guessed)).toMatchObject({ status: 404 });
       const failing = onceBodies.add({ read: () => Promise.reject(new Error('the file changed')) });
       expect(await rawGet(server, failing)).toMatchObject({ status: 500, body: 'the file changed' });
       expect(onceBodies.size).toBe(1);
