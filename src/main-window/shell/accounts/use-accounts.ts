@@ -63,10 +63,12 @@ export function useAccounts(ports: AccountsPorts) {
     }
     const data = answer?.data;
     if (answer?.code === 0 && data?.token) {
+      // The previous account's tunnels end first: once the new tokens are
+      // stored, the page goes straight to its reload, so nothing of the old
+      // account's view speaks with them.
+      await untilTaken(ports.endTunnels());
       await ports.adopt(data, userId);
       ports.reportSwitch(userId);
-      // The previous account's tunnels end before the page starts again for this one.
-      await untilTaken(ports.endTunnels());
       ports.reload();
       ports.hideOverlay(500);
       return;

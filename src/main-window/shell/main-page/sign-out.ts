@@ -97,11 +97,13 @@ export function useMainExits(deps: SignOutDeps) {
   async function addAccountCallback(record: SavedAccount): Promise<void> {
     const shown = overlay(t('main.personal.switchAccounting'));
     try {
+      // The previous account's tunnels end first: once the new tokens are
+      // stored, the page goes straight to its reload, so nothing of the old
+      // account's view speaks with them.
+      const ending = pageBridge()?.handleADB({ oper: 'delall' })?.catch((error: unknown) => console.error('[sign-out] ADB tunnels not ended', error));
+      await untilTaken(ending);
       deps.user.setLoginInfo(record as LoginAnswer);
       await deps.user.updateAccount(record);
-      const ending = pageBridge()?.handleADB({ oper: 'delall' })?.catch((error: unknown) => console.error('[sign-out] ADB tunnels not ended', error));
-      // The previous account's tunnels end before the page starts again for the new one.
-      await untilTaken(ending);
       reload();
     } catch (error) {
       console.error('[sign-out] the added account could not take over', error);
