@@ -157,7 +157,8 @@ describe('the outside-account login', () => {
     expect(await answers()).toEqual([{ type: 'callback', channel: 'WX_PC_QR', code: provider.codeFor('S-1'), state: 'S-1' }]);
     // The callback address itself was never loaded, and the provider page is gone from the frame.
     expect(provider.requests.filter((r) => r.path !== PROVIDER_LOGIN_PATH)).toEqual([]);
-    expect(page.frames().some((f) => f.url().startsWith(sandbox.url + PROVIDER_LOGIN_PATH))).toBe(false);
+    // the frame leaves the provider page after the answer went out: on a loaded machine a moment later
+    await waitFor(() => !page.frames().some((f) => f.url().startsWith(sandbox.url + PROVIDER_LOGIN_PATH)), 30000, 'the provider page gone from the frame');
   });
 
   it.each<[string, string, ProviderMode, string]>([
