@@ -7,27 +7,17 @@
 // host's (speed over md5sum's speed): goal at least 0.9.
 //   npm run bench -- upload-md5
 import { execFileSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HostContext } from '../../src/main/lifecycle/host-context';
 import { FileAccess } from '../../src/main/files/file-access';
+import { writePayload } from '../support/payload';
 import { median } from '../support/stats';
 
 const RUNS = Number(process.env.UPLOAD_MD5_BENCH_RUNS) || 3;
 const FILE_MIB = Number(process.env.UPLOAD_MD5_BENCH_MIB) || 1024;
 const PROBE_MS = 10;
-
-/** Writes a file of patterned bytes a block at a time: the file is larger than anything the bench should hold. */
-function writePayload(file: string, size: number): void {
-  const block = Buffer.alloc(Math.min(size, 64 * 1024 * 1024));
-  const out = openSync(file, 'w');
-  for (let at = 0; at < size; at += block.length) {
-    for (let i = 0; i < block.length; i += 4) block.writeUInt32LE(((at + i) * 2654435761) >>> 0, i);
-    writeSync(out, block, 0, Math.min(block.length, size - at));
-  }
-  closeSync(out);
-}
 
 /** Runs the hash while a timer measures how late the event loop answers it; the time, the digest and the longest wait. */
 async function probed(hash: () => Promise<string>): Promise<{ ms: number; md5: string; longestWaitMs: number }> {

@@ -13,7 +13,7 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { chmodSync, closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -22,6 +22,7 @@ import { apiStateOf, issueSession } from '../../sandbox/api/state';
 import { signedCaller } from '../../sandbox/api/test-call';
 import type { Sandbox } from '../../sandbox/server';
 import { freshProfile, launchClient, sandboxControl, signInWithSmsCode, startSandbox } from '../../tests/e2e/harness';
+import { writePayload } from '../support/payload';
 import { median } from '../support/stats';
 
 const RUNS = Number(process.env.UPLOAD_BENCH_RUNS) || 3;
@@ -87,15 +88,8 @@ async function addToTab(page: Page, how: 'drop' | 'choose'): Promise<void> {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-upload-'));
   const file = join(dir, 'payload.bin');
-  // Written a block at a time: the file is larger than anything the bench should hold.
   const size = FILE_MIB * 1024 * 1024;
-  const block = Buffer.alloc(Math.min(size, 64 * 1024 * 1024));
-  const out = openSync(file, 'w');
-  for (let at = 0; at < size; at += block.length) {
-    for (let i = 0; i < block.length; i += 4) block.writeUInt32LE(((at + i) * 2654435761) >>> 0, i);
-    writeSync(out, block, 0, Math.min(block.length, size - at));
-  }
-  closeSync(out);
+  writePayload(file, size);
   // A stand-in of the system's file chooser that answers the file.
   writeFileSync(join(dir, 'zenity'), `#!/bin/sh\necho "${file}"\n`);
   chmodSync(join(dir, 'zenity'), 0o755);
