@@ -50,7 +50,8 @@ beforeAll(async () => {
   profile = freshProfile(sandbox, { updateHost: sandbox.url, thirdPartyLoginRedirect: provider.callbackUrl });
   client = await launchClient(profile);
   main = await client.page();
-  await main.waitForSelector('[data-testid="login-page"]');
+  // Started up: the sign-in page has sized its window, which would otherwise undo a size set here before it.
+  await main.waitForSelector('[data-testid="login-page"][data-started="1"]');
 });
 
 afterAll(async () => {
