@@ -136,7 +136,6 @@ describe.each(['en', 'tw'])('the client in %s', (language) => {
 
     await main.locator('[data-testid="nav-cloudPhone"]').click().catch(() => undefined);
     await main.locator('.preview-item-box .preview-item').first().click();
-    await main.locator('#tivoroMessageBox .el-button--primary').click({ timeout: 3000 }).catch(() => undefined);
     const phone = await waitFor(() => phonePages(client)[0], 30000, 'a phone window');
     await phone.waitForSelector('[data-testid="phone-page"]', { timeout: 30000 });
     await phone.waitForTimeout(1500);

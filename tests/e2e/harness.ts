@@ -117,6 +117,11 @@ export async function launchClient(profile: ClientProfile, options: LaunchOption
       // every log line on the output, which tests wait on
       ORVANTA_VERBOSE: '1',
       ORVANTA_REMOTE_DEBUGGING_PORT: String(port),
+      // A calm computer for the host-load guard: on a busy machine the real
+      // figures would have it warn before, or refuse, a phone's opening. The
+      // guard's own tests set their figures.
+      ORVANTA_FAKE_LOAD: '10,10',
+      NODE_ENV: 'test',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -47,9 +47,6 @@ async function batch(main: Page, key: string): Promise<void> {
   await main.locator(`.batch-area .top-panel > .menu-item[data-key="${key}"] > .menu-row`).click();
 }
 
-/** On a busy machine the host-load guard asks before a phone opens; the user goes on. */
-const passLoadGuard = (main: Page) => main.locator('#tivoroMessageBox .el-button--primary').click({ timeout: 3000 }).catch(() => undefined);
-
 const names = (main: Page, ids: string[]) => Promise.all(ids.map((id) => main.locator(`${card(id)} .name`).innerText()));
 
 const phonePages = (client: RunningClient) =>
@@ -130,7 +127,6 @@ describe('phone dialogs of the main view', () => {
     // checked phones stay shown across the reload that follows a replacement
     await check(main, [first, second, failed]);
     await main.locator(`${card(first)} .preview-item`).click();
-    await passLoadGuard(main);
     await waitFor(async () => (await openedIds(client)).includes(first));
     await main.waitForSelector(`${card(first)} .in-window`, { timeout: 20000 });
 
@@ -146,8 +142,6 @@ describe('phone dialogs of the main view', () => {
     // a list row acknowledges a failed lossless replacement too
     await main.locator(`.phone-row-${failed} .extra-line .replace-link`).click();
     await main.locator(`.phone-row-${failed} .extra-line .replace-link`).waitFor({ state: 'detached' });
-    // the phone then opens as any other
-    await passLoadGuard(main);
     await main.locator('.switch-list').click();
     await main.bringToFront(); // the phone window took the focus
 
@@ -168,7 +162,6 @@ describe('phone dialogs of the main view', () => {
 
     expect((await button.innerText()).trim()).toBe('控制云机');
     await button.click();
-    await passLoadGuard(main);
     await waitFor(async () => (await openedIds(client)).includes(second));
     await main.locator(`${card(second)} .fail-button`).waitFor({ state: 'detached' });
     await control('lossless-outcome', { outcome: 'inProgress' });

@@ -23,9 +23,6 @@ const control = (name: string, body: Record<string, unknown> = {}) => sandboxCon
 const phoneOf = (id: string) => control('instances/update', { instanceId: id, fields: {} });
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shop-renew-${name}.png` }).catch(() => undefined);
 
-/** On a busy machine the host-load guard asks before a phone opens; the user goes on. */
-const passLoadGuard = (main: Page) => main.locator('#tivoroMessageBox .el-button--primary').click({ timeout: 3000 }).catch(() => undefined);
-
 async function openedIds(client: RunningClient): Promise<string[]> {
   const pages = client.browser!.contexts().flatMap((c) => c.pages()).filter((p) => new URL(p.url()).pathname === '/phone');
   const ids: string[] = [];
@@ -43,7 +40,6 @@ async function openWindow(client: RunningClient, main: Page, id: string): Promis
   const card = `.preview-item-box[data-instanceid="${id}"]`;
   await main.waitForSelector(card, { timeout: 20000 });
   await main.locator(`${card} .preview-item`).click();
-  await passLoadGuard(main);
   await waitFor(async () => ((await openedIds(client)).includes(id) ? true : undefined), 30000, 'the phone window');
   await main.bringToFront();
 }

@@ -202,7 +202,8 @@ describe('group control through proxies', () => {
     await page.waitForFunction(() => [...(globalThis as any).streamPage.engine().controlProxyWsMap.values()].every((r: any) => r.connected));
     const centre = await canvasCentre();
     await page.mouse.click(centre.x, centre.y);
-    await waitUntil(() => received(two, 'touchEvent').length >= 2 && received(one, 'touchEvent').length >= 2);
+    // Each phone has its own way (the data channel, a proxy socket): they arrive in any order.
+    await waitUntil(() => [master, one, two].every((id) => received(id, 'touchEvent').length >= 2));
     expect(await touchesPerPhone()).toEqual({ [master]: ['datachannel'], [one]: ['proxy:gcA'], [two]: ['proxy:gcA'] });
     expect(received(one, 'touchEvent')[0].message.subControl).toBeUndefined();
 
@@ -213,7 +214,7 @@ describe('group control through proxies', () => {
       return records.length > 0 && records.every(([key, r]: [string, any]) => key.startsWith('gcB-') && r.connected);
     });
     await page.mouse.click(centre.x, centre.y);
-    await waitUntil(() => received(two, 'touchEvent').length >= 4 && received(one, 'touchEvent').length >= 4);
+    await waitUntil(() => [master, one, two].every((id) => received(id, 'touchEvent').length >= 4));
     await new Promise((r) => setTimeout(r, 300));
     expect(await touchesPerPhone()).toEqual({
       [master]: ['datachannel', 'datachannel'],
