@@ -7,6 +7,7 @@ import { bridgeMethods, type BridgeMethod, type HostBridge, type PushChannel, ty
 import type { Platform } from './channel-types';
 import { pageSettings } from './page-settings';
 import { createVideoRenderer, rendererCanPlay } from './video-renderer';
+import { readOnce } from './once-reader';
 import { rsaEncryptText } from './password-cipher';
 import {
   APP_ORIGIN,
@@ -119,9 +120,7 @@ export function createHostBridge(binding: Binding | undefined): CreatedBridge {
       const answer = (await getFileStream(chunk)) as { address?: unknown } | null | undefined;
       const address = answer?.address;
       if (typeof address !== 'string' || !/^\/(?!\/)/.test(address)) throw new Error('get-file-stream answered no address of the app');
-      const response = await fetch(address, { cache: 'no-store' });
-      if (!response.ok) throw new Error(`the file's bytes could not be read: ${response.status} ${await response.text().catch(() => '')}`.trim());
-      return response.blob();
+      return readOnce(address);
     },
     myJSEncrypt: (text) => {
       try {
