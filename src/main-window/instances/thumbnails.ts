@@ -82,7 +82,8 @@ export interface ThumbnailPorts {
     clearAllWs(all: boolean): void;
     pauseCaptureByNetwork(): void;
   };
-  getPhoneScreenshot(fields: Fields, timeout: number): Promise<ApiResponse>;
+  /** Undefined when the view no longer asks (another account signed in meanwhile). */
+  getPhoneScreenshot(fields: Fields, timeout: number): Promise<ApiResponse | undefined>;
   downScreenshot(command: ScreenshotCommand): void;
   /** A downloaded picture goes into its card. */
   paint(picture: { instanceId: string; url: string; buffer: Uint8Array }): void;

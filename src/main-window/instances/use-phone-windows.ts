@@ -154,6 +154,7 @@ export function usePhoneWindows(context: PhoneWindowsContext) {
   });
 
   const canPreview = () => context.pageShown() && view.shownInstances.value.length > 0 && context.gridMode();
+  const viewUserId = user.userId;
   const thumbnails = createThumbnails({
     networkOn: () => config.networkStatus,
     canPreview,
@@ -171,7 +172,9 @@ export function usePhoneWindows(context: PhoneWindowsContext) {
       clearAllWs: (all) => screen.clearAllWs(all),
       pauseCaptureByNetwork: () => screen.pauseCaptureByNetwork(),
     },
-    getPhoneScreenshot: (fields, timeout) => getPhoneScreenshot(fields, timeout),
+    // The poll asks for this view's phones: once another account's tokens are
+    // stored (an account switch, before its reload) it asks no more.
+    getPhoneScreenshot: (fields, timeout) => (user.userId === viewUserId ? getPhoneScreenshot(fields, timeout) : Promise.resolve(undefined)),
     downScreenshot: (command) => pageBridge()?.downScreenshot(command),
     paint: context.paint,
     checkNewContent: () => void useDiscoverBadgeStore().checkNewContent(),
