@@ -60,7 +60,7 @@ describe.skipIf(unavailable)('the ADB dialog with a real SSH jump host', () => {
     // The server ends the session: the tunnel is gone, the next opening shows it not connected.
     await closeDialog(main);
     await control('adb/drop-sessions');
-    await expect.poll(() => echoThrough(address, Buffer.from('x')).then(() => 'open', () => 'closed'), { timeout: 10000 }).toBe('closed');
+    await expect.poll(() => echoThrough(address, Buffer.from('x'), 3000).then(() => 'open', () => 'closed'), { timeout: 10000 }).toBe('closed');
     await openDialog(main);
     expect(await status(main)).toBe('未开启ADB服务');
     expect(await main.locator('[data-testid="adb-address"]').count()).toBe(0);

@@ -87,23 +87,32 @@ export async function startSilentCloser() {
   return { port, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
 
-/** Sends the bytes to the address and resolves with what came back once as many arrived. */
-export function echoThrough(address: string, bytes: Buffer): Promise<Buffer> {
+/**
+ * Sends the bytes to the address and resolves with what came back once as many
+ * arrived. A connection that neither answers nor closes within `hangMs` is a
+ * failure too (a wait with no end would hold a polling caller for good).
+ */
+export function echoThrough(address: string, bytes: Buffer, hangMs = 15000): Promise<Buffer> {
   const [host, port] = address.split(':');
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), host);
     const got: Buffer[] = [];
     let length = 0;
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`no answer from ${address} after ${length} of ${bytes.length} bytes in ${hangMs} ms`));
+    }, hangMs);
     socket.on('data', (chunk) => {
       got.push(chunk);
       length += chunk.length;
       if (length >= bytes.length) {
+        clearTimeout(timer);
         socket.destroy();
         resolve(Buffer.concat(got));
       }
     });
-    socket.on('error', reject);
-    socket.on('close', () => reject(new Error(`closed after ${length} bytes`)));
+    socket.on('error', (error) => (clearTimeout(timer), reject(error)));
+    socket.on('close', () => (clearTimeout(timer), reject(new Error(`closed after ${length} bytes`))));
     socket.write(bytes);
   });
 }
