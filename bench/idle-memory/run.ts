@@ -27,7 +27,6 @@ const VIEWPORT = { width: 1440, height: 856 };
 const PAGE_ORIGIN = 'http://idle-memory-bench.localhost';
 const root = new URL('../..', import.meta.url).pathname;
 const contentTypes: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Waits WAIT_MS, counting CPU over its last half, then reads the memory of every process. */
 const measure = (pids: () => number[]) => measureOver(pids, WAIT_MS / 2, WAIT_MS / 2);
@@ -121,25 +120,21 @@ async function clientSide(sandbox: Sandbox): Promise<SideFigures> {
     const main = await client.page();
     await signInWithSmsCode(main);
     await showEveryPhone(main);
-    const figures = await measure(() => treeOf(client.process.pid!));
     if (process.env.IDLE_MEMORY_DETAIL) {
       const pages = client.browser!.contexts().flatMap((c) => c.pages());
       for (const page of pages) {
         const heap = await page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize).catch(() => 0);
-        console.log(`client page ${page.url().replace(/^http:\/\/orvanta\.localhost/, '')}: JS heap ${(heap / 1048576).toFixed(1)} MiB`);
+        console.log(`client page ${page.url().replace(/^http:\/\/orvanta\.localhost/, '')}: JS heap ${(heap / 1048576).toFixed(1)} MiB (at the start)`);
       }
     }
-    return figures;
+    // A user's client has no second DevTools connection: the benchmark's own
+    // (which follows every page's network events) goes before the measurement.
+    await client.browser!.close();
+    return await measure(() => treeOf(client.process.pid!));
   } finally {
-    await closeClient(client);
+    // the host asked to quit (SIGTERM) closes its windows and the browser itself
+    await client.stop();
   }
-}
-
-async function closeClient(client: Awaited<ReturnType<typeof launchClient>>): Promise<void> {
-  const main = await client.page().catch(() => undefined);
-  await main?.evaluate(`hostBridge.forceCloseWin('delall'); hostBridge.titlebarAction('exit')`).catch(() => undefined);
-  await Promise.race([client.exited, sleep(5000)]);
-  await client.stop();
 }
 
 async function main(): Promise<void> {
