@@ -145,7 +145,21 @@ describe('the road at a real display', () => {
   }, 180000);
 
   it('the phone window is the top of the window manager\'s stack (_NET_CLIENT_LIST_STACKING)', async () => {
-    expect((await stacking()).at(-1)).toBe(windowId);
+    // Hidden windows (the next spare) wait out of view or minimised in any
+    // place of the stacking; on a busy machine the stacking settles a moment later.
+    const screen = await screenSize();
+    const topInView = async () => {
+      for (const id of (await stacking()).reverse()) {
+        // a window that went between the listing and the look is no longer in view
+        const frame = await geometry(id).catch(() => undefined);
+        const inView = !!frame && frame.viewable && frame.x < screen.width && frame.y < screen.height && frame.x + frame.width > 0 && frame.y + frame.height > 0;
+        if (inView) return id;
+      }
+      return undefined;
+    };
+    await waitFor(async () => ((await topInView()) === windowId ? true : undefined), 15000, 'the phone window on top of the windows in view').catch(async (error: unknown) => {
+      throw new Error(`${String(error)}; stacking: ${JSON.stringify(await stacking())}, the phone window: ${windowId}`);
+    });
   });
 
   it('a real click into the picture reaches the phone as a touch', async () => {
