@@ -41,6 +41,26 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
     display.click(point.x, point.y);
   }
 
+  /**
+   * Clicks until the answer to the click is shown. On a busy machine the
+   * window manager may still be placing a new window when its first click is
+   * worked out, so the click lands beside the button; a user clicks again.
+   */
+  async function clickUntilShown(page: Page, selector: string, shown: string): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      const place = () => page.evaluate(() => `${window.screenX},${window.screenY}`);
+      await waitFor(async () => {
+        const before = await place();
+        await new Promise((r) => setTimeout(r, 300));
+        return (await place()) === before;
+      }, 10000, 'the window settled in its place');
+      await click(page, selector);
+      const answered = await page.waitForSelector(shown, { timeout: 10000 }).then(() => true, () => false);
+      if (answered) return;
+      if (attempt === 3) throw new Error(`${shown} did not come after ${attempt} clicks on ${selector}`);
+    }
+  }
+
   beforeAll(async () => {
     display = await startDisplay({ windowManager: true });
     sandbox = await startSandbox();
@@ -72,8 +92,7 @@ describe.skipIf(!displayToolsFound(['Xvfb', 'openbox', 'xdotool', 'xwininfo', 'x
     await phone.waitForSelector('[data-testid="phone-page"][data-first-frame="1"]', { timeout: 30000 });
 
     // first use: the guide, then editing with the key-scheme side bar beside the window
-    await click(phone, 'button[title="虚拟键"]');
-    await phone.waitForSelector('[data-testid="key-guide"]');
+    await clickUntilShown(phone, 'button[title="虚拟键"]', '[data-testid="key-guide"]');
     const bar = await waitFor(() => pages().find((p) => p.url().includes('#/extend-sidebar')), 20000, 'the key-scheme side bar');
     await bar.waitForSelector('[data-testid="extend-cover"]');
     await click(phone, '[data-testid="guide-ok"]');
