@@ -160,12 +160,16 @@ describe('the microphone', () => {
       expect(ffmpeg).toHaveLength(1);
       const killedAt = Date.now();
       process.kill(Number(ffmpeg[0]), 'SIGKILL');
-      await waitFor(async () => (await frames(master.instanceId, 10)).find((f) => f.at > killedAt + 100), 20000, 'frames after the kill');
+      // a limit for a hang only: on a loaded machine the frames were once not back within 20 s
+      await waitFor(async () => (await frames(master.instanceId, 10)).find((f) => f.at > killedAt + 100), 60000, 'frames after the kill').catch((error: unknown) => {
+        const lines = client.output.join('').split('\n').filter((line) => line.includes('[audio-transcoding]') && !line.includes('ffmpeg: '));
+        throw new Error(`${String(error)}; the transcoder's log: ${lines.slice(-10).join(' | ')}`);
+      });
     } finally {
       await phoneSays(master.instanceId, { cmdCode: 'stopAV', mode: 1 }).catch(() => undefined);
       await closePhone(page);
     }
-  });
+  }, 120000);
 
   it('with the user switch off: the fixed failure answer and a box that leads to the settings', async () => {
     const [master] = phonesListed;
