@@ -100,6 +100,7 @@ async function pressMany(sandbox: Sandbox, instanceId: string, viewer: Viewer, c
     await viewer.release();
     await frameWhere(viewer.page, spot, false, 'the mark gone after the release');
     if (i >= 0) samples.push({ ...times, timeOrigin, arrivedAt: arrived.at, via: arrived.via });
+    if (i >= 0 && (i + 1) % 10 === 0) process.stderr.write(`  ${i + 1} of ${count} presses, last ${total(samples.at(-1)!).toFixed(1)} ms\n`);
   }
   return samples;
 }

@@ -50,7 +50,7 @@ export interface PreviewPageApi {
   state(): PreviewPageState;
   /** The newest picture of a phone loaded as an image: its natural size, or null when it does not load. */
   pictureSize(instanceId: string): Promise<{ width: number; height: number } | null>;
-  /** The baseline of the benchmark: bare sockets that capture and drop every frame. */
+  /** The baseline of the benchmark: bare sockets (held by the socket relay, as the store's are) that capture and drop every frame. */
   baseline(url: string, ids: string[], userId: string): Promise<void>;
   baselineFrames(): number;
   /** Opens a message box; the answer lands in boxAnswers. */

@@ -10,6 +10,8 @@ import { requests } from '../../src/client-core/api/requests';
 import { addKeyScheme, getKeySchemes } from '../../src/client-core/key-schemes';
 import { CustomMessageBox, escapeHtml, installMessageWidgets, type MessageBoxOptions } from '../../src/client-core/messages';
 import { useScreenStore, type PictureData } from '../../src/client-core/screen';
+import type { SocketLike } from '../../src/client-core/screen/socket-like';
+import { createRelayedSocket } from '../../src/client-core/screen/socket-relay';
 import { useUserStore } from '../../src/client-core/stores/user';
 import { createBridgeFake } from '../../src/client-core/test-support/bridge-fake';
 import { generateRandomString } from '../../src/client-core/utils/text';
@@ -52,7 +54,7 @@ screen.$onAction(({ name, after }) => {
   });
 });
 
-const baselineSockets: WebSocket[] = [];
+const baselineSockets: SocketLike[] = [];
 let baselineFrames = 0;
 const boxAnswers: unknown[] = [];
 
@@ -104,7 +106,7 @@ const preview: PreviewPageApi = {
   },
   baseline(url, ids, userId) {
     return new Promise((resolve, reject) => {
-      const socket = new WebSocket(url);
+      const socket = createRelayedSocket(url);
       socket.binaryType = 'arraybuffer';
       socket.onmessage = (event) => {
         if (typeof event.data !== 'string') baselineFrames++;

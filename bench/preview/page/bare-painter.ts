@@ -1,16 +1,19 @@
-// The painting baseline: bare sockets capture the phones and every picture is
+// The painting baseline: bare sockets (held by the same relay as the
+// client's, out of the DevTools connection's sight) capture the phones and every picture is
 // painted into a canvas of its own phone (a card's face size, all on screen),
 // with the least the browser needs: the WebP bytes go to the browser's image
 // decoder straight from the socket's buffer (no Blob, no object URL), and the
 // decoded picture is drawn stretched over the canvas.
 import { FRAME_HEADER_BYTES, readInstanceId } from '../../../src/client-core/screen/frame';
+import type { SocketLike } from '../../../src/client-core/screen/socket-like';
+import { createRelayedSocket } from '../../../src/client-core/screen/socket-relay';
 import { generateRandomString } from '../../../src/client-core/utils/text';
 import { decodePicture } from '../../../src/main-window/instances/card-painting';
 import type { CardSize } from '../../../src/main-window/instances/view-layout';
 
 export function createBarePainter(onPainted: () => void) {
   const canvases = new Map<string, CanvasRenderingContext2D>();
-  const sockets: WebSocket[] = [];
+  const sockets: SocketLike[] = [];
   let failed = 0;
 
   function place(ids: string[], size: CardSize): void {
@@ -46,7 +49,7 @@ export function createBarePainter(onPainted: () => void) {
   function start(url: string, ids: string[], userId: string, size: CardSize): Promise<void> {
     place(ids, size);
     return new Promise((resolve, reject) => {
-      const socket = new WebSocket(url);
+      const socket = createRelayedSocket(url);
       socket.binaryType = 'arraybuffer';
       socket.onmessage = (event) => {
         if (typeof event.data !== 'string') void paint(event.data as ArrayBuffer);

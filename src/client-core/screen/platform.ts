@@ -4,22 +4,12 @@
 // product uses the defaults; tests put fakes and shorter limits in.
 import { createHeartbeatWorker, type HeartbeatWorkerLike } from '../../streaming/heartbeat';
 import { pageBridge } from '../host-bridge';
+import type { SocketLike } from './socket-like';
+import { createRelayedSocket } from './socket-relay';
 
 export type { HeartbeatWorkerLike } from '../../streaming/heartbeat';
 
-/** The part of a WebSocket the client uses. */
-export interface SocketLike {
-  readonly readyState: number;
-  binaryType: string;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: { code: number; reason: string }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-}
-
-export const SOCKET_OPEN = 1;
+export { SOCKET_OPEN, type SocketLike } from './socket-like';
 
 export interface ScreenTimings {
   /** A connection must open within this time, else it is closed with 4001. */
@@ -70,7 +60,7 @@ function writePageLog(text: string): void {
 
 function defaults(): ScreenPlatform {
   return {
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    createSocket: createRelayedSocket,
     createHeartbeatWorker,
     now: () => Date.now(),
     requestFrame: (callback) => requestAnimationFrame(() => callback()),
