@@ -72,6 +72,7 @@ type Mode = (typeof RUNS)[number];
 async function measure(context: BrowserContext, sandbox: Sandbox, url: string, mode: Mode): Promise<RunFigures> {
   await control(sandbox, 'preview-reset');
   const page: Page = await context.newPage();
+  page.on('console', (message) => void (message.type() === 'error' && console.error(`[${mode} page] ${message.text()}`)));
   await page.goto(url);
   await page.evaluate(() => localStorage.clear());
   await page.reload();
