@@ -179,19 +179,22 @@ export function useMainView(ports: MainViewPorts) {
       }
       group.children = phones;
     }
-    groupList.value = groupList.value.map((group) => {
-      const checked = group.children.filter((phone) => phone.check).length;
+    // counted and gathered on the plain records: thousands of phones need no reactive faces for it
+    groupList.value = toRaw(groupList.value).map((reactiveGroup) => {
+      const group = toRaw(reactiveGroup);
+      const children = toRaw(group.children);
+      const checked = children.filter((phone) => toRaw(phone).check).length;
       return {
         standBy: true,
         showAll: false,
-        isIndeterminate: checked > 0 && checked < group.children.length,
-        check: group.children.length > 0 && checked === group.children.length,
+        isIndeterminate: checked > 0 && checked < children.length,
+        check: children.length > 0 && checked === children.length,
         ...group,
         ...fields,
       } as InstanceGroup;
     });
     await nextTick();
-    shownInstances.value = groupList.value.flatMap((group) => group.children);
+    shownInstances.value = toRaw(groupList.value).flatMap((group) => toRaw(toRaw(group).children));
     ports.toolbar()?.updateCheckStatus();
     ports.tree()?.fatherHandleCheck();
     ports.list()?.setCheckItem();
