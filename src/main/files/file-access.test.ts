@@ -83,11 +83,13 @@ describe('MD5 and byte ranges', () => {
     const empty = join(outside, 'empty');
     const big = join(outside, 'big');
     writeFileSync(empty, '');
-    writeFileSync(big, Buffer.alloc(3 * 65536 + 17, 7));
+    // bytes that differ from read to read, over several reads and a short last one
+    const bytes = Buffer.from(Array.from({ length: 5 * 512 * 1024 + 17 }, (_, i) => (i * 31 + (i >> 20)) % 251));
+    writeFileSync(big, bytes);
     await choose(empty, big);
     expect(await host.call(host.main, 'get-file-md5', { uploadId: 'e', filePath: empty })).toBe('d41d8cd98f00b204e9800998ecf8427e');
     const { createHash } = await import('node:crypto');
-    const expected = createHash('md5').update(Buffer.alloc(3 * 65536 + 17, 7)).digest('hex');
+    const expected = createHash('md5').update(bytes).digest('hex');
     expect(await host.call(host.main, 'get-file-md5', { uploadId: 'b', filePath: big })).toBe(expected);
   });
 

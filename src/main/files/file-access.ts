@@ -7,7 +7,7 @@
 // fingerprint and its byte ranges are answered only while it still has them,
 // so the bytes sent always belong to the fingerprint announced for them.
 import { createHash } from 'node:crypto';
-import { createReadStream, type ReadStream, type Stats } from 'node:fs';
+import type { Stats } from 'node:fs';
 import { realpathSync } from 'node:fs';
 import { lstat, open, readFile, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
@@ -55,6 +55,32 @@ interface FileStamp {
 }
 
 const stampOf = (status: Stats): FileStamp => ({ size: status.size, mtimeMs: status.mtimeMs });
+
+/**
+ * The MD5 of a file. The next chunk is read while the last one is hashed, so
+ * the disk and the hashing overlap; `live` false ends the work with the
+ * cancellation at the next chunk.
+ */
+async function md5OfFile(file: string, live: () => boolean): Promise<string> {
+  const handle = await open(file, 'r');
+  const buffers = [Buffer.allocUnsafe(MD5_READ_BYTES), Buffer.allocUnsafe(MD5_READ_BYTES)];
+  let reading = handle.read(buffers[0], 0, MD5_READ_BYTES, 0);
+  try {
+    const hash = createHash('md5');
+    for (let position = 0, turn = 0; ; ) {
+      const { bytesRead, buffer } = await reading;
+      if (!live()) throw new Error(MD5_CANCELLED);
+      if (bytesRead === 0) return hash.digest('hex');
+      position += bytesRead;
+      turn ^= 1;
+      reading = handle.read(buffers[turn], 0, MD5_READ_BYTES, position);
+      hash.update(bytesRead === buffer.length ? buffer : buffer.subarray(0, bytesRead));
+    }
+  } finally {
+    await reading.catch(() => undefined);
+    await handle.close();
+  }
+}
 const sameStamp = (a: FileStamp, b: FileStamp) => a.size === b.size && a.mtimeMs === b.mtimeMs;
 
 /** The files and folders the user chose in this client's pickers during this run. */
@@ -103,7 +129,8 @@ export function chosenByUser(ctx: HostContext, path: unknown): string {
  * pickers during this run, and the log folder of the documents folder.
  */
 export class FileAccess {
-  private readonly md5Reads = new Map<string, ReadStream>();
+  /** The running MD5 computations, each under its upload id; one taken out of the map is cancelled. */
+  private readonly md5Reads = new Map<string, object>();
   /** Real path -> the file as chosen in the picker, or as its first fingerprint found it. */
   private readonly stamps = new Map<string, FileStamp>();
   private pickerOpen = false;
@@ -213,52 +240,34 @@ export class FileAccess {
       return Promise.reject(error);
     }
     this.cancelMd5(uploadId);
-    // Large reads: the hashing, not the calls between the reads, takes the time.
-    const read = createReadStream(file, { highWaterMark: MD5_READ_BYTES });
-    this.md5Reads.set(uploadId, read);
-    const hash = createHash('md5');
-    return new Promise<string>((resolvePromise, reject) => {
-      const current = () => this.md5Reads.get(uploadId) === read;
-      const fail = (error: Error) => {
-        if (current()) this.md5Reads.delete(uploadId);
-        read.destroy();
-        reject(error);
-      };
-      read.on('data', (chunk) => {
-        if (!current()) return fail(new Error(MD5_CANCELLED));
-        hash.update(chunk);
-      });
-      read.on('error', (error) => fail(current() ? error : new Error(MD5_CANCELLED)));
-      read.on('close', () => {
-        if (!read.readableEnded) fail(new Error(MD5_CANCELLED));
-      });
-      read.on('end', () => {
-        if (!current()) return fail(new Error(MD5_CANCELLED));
-        // Looked at after the last byte: a file changed before or while it was read no longer matches its stamp.
-        void stat(file).then(
-          (now) => {
-            if (!current()) return fail(new Error(MD5_CANCELLED));
-            try {
-              this.checkUnchanged(file, now);
-            } catch (error) {
-              return fail(error as Error);
-            }
-            if (!this.stamps.has(file)) this.stamps.set(file, stampOf(now));
-            this.md5Reads.delete(uploadId);
-            resolvePromise(hash.digest('hex'));
-          },
-          (error: Error) => fail(current() ? error : new Error(MD5_CANCELLED)),
-        );
-      });
-    });
+    const token = {};
+    this.md5Reads.set(uploadId, token);
+    const current = () => this.md5Reads.get(uploadId) === token;
+    const finish = async (): Promise<string> => {
+      const digest = await md5OfFile(file, current);
+      // Looked at after the last byte: a file changed before or while it was read no longer matches its stamp.
+      const now = await stat(file);
+      if (!current()) throw new Error(MD5_CANCELLED);
+      this.checkUnchanged(file, now);
+      if (!this.stamps.has(file)) this.stamps.set(file, stampOf(now));
+      return digest;
+    };
+    return finish().then(
+      (digest) => {
+        this.md5Reads.delete(uploadId);
+        return digest;
+      },
+      (error: Error) => {
+        const cancelled = !current();
+        if (!cancelled) this.md5Reads.delete(uploadId);
+        throw cancelled ? new Error(MD5_CANCELLED) : error;
+      },
+    );
   }
 
   /** "cancel-file-md5": the computation under the upload id fails with the cancellation. */
   cancelMd5(uploadId: string): void {
-    const read = this.md5Reads.get(uploadId);
-    if (!read) return;
     this.md5Reads.delete(uploadId);
-    read.destroy();
   }
 
   /**
