@@ -3,14 +3,17 @@
 // empty page launched the same way: a fresh Node.js process driving the
 // browser through playwright-core over a pipe (bare.mjs).
 //
-// The client keeps its packages' compiled code between starts: the runs share
-// one code cache folder, new for this benchmark, so the first run is a first
-// start (printed apart) and the others are the starts that follow it.
+// The runs share one client profile (browser data, settings, documents) and
+// one code cache folder, both new for this benchmark, as the starts of one
+// installed client do: the first run is a first start after an install (no
+// compiled code of the host's packages or of the pages yet; printed apart),
+// the others are the starts that follow it. The bare window starts on a fresh
+// browser profile each time: its page is an inline document with no script.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { freshProfile, launchClient, startSandbox } from '../../tests/e2e/harness';
+import { dirname, join } from 'node:path';
+import { freshProfile, launchClient, startSandbox, type ClientProfile } from '../../tests/e2e/harness';
 import { median } from '../support/stats';
 
 const RUNS = 5;
@@ -46,9 +49,7 @@ async function bareRun(): Promise<{ paintMs: number }> {
   return { paintMs: Number(output.trim()) - started };
 }
 
-async function clientRun(sandbox: Awaited<ReturnType<typeof startSandbox>>, codeCacheDir: string): Promise<{ paintMs: number; memoryKb: number }> {
-  const profile = freshProfile(sandbox);
-  mkdirSync(profile.documentsDir, { recursive: true });
+async function clientRun(profile: ClientProfile, codeCacheDir: string): Promise<{ paintMs: number; memoryKb: number }> {
   const started = Date.now();
   const client = await launchClient(profile, { env: { ORVANTA_CODE_CACHE_DIR: codeCacheDir } });
   const page = await client.page();
@@ -62,18 +63,20 @@ async function clientRun(sandbox: Awaited<ReturnType<typeof startSandbox>>, code
 async function main(): Promise<void> {
   const sandbox = await startSandbox();
   const codeCacheDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-code-cache-'));
+  const profile = freshProfile(sandbox);
   const ours: { paintMs: number; memoryKb: number }[] = [];
   const bare: { paintMs: number }[] = [];
   for (let i = 0; i < RUNS; i++) {
     bare.push(await bareRun());
-    ours.push(await clientRun(sandbox, codeCacheDir));
+    ours.push(await clientRun(profile, codeCacheDir));
   }
   await sandbox.close();
   rmSync(codeCacheDir, { recursive: true, force: true });
+  rmSync(dirname(profile.userDataDir), { recursive: true, force: true });
   const oursPaint = median(ours.map((r) => r.paintMs));
   const barePaint = median(bare.map((r) => r.paintMs));
   console.log(`client: start to first paint ${oursPaint.toFixed(0)} ms (median of ${RUNS}), host peak memory ${(median(ours.map((r) => r.memoryKb)) / 1024).toFixed(1)} MiB`);
-  console.log(`client starts one by one: ${ours.map((r) => r.paintMs.toFixed(0)).join(', ')} ms (the first without a code cache)`);
+  console.log(`client starts one by one: ${ours.map((r) => r.paintMs.toFixed(0)).join(', ')} ms (the first after an install: no compiled code yet)`);
   console.log(`bare browser: process start to first paint ${barePaint.toFixed(0)} ms (median of ${RUNS})`);
   const first = ours[0].paintMs / barePaint;
   const later = median(ours.slice(1).map((r) => r.paintMs)) / barePaint;
