@@ -3,7 +3,6 @@
 // the two text lines that its drawtext filters read again before every frame.
 // Each is replaced whole (written beside it, then renamed over it), so that
 // ffmpeg never reads half a file.
-import { rmSync } from 'node:fs';
 import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,8 +71,18 @@ export class ScreenFiles {
     await rename(next, file);
   }
 
-  remove(): void {
+  /**
+   * Removes the folder once the write in progress is over: a file it writes
+   * after the folder was emptied would leave the folder standing (and its
+   * removal failing). The writes queued after it see the removal and skip.
+   */
+  remove(): Promise<void> {
     this.removed = true;
-    rmSync(this.dir, { recursive: true, force: true });
+    this.queue = this.queue.then(() =>
+      rm(this.dir, { recursive: true, force: true }).catch((error: unknown) =>
+        this.log(`[screen] cannot remove ${this.dir}: ${error instanceof Error ? error.message : String(error)}`),
+      ),
+    );
+    return this.queue;
   }
 }

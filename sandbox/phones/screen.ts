@@ -57,7 +57,7 @@ export class LiveScreen {
   layers(): Promise<ScreenLayers | undefined> {
     this.files ??= ScreenFiles.create(this.log).then(
       (files) => {
-        if (this.closed) files?.remove();
+        if (this.closed) void files?.remove();
         return this.closed ? undefined : files;
       },
       (error: unknown) => {
