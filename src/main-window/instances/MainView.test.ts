@@ -6,7 +6,15 @@ import { i18n } from '../../catalogues';
 import { createBridgeFake } from '../../client-core/test-support/bridge-fake';
 import { envelope, testSettings, type SeenRequest } from '../../client-core/test-support/http-fake';
 import { createTestPage } from '../../client-core/test-support/page';
+import { useConfigStore } from '../../client-core/stores/config';
+import { phoneElementAttributes } from './element-attributes';
 import MainView from './MainView.vue';
+
+// Counted, to see how often the cards and rows work out what they show.
+vi.mock('./element-attributes', async (original) => {
+  const real = await original<typeof import('./element-attributes')>();
+  return { ...real, phoneElementAttributes: vi.fn(real.phoneElementAttributes) };
+});
 
 // The page's settings, as the host gives every page (the real-name pop-up names the product from them).
 const scope = globalThis as unknown as Record<string, unknown>;
@@ -106,6 +114,26 @@ describe('main view interface', () => {
     await flushPromises();
     expect(tickedRows()).toBe(0);
     expect(wrapper.findAll('.phone-node.active')).toHaveLength(0);
+    wrapper.unmount();
+  });
+
+  it('the cards and rows render again when the service\'s time passes a second, not at every answer\'s time', async () => {
+    const { wrapper } = setUp();
+    await flushPromises();
+    await wrapper.find('.group-row .arrow').trigger('click');
+    await wrapper.find('.group-row .group-box input').trigger('click');
+    await vi.waitFor(() => expect(wrapper.findAll('.preview-item-box')).toHaveLength(2));
+    const config = useConfigStore();
+    config.setServerTimestamp(1700000001000);
+    await flushPromises();
+    const worked = () => vi.mocked(phoneElementAttributes).mock.calls.length;
+    const before = worked();
+    config.setServerTimestamp(1700000001999);
+    await flushPromises();
+    expect(worked()).toBe(before);
+    config.setServerTimestamp(1700000002000);
+    await flushPromises();
+    expect(worked()).toBeGreaterThan(before);
     wrapper.unmount();
   });
 
