@@ -8,16 +8,18 @@ const requests = entries.flatMap((e) => (e.kind === 'local' ? [] : [e]));
 describe('the channel table', () => {
   // The service's 79 methods plus protect-secret and unprotect-secret, which keep
   // remembered passwords out of the stores in the clear, and the paths of
-  // dropped files (local, and its request), which the browser tells no page.
-  it('has 83 methods, 77 of them send requests and 76 channels have a family', () => {
-    expect(entries).toHaveLength(83);
-    expect(requests).toHaveLength(77);
-    expect(requestFamilies.flatMap((f) => familyChannels(f))).toHaveLength(76);
+  // dropped files (local, and its request), which the browser tells no page,
+  // and the browser's own Files of chosen ones (local, and its request).
+  it('has 85 methods, 78 of them send requests and 77 channels have a family', () => {
+    expect(entries).toHaveLength(85);
+    expect(requests).toHaveLength(78);
+    expect(requestFamilies.flatMap((f) => familyChannels(f))).toHaveLength(77);
     expect(entries.filter((e) => e.kind === 'local').map((e) => e.method)).toEqual([
       'myJSEncrypt',
       'initVideoControl',
       'getPlatform',
       'droppedFilePaths',
+      'chosenFiles',
       'onMessage',
       'offMessage',
     ]);
@@ -51,7 +53,7 @@ describe('the channel table', () => {
       'registerFileIpc',
       'registerSystemIpc',
     ]);
-    expect(requestFamilies.map((f) => familyChannels(f).length)).toEqual([9, 8, 2, 25, 5, 10, 17]);
+    expect(requestFamilies.map((f) => familyChannels(f).length)).toEqual([9, 8, 2, 25, 5, 11, 17]);
   });
 
   it.each([

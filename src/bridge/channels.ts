@@ -89,6 +89,12 @@ export interface RequestSignatures {
   getFileStream(chunk: T.FileChunk): T.FileChunkAddress;
   /** The disk paths of the files in the page's drop slot (see droppedFilePaths); "" for one that is not on disk. */
   readDroppedFilePaths(): string[];
+  /**
+   * Lays the files of the paths, each one the user chose, on the file input
+   * in the page's chosen-files slot (see chosenFiles); false where the window
+   * cannot.
+   */
+  putChosenFiles(paths: string[]): boolean;
   /** The chosen folder; nothing when cancelled, "" on failure. */
   choiseDirectory(): string | void;
   openDirectory(path: string): void;
@@ -181,6 +187,12 @@ export interface LocalMethods {
    * found as one chosen in its file dialog.
    */
   droppedFilePaths(files: File[]): Promise<string[]>;
+  /**
+   * The browser's own File of each path the user chose in the host's file
+   * dialog, in their order; null for one the host could not hand over. Such
+   * a File is read by the browser itself, and never as it is after a change.
+   */
+  chosenFiles(paths: string[]): Promise<(File | null)[]>;
   onMessage<P extends PushChannel>(channel: P, callback: PushCallback<P>): void;
   /**
    * Removes the given callback of the channel; without one, every callback of
@@ -269,6 +281,7 @@ export const bridgeMethods = {
   getFileMd5: { channel: 'get-file-md5', kind: 'answered', family: 'registerFileIpc' },
   getFileStream: { channel: 'get-file-stream', kind: 'answered', family: 'registerFileIpc' },
   readDroppedFilePaths: { channel: 'read-dropped-file-paths', kind: 'answered', family: 'registerFileIpc' },
+  putChosenFiles: { channel: 'put-chosen-files', kind: 'answered', family: 'registerFileIpc' },
   choiseDirectory: { channel: 'choise-directory', kind: 'answered', family: 'registerFileIpc' },
   openDirectory: { channel: 'open-directory', kind: 'sent', family: 'registerFileIpc' },
   readLogFile: { channel: 'read-log-file', kind: 'answered', family: 'registerFileIpc' },
@@ -299,6 +312,7 @@ export const bridgeMethods = {
   unprotectSecret: { channel: 'unprotect-secret', kind: 'answered', family: 'registerSystemIpc' },
   getPlatform: { kind: 'local' },
   droppedFilePaths: { kind: 'local' },
+  chosenFiles: { kind: 'local' },
   onMessage: { kind: 'local' },
   offMessage: { kind: 'local' },
 } as const satisfies MethodTable;

@@ -14,6 +14,7 @@ import {
   BINDING_NAME,
   DISPATCH_NAME,
   decodeData,
+  CHOSEN_FILES_GLOBAL,
   DROPPED_FILES_GLOBAL,
   encodeData,
   type BridgeReply,
@@ -108,7 +109,14 @@ export function createHostBridge(binding: Binding | undefined): CreatedBridge {
   const setStore = fromTable.setStore;
   const getFileStream = fromTable.getFileStream as unknown as (...args: unknown[]) => Promise<unknown>;
   const readDroppedFilePaths = fromTable.readDroppedFilePaths;
-  let dropTurns: Promise<unknown> = Promise.resolve();
+  const putChosenFiles = fromTable.putChosenFiles;
+  // Drops and chosen files wait in page globals while the host looks at them; one at a time.
+  let fileTurns: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const turn = fileTurns.then(work);
+    fileTurns = turn.catch(() => undefined);
+    return turn;
+  };
 
   const local: Partial<HostBridge> = {
     setStore: async (entry) => {
@@ -143,9 +151,9 @@ export function createHostBridge(binding: Binding | undefined): CreatedBridge {
       return createVideoRenderer({ acceptH264 });
     },
     getPlatform: () => platformFromSettings() ?? platformFromNavigator(),
-    // The files wait in one page global while the host reads their paths; drops take their turns in it.
-    droppedFilePaths: (files) => {
-      const turn = dropTurns.then(async () => {
+    // The files wait in one page global while the host reads their paths.
+    droppedFilePaths: (files) =>
+      inTurn(async () => {
         const slot = globalThis as Record<string, unknown>;
         slot[DROPPED_FILES_GLOBAL] = [...files];
         try {
@@ -154,10 +162,25 @@ export function createHostBridge(binding: Binding | undefined): CreatedBridge {
         } finally {
           delete slot[DROPPED_FILES_GLOBAL];
         }
-      });
-      dropTurns = turn.catch(() => undefined);
-      return turn;
-    },
+      }),
+    // A file input waits in one page global while the host lays the files on it.
+    chosenFiles: (paths) =>
+      inTurn(async () => {
+        const none = paths.map(() => null);
+        if (typeof document === 'undefined') return none;
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.multiple = true;
+        const slot = globalThis as Record<string, unknown>;
+        slot[CHOSEN_FILES_GLOBAL] = input;
+        try {
+          if ((await putChosenFiles([...paths])) !== true) return none;
+          const files = [...(input.files ?? [])];
+          return files.length === paths.length ? files : none;
+        } finally {
+          delete slot[CHOSEN_FILES_GLOBAL];
+        }
+      }),
     onMessage: (channel, callback) => {
       const list = callbacks.get(channel) ?? [];
       list.push(callback as Callback);

@@ -86,3 +86,6 @@ export function decodeData(value: unknown): unknown {
 
 /** The page global under which the page lays dropped files for the host to find their paths (read-dropped-file-paths). */
 export const DROPPED_FILES_GLOBAL = '__orvantaDroppedFiles';
+
+/** The page global under which the page holds a file input for the host to lay chosen files on (put-chosen-files). */
+export const CHOSEN_FILES_GLOBAL = '__orvantaChosenFiles';

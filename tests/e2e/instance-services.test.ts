@@ -2,11 +2,11 @@
 // group's phones, update them, see the records), and the upload dialog that
 // sends a chosen file to a phone in chunks, its MD5 checked by the service.
 import { createHash } from 'node:crypto';
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { clientsOf, openUploadDialog, revealInTree, sandboxControl, useSandbox, waitFor } from './harness';
+import { clientsOf, openUploadDialog, revealInTree, sandboxControl, useSandbox, waitFor, watchToasts } from './harness';
 
 const sandbox = useSandbox();
 const clients = clientsOf(sandbox);
@@ -50,6 +50,38 @@ describe('uploading a file', () => {
       return got.length > 0 && got;
     }, 60000, 'the uploaded file');
     expect(received[0]).toMatchObject({ fileName: 'notes.bin', size: bytes.length, md5: createHash('md5').update(bytes).digest('hex') });
+  });
+
+  it('a chosen file rewritten during its upload sends none of the new bytes under the old fingerprint', async () => {
+    await control('files/reset');
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-upload-'));
+    try {
+      const file = join(dir, 'large.bin');
+      const size = 160 * 1024 * 1024;
+      writeFileSync(file, Buffer.alloc(size, 7));
+      const chooser = join(dir, 'zenity');
+      writeFileSync(chooser, `#!/bin/sh\necho "${file}"\n`);
+      chmodSync(chooser, 0o755);
+      const { main: page } = await clients.signedIn({ env: { PATH: `${dir}${delimiter}${process.env.PATH}` } });
+      await openUploadDialog(page);
+      await page.click('[data-testid="upload-add"]');
+      await page.locator('[data-testid="upload-add-row"]').waitFor();
+      await page.click('[data-testid="upload-start"]');
+      // Paused once chunks are going, so that the resume goes on from a chunk under the fingerprint it has.
+      const progress = page.locator('[data-testid="upload-progress"]');
+      await waitFor(async () => /^(?!0(\.0)?%)\d+(\.\d)?%$/.test(await progress.innerText()), 60000, 'the first chunks');
+      await page.click('[data-testid="upload-state"]');
+      await waitFor(async () => (await progress.innerText()) === '暂停中', 10000, 'the pause');
+      writeFileSync(file, Buffer.alloc(size, 9));
+      utimesSync(file, new Date(), new Date(Date.now() + 60_000));
+      const toasts = await watchToasts(page);
+      await page.click('[data-testid="upload-state"]');
+      await waitFor(async () => (await toasts.seen()).includes('large.bin上传失败,网络异常'), 30000, 'the upload error');
+      expect(await progress.innerText()).toBe('上传失败');
+      expect(await control('files/received')).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

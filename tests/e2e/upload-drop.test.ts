@@ -1,8 +1,9 @@
 // A file dropped on the upload dialog, as a user drags one from the desktop:
 // the mask while it is over the dialog, then the file received whole by the
 // phone, its MD5 as the service computes it. A file from the disk is hashed
-// and read by the host through the path the browser knows; one the page made
-// (no path) is hashed and read by the page itself.
+// by the host through the path the browser knows, and its chunks are sent
+// from the browser's File of it; one the page made (no path) is hashed and
+// read by the page itself.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -67,7 +68,7 @@ describe('dropping a file on the upload dialog', () => {
     for (const file of received) expect(file).toMatchObject({ fileName: 'dropped.bin', size: SIZE, md5: createHash('md5').update(bytes).digest('hex') });
   });
 
-  it('a file from the disk is read by the host through its path, and arrives whole', async () => {
+  it('a file from the disk is hashed by the host through its path, and arrives whole', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-drop-'));
     const path = join(dir, 'dropped.bin');
     const bytes = Buffer.from(Uint8Array.from({ length: SIZE }, (_, i) => byteAt(i)));

@@ -44,6 +44,7 @@ export function createBridgeFake(overrides: FakeMethods = {}): BridgeFake {
     getChannelInfo: async () => null,
     // Files made in a test are on no disk.
     droppedFilePaths: async (files: File[]) => files.map(() => ''),
+    chosenFiles: async (paths: string[]) => paths.map(() => null),
     getScreenSaveDirectory: async () => '/home/user/Pictures/orvanta',
     loginItemSettings: async () => false,
     globalShortcutStatus: async () => false,

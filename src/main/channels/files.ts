@@ -37,6 +37,14 @@ export function registerFileIpc(ctx: HostContext): void {
   dispatcher.handle('get-file-md5', (_win, request) => files.fileMd5(request));
   dispatcher.handle('get-file-stream', (_win, chunk) => files.chunkAddress(chunk));
   dispatcher.handle('read-dropped-file-paths', (win) => files.adoptDropped(win));
+  dispatcher.handle('put-chosen-files', async (win, paths) => {
+    try {
+      return await files.putChosen(win, paths);
+    } catch (error) {
+      logFailure('put-chosen-files', error);
+      throw error;
+    }
+  });
   dispatcher.handle('choise-directory', async () => {
     try {
       return await files.chooseDirectory();

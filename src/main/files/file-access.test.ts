@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FILE_CHANGED, LOG_FILE_MISSING, MD5_CANCELLED, NOT_CHOSEN } from './file-access';
+import { CHOSEN_FILES_GLOBAL } from '../../bridge/transport';
 import { logDate } from '../storage/logger';
 import { startPhoneHost, type PhoneHost } from '../test-support/phone-host';
 
@@ -40,6 +41,8 @@ describe('which paths the pages may reach', () => {
     await expect(host.call(host.main, 'get-file-info', secret)).rejects.toThrow(NOT_CHOSEN);
     await expect(host.call(host.main, 'get-file-md5', { uploadId: 'u', filePath: secret })).rejects.toThrow(NOT_CHOSEN);
     await expect(host.call(host.main, 'get-file-stream', { filePath: secret, chunkStart: 0, chunkEnd: 1 })).rejects.toThrow(NOT_CHOSEN);
+    await expect(host.call(host.main, 'put-chosen-files', [secret])).rejects.toThrow(NOT_CHOSEN);
+    expect(host.main.laidPageFiles.size).toBe(0);
     await host.call(host.main, 'del-file', secret);
     expect(existsSync(secret)).toBe(true);
 
@@ -58,6 +61,9 @@ describe('which paths the pages may reach', () => {
     writeFileSync(file, 'hello world');
     expect(await choose(file)).toEqual([{ fileName: 'movie.final.mp4', filePath: file, fileFormat: 'mp4' }]);
     expect(await host.call(host.main, 'get-file-info', file)).toMatchObject({ type: 'file', size: 11 });
+    // A simulated page has no file input: the files are laid, and the page is told it got none.
+    expect(await host.call(host.main, 'put-chosen-files', [file])).toBe(false);
+    expect(host.main.laidPageFiles.get(CHOSEN_FILES_GLOBAL)).toEqual([file]);
     host.shell.nextOpenDialog = { canceled: true, filePaths: [] };
     expect(await host.call(host.main, 'open-file-dialog')).toBeNull();
   });

@@ -13,7 +13,7 @@ import { lstat, open, readFile, stat, unlink, type FileHandle } from 'node:fs/pr
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import type { FileChunk, FileChunkAddress, FileMd5Request, FileStatus, LogFileRequest, PickedFile } from '../../bridge/channel-types';
 import { pushTo } from '../../bridge/push';
-import { DROPPED_FILES_GLOBAL } from '../../bridge/transport';
+import { CHOSEN_FILES_GLOBAL, DROPPED_FILES_GLOBAL } from '../../bridge/transport';
 import type { ShellWindow } from '../shell/types';
 import { deviceLogAppendsSettled, deviceLogFolder } from '../storage/device-logs';
 import type { HostContext } from '../lifecycle/host-context';
@@ -187,6 +187,17 @@ export class FileAccess {
       await this.stampChosen(path);
     }
     return paths.map((path) => (path && isAbsolute(path) ? path : ''));
+  }
+
+  /**
+   * "put-chosen-files": lays the files of the paths, each one the user chose
+   * or dropped, on the file input the window's page holds, so that the page
+   * sends their chunks from the browser's own reading of the file.
+   */
+  async putChosen(win: ShellWindow, paths: unknown): Promise<boolean> {
+    if (!Array.isArray(paths) || paths.length === 0) throw new Error('put-chosen-files takes a list of paths');
+    const full = paths.map((path) => this.permitted(path));
+    return win.putPageFiles(CHOSEN_FILES_GLOBAL, full);
   }
 
   /** Notes the chosen file as it is now; a file that cannot be read is noted at its first fingerprint. */

@@ -386,6 +386,21 @@ export class ChromiumWindow extends WindowState implements ShellWindow {
     }
   }
 
+  async putPageFiles(name: string, paths: string[]): Promise<boolean> {
+    const cdp = this.cdp;
+    if (!cdp || this.outsideUrl !== undefined) return false;
+    // A File the browser makes of a path reads the file on disk itself, as one a user picked would.
+    const objectGroup = 'orvanta-chosen-files';
+    try {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(name)}]`, objectGroup });
+      if (result.className !== 'HTMLInputElement' || !result.objectId) return false;
+      await cdp.send('DOM.setFileInputFiles', { objectId: result.objectId, files: paths });
+      return true;
+    } finally {
+      await cdp.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => undefined);
+    }
+  }
+
   /** A browser window has no native handle to give; its window id stands in for it. */
   getNativeWindowHandle(): Buffer {
     const handle = Buffer.alloc(8);

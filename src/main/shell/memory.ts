@@ -177,6 +177,15 @@ export class MemoryWindow extends WindowState implements ShellWindow {
     return this.destroyed ? [] : [...(this.pageFileLists.get(name) ?? [])];
   }
 
+  /** The paths laid on each simulated page's file input, by putPageFiles; the page gets no File of them. */
+  readonly laidPageFiles = new Map<string, string[]>();
+
+  async putPageFiles(name: string, paths: string[]): Promise<boolean> {
+    if (this.destroyed) return false;
+    this.laidPageFiles.set(name, [...paths]);
+    return false;
+  }
+
   async readPageGlobal(name: string): Promise<unknown> {
     if (this.destroyed) return null;
     return overTheWire(this.pageGlobals.get(name) ?? null);

@@ -153,6 +153,8 @@ export interface ShellWindow {
    * global is no list.
    */
   pageFilePaths(name: string): Promise<string[]>;
+  /** Lays the files at the paths on the file input in the page's global `name`; false where there is none. */
+  putPageFiles(name: string, paths: string[]): Promise<boolean>;
   /** The native window handle; where the platform gives none, the browser's window id as 4 little-endian bytes. */
   getNativeWindowHandle(): Buffer;
   /** Sends a push to this window's page; lost when the page has no callback. */

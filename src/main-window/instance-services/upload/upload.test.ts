@@ -67,6 +67,8 @@ interface HarnessOptions {
   chunkBytes?: (start: number, end: number) => Uint8Array;
   /** Dropped files whose disk path the host finds; the others have none. */
   droppedPaths?: Map<File, string>;
+  /** The browser's File of each chosen path that the host hands over; the others get none. */
+  chosenFiles?: Map<string, File>;
 }
 
 const gone = () => Object.assign(new Error('ENOENT: no such file or directory'), { code: 'ENOENT' });
@@ -86,7 +88,7 @@ function harness(options: HarnessOptions = {}) {
     return file;
   };
   const ports: UploadPorts = {
-    fileInfo: async (path) => ({ ...onDisk(path), kind: 'file' }),
+    fileInfo: vi.fn(async (path: string) => ({ ...onDisk(path), kind: 'file' })),
     fileMd5: vi.fn(async (_id: string, path: string) => {
       await options.md5Gate;
       onDisk(path);
@@ -97,6 +99,7 @@ function harness(options: HarnessOptions = {}) {
       return new Blob([(options.chunkBytes?.(start, end) ?? new Uint8Array(end - start)) as Uint8Array<ArrayBuffer>]);
     }),
     droppedPaths: vi.fn(async (files: File[]) => files.map((file) => options.droppedPaths?.get(file) ?? '')),
+    chosenFiles: vi.fn(async (paths: string[]) => paths.map((path) => options.chosenFiles?.get(path) ?? null)),
     getUrlUpload: async (fields) => {
       calls.push({ kind: 'url', fields });
       const phones = String(fields.instanceIds).split(',');
@@ -384,6 +387,79 @@ const ending = (h: ReturnType<typeof harness>) => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+});
+
+describe('the browser’s own File of a file on disk', () => {
+  const SIZE = CHUNK_SIZE + 7;
+  const disk = () => new Map([['/f/big.bin', { size: SIZE, modified: 5 }]]);
+
+  it.each([
+    ['a chosen file the host hands over', (file: File) => ({ chosenFiles: new Map([['/f/big.bin', file]]) }), (h: ReturnType<typeof harness>) => h.queue.addFiles([{ path: '/f/big.bin', name: 'big.bin' }], ['a'])],
+    ['a dropped file the host finds', (file: File) => ({ droppedPaths: new Map([[file, '/f/big.bin']]) }), (h: ReturnType<typeof harness>, file: File) => h.queue.addDropped([file], ['a'])],
+  ])('%s is hashed by the host; its chunks are slices of the File, judged with no look at the disk', async (_name, options, add) => {
+    const bytes = patterned(SIZE);
+    const file = new File([bytes], 'big.bin');
+    const h = harness({ disk: disk(), ...options(file) });
+    await add(h, file);
+    expect(h.queue.state.addList[0]!.localFile).toBe(file);
+    vi.mocked(h.ports.fileInfo).mockClear();
+    h.queue.queueAll();
+    await vi.waitFor(() => expect(jobOf(h.queue).uploadState).toBe('success'));
+    expect(vi.mocked(h.ports.fileMd5).mock.calls.map(([, path]) => path)).toEqual(['/f/big.bin']);
+    expect(h.ports.fileChunk).not.toHaveBeenCalled();
+    // Once, after the MD5: the chunks need none.
+    expect(h.ports.fileInfo).toHaveBeenCalledTimes(1);
+    const sent = new Uint8Array(await new Blob(h.sent('chunk').map((c) => c.fields.file as Blob)).arrayBuffer());
+    expect(md5Hex(sent)).toBe(md5Hex(bytes));
+  });
+
+  it.each([
+    ['hands over none', (h: ReturnType<typeof harness>) => vi.mocked(h.ports.chosenFiles).mockResolvedValueOnce([null])],
+    ['fails', (h: ReturnType<typeof harness>) => vi.mocked(h.ports.chosenFiles).mockRejectedValueOnce(new Error('no window'))],
+    ['hands over a File of another size', (h: ReturnType<typeof harness>) => vi.mocked(h.ports.chosenFiles).mockResolvedValueOnce([new File(['x'], 'big.bin')])],
+  ])('where the host %s, the host reads each chunk', async (_name, steer) => {
+    const h = harness({ disk: disk() });
+    steer(h);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await h.queue.addFiles([{ path: '/f/big.bin', name: 'big.bin' }], ['a']);
+    expect(h.queue.state.addList[0]!.localFile).toBeUndefined();
+    h.queue.queueAll();
+    await vi.waitFor(() => expect(jobOf(h.queue).uploadState).toBe('success'));
+    expect(vi.mocked(h.ports.fileChunk).mock.calls.map(([, start]) => start)).toEqual([0, CHUNK_SIZE]);
+  });
+
+  it('a File the browser no longer reads (the file changed on disk) fails the job with the upload error, before its chunk is sent', async () => {
+    const files = new Map([['/f/big.bin', { size: 2 * CHUNK_SIZE + 7, modified: 5 }]]);
+    let refused = false;
+    class Refused extends Blob {
+      override slice(): Blob {
+        return new Refused();
+      }
+      override arrayBuffer(): Promise<ArrayBuffer> {
+        return Promise.reject(new DOMException('the file changed', 'NotReadableError'));
+      }
+    }
+    class RefusingFile extends File {
+      override slice(start?: number, end?: number): Blob {
+        return refused ? new Refused([new Uint8Array((end ?? this.size) - (start ?? 0))]) : super.slice(start, end);
+      }
+    }
+    const file = new RefusingFile([patterned(2 * CHUNK_SIZE + 7)], 'big.bin');
+    const h = harness({ disk: files, holdChunks: true, chosenFiles: new Map([['/f/big.bin', file]]) });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await h.queue.addFiles([{ path: '/f/big.bin', name: 'big.bin' }], ['a']);
+    h.queue.queueAll();
+    // Chunk 1 was sliced while chunk 0 was sent; the change comes before chunk 2 is.
+    await vi.waitFor(() => expect(h.held).toHaveLength(1));
+    refused = true;
+    files.set('/f/big.bin', { size: 2 * CHUNK_SIZE + 7, modified: 6 });
+    h.held.shift()!();
+    await vi.waitFor(() => expect(h.held).toHaveLength(1));
+    h.held.shift()!();
+    await vi.waitFor(() => expect(jobOf(h.queue).uploadState).toBe('stop'));
+    expect(ending(h)).toEqual({ state: 'stop', failed: true, slots: 0, toasts: [['error', 'main.uploadFile.uploadError', { fileName: 'big.bin' }]] });
+    expect(h.sent('chunk').map((c) => c.fields.currentChunkNumber)).toEqual([0, 1]);
+  });
 });
 
 describe('reading ahead', () => {

@@ -1,11 +1,14 @@
 // The upload engine of the upload dialog: the add list, the queue with three
 // slots and its pending jobs, each job's endpoint lookup, MD5 once per job,
-// first upload and chunk loop per phone, pause, resume and removal. A chosen
-// file is read by the host through its path, as is a dropped file whose path
-// the host finds; any other dropped file is hashed and read by the page
-// itself. Every chunk must be the whole of its range and come from the file as
-// it was added, so that the bytes a phone stores are the ones its fingerprint
-// names.
+// first upload and chunk loop per phone, pause, resume and removal. The host
+// hashes a file whose path it knows (chosen, or dropped and found on disk);
+// the page hashes any other dropped file itself. A job's chunks are slices of
+// the browser's own File of it where the page has one (every dropped file,
+// and a chosen one the host could hand over): the browser sends them straight
+// from disk, with no copy through the page, and refuses a file changed since
+// it was added. Otherwise the host reads each chunk. Every chunk must be the
+// whole of its range and come from the file as it was added, so that the
+// bytes a phone stores are the ones its fingerprint names.
 import { markRaw, reactive } from 'vue';
 import type { ApiResponse, Fields } from '../../../client-core/api/types';
 import { MD5_CANCELLED } from '../md5-store';
@@ -31,6 +34,8 @@ export interface UploadPorts {
   fileChunk(path: string, chunkStart: number, chunkEnd: number): Promise<Blob>;
   /** The disk paths of dropped files, in their order; "" where the host finds none. */
   droppedPaths(files: File[]): Promise<string[]>;
+  /** The browser's File of each chosen path, in their order; null where the host hands none over. */
+  chosenFiles(paths: string[]): Promise<(File | null)[]>;
   getUrlUpload(fields: Fields, signal: AbortSignal): Promise<ApiResponse>;
   firstUpload(fields: Fields, url: string, signal: AbortSignal): Promise<ApiResponse>;
   fileUpload(fields: Fields, url: string, signal: AbortSignal): Promise<ApiResponse>;
@@ -67,7 +72,13 @@ export function useUploadQueue(ports: UploadPorts) {
 
   /** Adds chosen files for the phones chosen now; stops at a file whose information fails. */
   async function addFiles(files: { path: string; name: string }[], instanceIds: string[]): Promise<void> {
-    for (const file of files) {
+    const handles = await Promise.resolve()
+      .then(() => ports.chosenFiles(files.map((file) => file.path)))
+      .catch((error: unknown) => {
+        console.warn('[upload] the chosen files have no File in the page; the host reads their chunks', error);
+        return [] as (File | null)[];
+      });
+    for (const [index, file] of files.entries()) {
       let info;
       try {
         info = await ports.fileInfo(file.path);
@@ -76,7 +87,10 @@ export function useUploadQueue(ports: UploadPorts) {
         return;
       }
       if (info.kind !== 'file') continue;
-      add({ ...file, size: info.size, modified: info.modified }, instanceIds);
+      const item = add({ ...file, size: info.size, modified: info.modified }, instanceIds);
+      const handle = Array.isArray(handles) ? handles[index] : undefined;
+      // A File of another size is of another version of the file: the host reads that job's chunks.
+      if (item && handle instanceof Blob && handle.size === info.size) item.localFile = markRaw(handle as File);
     }
   }
 
@@ -97,7 +111,8 @@ export function useUploadQueue(ports: UploadPorts) {
       const path = paths[index];
       const info = path ? await ports.fileInfo(path).catch(() => undefined) : undefined;
       if (path && info?.kind === 'file') {
-        add({ path, name: file.name, size: info.size, modified: info.modified }, instanceIds);
+        const item = add({ path, name: file.name, size: info.size, modified: info.modified }, instanceIds);
+        if (item && file.size === info.size) item.localFile = markRaw(file);
         continue;
       }
       const item = add({ path: '', name: file.name, size: file.size, modified: file.lastModified }, instanceIds);
@@ -180,11 +195,15 @@ export function useUploadQueue(ports: UploadPorts) {
     return controller;
   };
 
-  /** Whether the job's file still has the size and modification time it had when it was added. */
+  /**
+   * Whether the job's file still has the size and modification time it had
+   * when it was added: on disk where its path is known, else as the page's
+   * File of it.
+   */
   async function fileNow(item: UploadItem): Promise<FileNow> {
     let now: { size: number; modified?: number };
-    if (item.localFile) {
-      now = { size: item.localFile.size, modified: item.localFile.lastModified };
+    if (!item.filePath) {
+      now = { size: item.localFile!.size, modified: item.localFile!.lastModified };
     } else {
       try {
         const info = await ports.fileInfo(item.filePath);
@@ -205,7 +224,7 @@ export function useUploadQueue(ports: UploadPorts) {
         reading.abort();
         reject(new Error(MD5_CANCELLED));
       });
-      const computed = item.localFile ? blobMd5(item.localFile, reading.signal) : ports.fileMd5(item.id, item.filePath);
+      const computed = item.filePath ? ports.fileMd5(item.id, item.filePath) : blobMd5(item.localFile!, reading.signal);
       computed.then(resolve, reject);
     });
   }
@@ -324,9 +343,11 @@ export function useUploadQueue(ports: UploadPorts) {
 
   /**
    * Makes sure a chunk read is the whole range, from the file as it was
-   * added, looking at the file now, after the read (a dropped file's slice is
-   * taken first): a change at any moment before shows. Undefined when the job
-   * ended.
+   * added, judged by the file now, after the read: a change at any moment
+   * before shows. A slice of the browser's File of a file on disk needs no
+   * look at the disk (a round trip to the host per chunk): the browser reads
+   * it only from the file as it was when added, and fails the read or the send
+   * of a changed one. Undefined when the job ended.
    */
   async function judgeChunk(item: UploadItem, n: number, read: ChunkRead, live: () => boolean): Promise<Blob | undefined> {
     if ('error' in read) {
@@ -334,7 +355,7 @@ export function useUploadQueue(ports: UploadPorts) {
       if (live()) failForFile(item, now, `chunk ${n} could not be read: ${textOf(read.error)}`);
       return undefined;
     }
-    const now = await fileNow(item);
+    const now: FileNow = item.localFile && item.filePath ? 'same' : await fileNow(item);
     if (!live()) return undefined;
     const { chunk } = read;
     const { chunkStart, chunkEnd } = chunkRange(item, n);
