@@ -21,8 +21,8 @@ import { accountBook, DEMO_ACCOUNT } from '../../sandbox/api/state';
 import type { Sandbox } from '../../sandbox/server';
 import { freshProfile, launchClient, sandboxControl, startSandbox, type RunningClient } from '../../tests/e2e/harness';
 import type { ListedPhone } from '../../tests/e2e/phone-launch';
-import { openBarePage, openPhoneWindow, signInForPhones, type PhoneViewer } from '../support/phone-viewers';
-import { startCounting, treeOf, type SideFigures } from '../support/processes';
+import { openBarePage, openPhoneWindow, pageInOwnWindow, signInForPhones, type PhoneViewer } from '../support/phone-viewers';
+import { CLOCK_TICKS_PER_SECOND, startCounting, treeOf, type SideFigures } from '../support/processes';
 
 const WINDOW_MS = (Number(process.env.PHONE_WINDOWS_BENCH_S) || 60) * 1000;
 /** Quiet time after the last opening before CPU is counted: a fresh stream's first seconds cost more. */
@@ -95,6 +95,19 @@ function describeSide(name: string, [baseline, ...levels]: Level[]): void {
     const frames = level.framesPerSecond.map((fps) => fps.toFixed(1)).join(', ');
     console.log(`${name}, ${level.windows} open: ${whole(level)}; per window ${describeCost(perWindow(level, baseline))}; frames a second ${frames}`);
   }
+  // Where the most open viewers' cost goes, by process role: CPU % of a core and Pss MiB.
+  const most = levels.at(-1)!;
+  const seconds = WINDOW_MS / 1000;
+  const roles = new Map<string, { cpu: number; pss: number; count: number }>();
+  for (const process of most.figures.processes) {
+    const role = roles.get(process.role) ?? { cpu: 0, pss: 0, count: 0 };
+    role.cpu += ((process.spentTicks ?? 0) / CLOCK_TICKS_PER_SECOND / seconds) * 100;
+    role.pss += process.pssKb / 1024;
+    role.count += 1;
+    roles.set(process.role, role);
+  }
+  const byRole = [...roles].sort((a, b) => b[1].cpu - a[1].cpu).map(([role, f]) => `${role} ×${f.count} ${f.cpu.toFixed(1)} % ${f.pss.toFixed(0)} MiB`);
+  console.log(`${name}, ${most.windows} open, by role: ${byRole.join('; ')}`);
 }
 
 /** MANY phones of the demo account that stream: none marked offline, in maintenance, faulty or disabled. */
@@ -121,7 +134,7 @@ const layoutOf = (page: Page): Promise<Layout> =>
 
 /** A bare page for the phone whose video is drawn at the given size. */
 async function openSizedBarePage(context: BrowserContext, client: RunningClient, sandbox: Sandbox, phone: ListedPhone, video: Layout['video']): Promise<PhoneViewer> {
-  const viewer = await openBarePage(context, client, sandbox, phone);
+  const viewer = await openBarePage(context, client, sandbox, phone, pageInOwnWindow);
   await viewer.page.evaluate(({ width, height }) => Object.assign(document.getElementById('remoteVideo')!.style, { width: `${width}px`, height: `${height}px` }), video);
   return viewer;
 }
@@ -154,6 +167,8 @@ async function main(): Promise<void> {
     const { viewport, video } = layout!;
     // the bare pages' context exists before their baseline: it is their side's fixed cost
     const context = (bareContext = await browser.newContext({ viewport }));
+    // the page that opens the bare pages' windows: part of their side's fixed cost too
+    await context.newPage();
     const bare = await measureSide(pids, phones, (phone) => openSizedBarePage(context, client, sandbox, phone, video), viewers);
     await closeAll(viewers);
 

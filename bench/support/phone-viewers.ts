@@ -93,11 +93,30 @@ async function outlastHost(client: RunningClient, page: Page, address: string): 
 }
 
 /**
- * A bare page in the context, connected to the phone with the client's own
+ * A new page in a window of its own, as each phone window of the client is:
+ * a page the context opens is a tab of the context's one window, and the
+ * browser draws only the front tab of a window. Opened without an opener, so
+ * that it gets a renderer of its own; the context's first page opens it.
+ */
+export async function pageInOwnWindow(context: BrowserContext): Promise<Page> {
+  const opener = context.pages()[0] ?? (await context.newPage());
+  const [page] = await Promise.all([context.waitForEvent('page'), opener.evaluate(() => void window.open('about:blank', '_blank', 'popup,noopener'))]);
+  return page;
+}
+
+/**
+ * A bare page in the context (made by `newPage`, a tab of the context's
+ * window unless told otherwise), connected to the phone with the client's own
  * register and start fields (the client must have opened the phone before),
  * once it shows a frame and its data channel is open.
  */
-export async function openBarePage(context: BrowserContext, client: RunningClient, sandbox: Sandbox, phone: ListedPhone): Promise<PhoneViewer> {
+export async function openBarePage(
+  context: BrowserContext,
+  client: RunningClient,
+  sandbox: Sandbox,
+  phone: ListedPhone,
+  newPage: (context: BrowserContext) => Promise<Page> = (c) => c.newPage(),
+): Promise<PhoneViewer> {
   const register = await clientFields(sandbox, phone.instanceId, 'register');
   const startStream = await clientFields(sandbox, phone.instanceId, 'startStream');
   // served by the sandbox itself: a page from loopback may open a socket to loopback without a permission
@@ -109,7 +128,7 @@ export async function openBarePage(context: BrowserContext, client: RunningClien
   }
   const socketUrl = sandbox.url.replace(/^http/, 'ws');
   for (let attempt = 1; ; attempt++) {
-    const page = await context.newPage();
+    const page = await newPage(context);
     const address = `${sandbox.url}${BARE_PATH}?viewer=${++barePagesOpened}`;
     try {
       page.on('pageerror', (error) => console.error(`[bare page of ${phone.instanceCode}]`, error.message));

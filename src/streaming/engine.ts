@@ -98,7 +98,6 @@ export class PhoneStreamSdk implements EngineState {
   remoteVideo: HTMLVideoElement | null = null;
   remoteAudio: HTMLAudioElement | null = null;
   touchCanvasDom: HTMLCanvasElement | null = null;
-  canvasContext: CanvasRenderingContext2D | null = null;
   remoteVideoTrack: MediaStreamTrack | undefined;
   remoteAudioTrack: MediaStreamTrack | undefined;
   useVideoControl: boolean;
@@ -195,12 +194,10 @@ export class PhoneStreamSdk implements EngineState {
     const doc = globalThis.document;
     this.remoteVideo = (doc?.getElementById(this.videoDomId) as HTMLVideoElement | null) ?? null;
     this.remoteAudio = (doc?.getElementById(this.audioDomId) as HTMLAudioElement | null) ?? null;
+    // The touch surface is never drawn on: without a drawing context it has no
+    // backing store, and the compositor does not blend a window-sized layer
+    // over every video frame.
     this.touchCanvasDom = (doc?.getElementById(this.touchCanvasId) as HTMLCanvasElement | null) ?? null;
-    try {
-      this.canvasContext = this.touchCanvasDom?.getContext?.('2d') ?? null;
-    } catch {
-      this.canvasContext = null;
-    }
     this.remoteVideo?.addEventListener('loadeddata', this.firstFrameHook);
 
     this.clientInputMethod = options.clientInputMethod ?? 0;
