@@ -31,56 +31,62 @@ describe('the system-image update tab', () => {
 });
 
 describe('uploading a file', () => {
-  it('a chosen file reaches the phone whole, its MD5 as the service computes it', async () => {
-    // A stand-in of the system's file chooser that answers one file.
+  /** A file of these bytes in a folder of its own, beside a stand-in of the system's file chooser that answers it. */
+  function chosenFile(name: string, bytes: Buffer) {
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-upload-'));
-    const file = join(dir, 'notes.bin');
-    const bytes = Buffer.alloc(5 * 1024 * 1024 + 123, 7);
+    const file = join(dir, name);
     writeFileSync(file, bytes);
     const chooser = join(dir, 'zenity');
     writeFileSync(chooser, `#!/bin/sh\necho "${file}"\n`);
     chmodSync(chooser, 0o755);
-    const { main: page } = await clients.signedIn({ env: { PATH: `${dir}${delimiter}${process.env.PATH}` } });
+    return { dir, file, env: { PATH: `${dir}${delimiter}${process.env.PATH}` } };
+  }
+
+  /** Signs in with that chooser, adds its file in the upload dialog and starts the upload. */
+  async function startUpload(env: Record<string, string>) {
+    const { main: page } = await clients.signedIn({ env });
     await openUploadDialog(page);
     await page.click('[data-testid="upload-add"]');
     await page.locator('[data-testid="upload-add-row"]').waitFor();
     await page.click('[data-testid="upload-start"]');
-    const received = await waitFor(async () => {
-      const got = (await control('files/received')) as { fileName: string; md5: string; size: number }[];
-      return got.length > 0 && got;
-    }, 60000, 'the uploaded file');
-    expect(received[0]).toMatchObject({ fileName: 'notes.bin', size: bytes.length, md5: createHash('md5').update(bytes).digest('hex') });
+    return page;
+  }
+
+  it('a chosen file reaches the phone whole, its MD5 as the service computes it', async () => {
+    const bytes = Buffer.alloc(5 * 1024 * 1024 + 123, 7);
+    const chosen = chosenFile('notes.bin', bytes);
+    try {
+      await startUpload(chosen.env);
+      const received = await waitFor(async () => {
+        const got = (await control('files/received')) as { fileName: string; md5: string; size: number }[];
+        return got.length > 0 && got;
+      }, 60000, 'the uploaded file');
+      expect(received[0]).toMatchObject({ fileName: 'notes.bin', size: bytes.length, md5: createHash('md5').update(bytes).digest('hex') });
+    } finally {
+      rmSync(chosen.dir, { recursive: true, force: true });
+    }
   });
 
   it('a chosen file rewritten during its upload sends none of the new bytes under the old fingerprint', async () => {
     await control('files/reset');
-    const dir = mkdtempSync(join(tmpdir(), 'orvanta-upload-'));
+    const size = 160 * 1024 * 1024;
+    const chosen = chosenFile('large.bin', Buffer.alloc(size, 7));
     try {
-      const file = join(dir, 'large.bin');
-      const size = 160 * 1024 * 1024;
-      writeFileSync(file, Buffer.alloc(size, 7));
-      const chooser = join(dir, 'zenity');
-      writeFileSync(chooser, `#!/bin/sh\necho "${file}"\n`);
-      chmodSync(chooser, 0o755);
-      const { main: page } = await clients.signedIn({ env: { PATH: `${dir}${delimiter}${process.env.PATH}` } });
-      await openUploadDialog(page);
-      await page.click('[data-testid="upload-add"]');
-      await page.locator('[data-testid="upload-add-row"]').waitFor();
-      await page.click('[data-testid="upload-start"]');
+      const page = await startUpload(chosen.env);
       // Paused once chunks are going, so that the resume goes on from a chunk under the fingerprint it has.
       const progress = page.locator('[data-testid="upload-progress"]');
       await waitFor(async () => /^(?!0(\.0)?%)\d+(\.\d)?%$/.test(await progress.innerText()), 60000, 'the first chunks');
       await page.click('[data-testid="upload-state"]');
       await waitFor(async () => (await progress.innerText()) === '暂停中', 10000, 'the pause');
-      writeFileSync(file, Buffer.alloc(size, 9));
-      utimesSync(file, new Date(), new Date(Date.now() + 60_000));
+      writeFileSync(chosen.file, Buffer.alloc(size, 9));
+      utimesSync(chosen.file, new Date(), new Date(Date.now() + 60_000));
       const toasts = await watchToasts(page);
       await page.click('[data-testid="upload-state"]');
       await waitFor(async () => (await toasts.seen()).includes('large.bin上传失败,网络异常'), 30000, 'the upload error');
       expect(await progress.innerText()).toBe('上传失败');
       expect(await control('files/received')).toEqual([]);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(chosen.dir, { recursive: true, force: true });
     }
   });
 });
