@@ -7,7 +7,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apiStateOf } from '../../sandbox/api';
 import { signatureOf } from '../../sandbox/api/signature';
 import { clientsOf, sandboxControl, useSandbox, waitFor, type RunningClient } from './harness';
@@ -113,6 +113,17 @@ beforeAll(async () => {
   await setSwitches({ camera: true, microphone: true });
 }, 120000);
 
+// a test that failed with its window open leaves it to this, so the next one starts with none
+afterEach(async () => {
+  if ((await main.evaluate(() => hostBridge.getInstanceSize())) === 0) return;
+  for (const page of appPages()) {
+    // the spare window, which shows no phone, stays
+    const shows = await page.evaluate(() => Boolean(document.querySelector('[data-testid="phone-page"]')?.getAttribute('data-instance-id'))).catch(() => false);
+    if (shows) await page.evaluate(() => hostBridge.titlebarAction('close')).catch(() => undefined);
+  }
+  await waitFor(async () => (await main.evaluate(() => hostBridge.getInstanceSize())) === 0, 15000, 'every phone window to close');
+});
+
 afterAll(() => clients.stopAll());
 
 describe('the microphone', () => {
@@ -136,7 +147,8 @@ describe('the microphone', () => {
 
     expect(new Set(audio.map((f) => [f.header.type, f.header.format, f.header.rateOrWidth, f.header.sizeOrHeight].join()))).toEqual(new Set(['10,2,8000,16']));
     const stamps = audio.map((f) => f.header.timestampUs);
-    expect(stamps.every((stamp, i) => i === 0 || stamp > stamps[i - 1])).toBe(true);
+    // the stamp is the framing time in whole milliseconds: two pieces framed within one share it
+    expect(stamps.every((stamp, i) => i === 0 || stamp >= stamps[i - 1])).toBe(true);
     expect(audio.every((f) => Math.abs(f.header.timestampUs / 1000 - f.at) < 1000)).toBe(true);
     expect(audio.every((f) => f.via === 'socket')).toBe(true);
     const decoded = probe(audio, ['-f', 'aac', '-count_packets', '-show_entries', 'stream=codec_name,sample_rate,channels,nb_read_packets']);

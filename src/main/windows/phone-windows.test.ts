@@ -337,6 +337,18 @@ describe('re-keying, relays and closing', () => {
     expect(host.main.pushes).toContainEqual({ channel: 'phone-win-close', payload: 'old' });
   });
 
+  it.each([
+    ['its page closes it', (win: MemoryWindow) => host.call(win, 'phone-instance-win-close', 'old')],
+    ['it goes by itself', (win: MemoryWindow) => win.destroy()],
+  ])('a window that records its microphone ends its transcoder when %s', async (_name, close) => {
+    const win = phoneOf('old')!;
+    const transcoder = { stopProcessing: vi.fn() };
+    host.state.cloudPhoneAudioPools.set(String(win.id), transcoder);
+    await close(win);
+    expect(win.isDestroyed()).toBe(true);
+    expect(transcoder.stopProcessing).toHaveBeenCalled();
+  });
+
   it('bounds off every display are not saved', async () => {
     const win = phoneOf('old')!;
     win.userSetBounds({ x: 1920, y: 80 });

@@ -8,6 +8,7 @@ import { pushTo } from '../../bridge/push';
 import { EncryptedStore } from '../storage/encrypted-store';
 import type { HostContext } from '../lifecycle/host-context';
 import type { CloudPhoneInstance } from '../lifecycle/host-state';
+import type { AudioTranscoder } from '../media/audio-transcoder';
 import { log } from '../storage/logger';
 import { whenPageReady } from './page-ready';
 import type { Bounds, Display, ShellWindow } from '../shell/types';
@@ -47,9 +48,14 @@ function reportWindowCount(ctx: HostContext): void {
   ctx.shell.addCrashParameter('popupCount ', String(ctx.state.phoneWindowCount));
 }
 
-/** Drops the object from the pool of open windows and from the spare list. */
+/**
+ * Drops the object from the pool of open windows and from the spare list, and
+ * ends the input of its microphone transcoder: a window closed while it
+ * recorded would otherwise leave its ffmpeg running until the client quits.
+ */
 function forget(ctx: HostContext, instance: CloudPhoneInstance): void {
-  const { cloudPhoneWinPools, idleCloudPhoneWinPools } = ctx.state;
+  const { cloudPhoneWinPools, idleCloudPhoneWinPools, cloudPhoneAudioPools } = ctx.state;
+  (cloudPhoneAudioPools.get(String(instance.win.id)) as AudioTranscoder | undefined)?.stopProcessing();
   for (const [id, pooled] of cloudPhoneWinPools) if (pooled === instance) cloudPhoneWinPools.delete(id);
   const spare = idleCloudPhoneWinPools?.indexOf(instance) ?? -1;
   if (spare >= 0) idleCloudPhoneWinPools!.splice(spare, 1);
