@@ -91,7 +91,8 @@ describe('phone dialogs of the main view', () => {
     await main.locator('.set-name-dialog .ok-button').click();
     await waitFor(async () => {
       await revealInTree(main, '.group-row[data-groupId="1000"]').catch(() => undefined);
-      return (await main.locator('.group-row[data-groupId="1000"]').innerText().catch(() => '')).includes('测试分组二');
+      // a short look: the next probe reveals the row again if the tree moved meanwhile
+      return (await main.locator('.group-row[data-groupId="1000"]').innerText({ timeout: 1000 }).catch(() => '')).includes('测试分组二');
     });
 
     await batch(main, 'rename');

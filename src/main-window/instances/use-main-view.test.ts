@@ -124,6 +124,33 @@ describe('main view loading', () => {
     expect(view.shownInstances.value.map((p) => !!p.inPreview)).toEqual([false, true]);
   });
 
+  it('an open group shows its phones while a refresh reloads them, so the tree keeps its length', async () => {
+    const service = createFakeService({ g1: 3, g2: 2 });
+    const { view } = setUp(service);
+    await view.loadGroups();
+    await view.applyGroupFilter([]);
+    view.shownInstances.value[0].check = true;
+    groupOf(view.groupList.value, 'g1').showAll = true;
+    const request = service.api.reqPhoneAndProxyList;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    service.api.reqPhoneAndProxyList = async (body) => {
+      if (body.groupId === 'g1') {
+        asked = true;
+        await held;
+      }
+      return request(body);
+    };
+    const refreshed = view.refresh(false);
+    await vi.waitFor(() => expect(asked).toBe(true));
+    const during = groupOf(view.groupList.value, 'g1');
+    expect([during.showAll, ids(during.children)]).toEqual([true, ['g1-0', 'g1-1', 'g1-2']]);
+    release();
+    await refreshed;
+    expect(ids(groupOf(view.groupList.value, 'g1').children)).toEqual(['g1-0', 'g1-1', 'g1-2']);
+  });
+
   it('refresh(false, [g2]) loads g2 in full though nothing of it is selected or open', async () => {
     const service = createFakeService({ g1: 2, g2: 700 });
     const { view, toasts } = setUp(service);

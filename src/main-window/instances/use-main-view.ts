@@ -315,6 +315,10 @@ export function useMainView(ports: MainViewPorts) {
           }
           if (group.check || group.isIndeterminate || reload.has(group.groupId)) {
             group.showAll = before?.showAll ?? false;
+            // its phones stay on screen until the reload replaces them: an open
+            // group shown empty meanwhile shortened the tree, and the tree lost
+            // its scroll position to it
+            if (before) group.children = before.children;
             const tree = ports.tree();
             if (tree) {
               loads.push(tree.refreshPhoneList(group, selectedIds, groupIds.includes(group.groupId)));
