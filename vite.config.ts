@@ -20,6 +20,10 @@ export default defineConfig({
         main: resolve(import.meta.dirname, 'src/main-window/index.html'),
         phone: resolve(import.meta.dirname, 'src/phone-window/index.html'),
       },
+      // Non-ASCII text (the Chinese catalogues) written as escapes: a script
+      // that is all ASCII is held by the browser and its script engine at one
+      // byte a character, not two, in every window that loads it
+      output: { charset: 'ascii' },
     },
   },
 });
