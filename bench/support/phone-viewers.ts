@@ -62,8 +62,19 @@ export async function openPhoneWindow(browser: Browser, sandbox: Sandbox, main: 
     STEP_LIMIT_MS,
     `the phone page of ${phone.instanceCode}`,
   );
-  await page.waitForSelector('[data-testid="phone-page"][data-first-frame="1"]', { timeout: 30000 });
-  await page.waitForFunction(() => (document.getElementById('remoteVideo') as HTMLVideoElement).videoWidth > 0);
+  // Polled with plain evaluations, as the bare pages are driven: a selector
+  // wait would put the driver's selector engine (two strings of 330 KB and
+  // their code) into the client's window alone, a cost no user's window has.
+  await waitFor(
+    () =>
+      page.evaluate(
+        () =>
+          document.querySelector('[data-testid="phone-page"]')?.getAttribute('data-first-frame') === '1' &&
+          ((document.getElementById('remoteVideo') as HTMLVideoElement | null)?.videoWidth ?? 0) > 0,
+      ),
+    30000,
+    `the first frame in the phone window of ${phone.instanceCode}`,
+  );
   return {
     page,
     async close() {
