@@ -17,5 +17,7 @@ export default defineConfig({
       name: 'orvantaBridgeBundle',
       fileName: () => 'host-bridge.js',
     },
+    // all ASCII, so that every page holds the injected script at one byte a character
+    rollupOptions: { output: { charset: 'ascii' } },
   },
 });
