@@ -7,6 +7,7 @@ import { startPhoneWindowLanguage } from '../catalogues/language';
 import { installMessageWidgets } from '../client-core/messages';
 import { installElementPlus } from '../client-core/messages/element-plus';
 import PhonePage from './PhonePage.vue';
+import '../client-core/app-type.css';
 
 const app = createApp(PhonePage);
 app.use(createPinia());

@@ -146,3 +146,8 @@ export class AudioTranscoder {
     this.writeDataToFFmpeg(running);
   }
 }
+
+/** Ends the input of the window's transcoder, when it has one (its ffmpeg then writes what is left and exits). */
+export function endTranscoderInput(pools: Map<string, unknown>, winId: number): void {
+  (pools.get(String(winId)) as AudioTranscoder | undefined)?.stopProcessing();
+}

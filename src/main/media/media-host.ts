@@ -8,7 +8,7 @@ import { findInstanceByWindowId } from '../lifecycle/host-state';
 import type { ShellWindow } from '../shell/types';
 import { log } from '../storage/logger';
 import { hostChildren } from '../system/children';
-import { AudioTranscoder, type TranscoderHost } from './audio-transcoder';
+import { AudioTranscoder, endTranscoderInput, type TranscoderHost } from './audio-transcoder';
 import { runConversion } from './conversions';
 import { imageArguments, imageFilter, localPictureInput, locateFfmpeg, nullFrameArguments } from './ffmpeg-program';
 
@@ -80,7 +80,7 @@ export class MediaHost {
   stopAudioTranscoding(win: ShellWindow | undefined): void {
     const phone = this.phoneWindow(win);
     if (!phone) return;
-    (this.ctx.state.cloudPhoneAudioPools as Map<string, AudioTranscoder>).get(String(phone.id))?.stopProcessing();
+    endTranscoderInput(this.ctx.state.cloudPhoneAudioPools, phone.id);
   }
 
   /**

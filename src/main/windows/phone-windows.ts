@@ -8,7 +8,7 @@ import { pushTo } from '../../bridge/push';
 import { EncryptedStore } from '../storage/encrypted-store';
 import type { HostContext } from '../lifecycle/host-context';
 import type { CloudPhoneInstance } from '../lifecycle/host-state';
-import type { AudioTranscoder } from '../media/audio-transcoder';
+import { endTranscoderInput } from '../media/audio-transcoder';
 import { log } from '../storage/logger';
 import { whenPageReady } from './page-ready';
 import type { Bounds, Display, ShellWindow } from '../shell/types';
@@ -55,7 +55,7 @@ function reportWindowCount(ctx: HostContext): void {
  */
 function forget(ctx: HostContext, instance: CloudPhoneInstance): void {
   const { cloudPhoneWinPools, idleCloudPhoneWinPools, cloudPhoneAudioPools } = ctx.state;
-  (cloudPhoneAudioPools.get(String(instance.win.id)) as AudioTranscoder | undefined)?.stopProcessing();
+  endTranscoderInput(cloudPhoneAudioPools, instance.win.id);
   for (const [id, pooled] of cloudPhoneWinPools) if (pooled === instance) cloudPhoneWinPools.delete(id);
   const spare = idleCloudPhoneWinPools?.indexOf(instance) ?? -1;
   if (spare >= 0) idleCloudPhoneWinPools!.splice(spare, 1);
