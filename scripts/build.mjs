@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { HOST_NODE_FLAGS } from './host-flags.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const stamp = join(root, 'dist', '.build-stamp');
@@ -58,6 +59,20 @@ export function build({ force = false } = {}) {
     '--outfile=dist/host/screenshot-worker.mjs',
     '--log-level=warning',
   ]);
+  // The compiled code of the host's packages, for the first start after an install;
+  // made with the host's own flags, without which V8 would refuse it.
+  run(bin('esbuild'), [
+    'src/main/lifecycle/prime-code-cache.ts',
+    '--bundle',
+    '--platform=node',
+    '--format=esm',
+    '--target=node20',
+    '--packages=external',
+    '--outfile=dist/host/prime-code-cache.mjs',
+    '--log-level=warning',
+  ]);
+  console.log('[build] code cache seed');
+  run(process.execPath, [...HOST_NODE_FLAGS, 'dist/host/prime-code-cache.mjs', 'dist/code-cache']);
   writeFileSync(stamp, String(newest));
 }
 

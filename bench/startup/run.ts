@@ -3,12 +3,13 @@
 // empty page launched the same way: a fresh Node.js process driving the
 // browser through playwright-core over a pipe (bare.mjs).
 //
-// The runs share one client profile (browser data, settings, documents) and
-// one code cache folder, both new for this benchmark, as the starts of one
-// installed client do: the first run is a first start after an install (no
-// compiled code of the host's packages or of the pages yet; printed apart),
-// the others are the starts that follow it. The bare window starts on a fresh
-// browser profile each time: its page is an inline document with no script.
+// First starts after an install (three, each on a new client profile and a
+// new code cache folder: no compiled code of the pages yet, and of the host's
+// packages only the seed the build made), then the starts that follow one of
+// them, sharing its profile (browser data, settings, documents) and code
+// cache folder as the starts of one installed client do. The bare window
+// starts on a fresh browser profile each time: its page is an inline document
+// with no script. The last line's ratio is the later starts'.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,7 @@ import { freshProfile, launchClient, startSandbox, type ClientProfile } from '..
 import { median } from '../support/stats';
 
 const RUNS = 5;
+const FIRST_RUNS = 3;
 
 // Kept as text: the benchmark runs under tsx, whose name helpers do not exist in the page.
 const FIRST_PAINT = `new Promise((resolve) => {
@@ -62,26 +64,38 @@ async function clientRun(profile: ClientProfile, codeCacheDir: string): Promise<
 
 async function main(): Promise<void> {
   const sandbox = await startSandbox();
-  const codeCacheDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-code-cache-'));
-  const profile = freshProfile(sandbox);
-  const ours: { paintMs: number; memoryKb: number }[] = [];
+  const folders: string[] = [];
   const bare: { paintMs: number }[] = [];
+  const firsts: { paintMs: number; memoryKb: number }[] = [];
+  const later: { paintMs: number; memoryKb: number }[] = [];
+  // First starts: each on a profile and a code cache folder of its own, as after an install.
+  let profile: ClientProfile | undefined;
+  let codeCacheDir = '';
+  for (let i = 0; i < FIRST_RUNS; i++) {
+    profile = freshProfile(sandbox);
+    codeCacheDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-code-cache-'));
+    folders.push(codeCacheDir, dirname(profile.userDataDir));
+    bare.push(await bareRun());
+    firsts.push(await clientRun(profile, codeCacheDir));
+  }
+  // Later starts: on the last first start's profile and code cache.
   for (let i = 0; i < RUNS; i++) {
     bare.push(await bareRun());
-    ours.push(await clientRun(profile, codeCacheDir));
+    later.push(await clientRun(profile!, codeCacheDir));
   }
   await sandbox.close();
-  rmSync(codeCacheDir, { recursive: true, force: true });
-  rmSync(dirname(profile.userDataDir), { recursive: true, force: true });
-  const oursPaint = median(ours.map((r) => r.paintMs));
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
   const barePaint = median(bare.map((r) => r.paintMs));
-  console.log(`client: start to first paint ${oursPaint.toFixed(0)} ms (median of ${RUNS}), host peak memory ${(median(ours.map((r) => r.memoryKb)) / 1024).toFixed(1)} MiB`);
-  console.log(`client starts one by one: ${ours.map((r) => r.paintMs.toFixed(0)).join(', ')} ms (the first after an install: no compiled code yet)`);
-  console.log(`bare browser: process start to first paint ${barePaint.toFixed(0)} ms (median of ${RUNS})`);
-  const first = ours[0].paintMs / barePaint;
-  const later = median(ours.slice(1).map((r) => r.paintMs)) / barePaint;
-  console.log(`first start ratio ${first.toFixed(2)} (goal at most 1.3), later starts ratio ${later.toFixed(2)} (goal at most 1.2)`);
-  console.log(`startup ratio ${(oursPaint / barePaint).toFixed(2)}`);
+  const firstPaint = median(firsts.map((r) => r.paintMs));
+  const laterPaint = median(later.map((r) => r.paintMs));
+  const peakMiB = median([...firsts, ...later].map((r) => r.memoryKb)) / 1024;
+  console.log(`client, later starts: start to first paint ${laterPaint.toFixed(0)} ms (median of ${RUNS}: ${later.map((r) => r.paintMs.toFixed(0)).join(', ')}), host peak memory ${peakMiB.toFixed(1)} MiB`);
+  console.log(`client, first starts after an install: ${firstPaint.toFixed(0)} ms (median of ${FIRST_RUNS}: ${firsts.map((r) => r.paintMs.toFixed(0)).join(', ')})`);
+  console.log(`bare browser: process start to first paint ${barePaint.toFixed(0)} ms (median of ${bare.length})`);
+  const first = firstPaint / barePaint;
+  const ratio = laterPaint / barePaint;
+  console.log(`first start ratio ${first.toFixed(2)} (goal at most 1.3), later starts ratio ${ratio.toFixed(2)} (goal at most 1.2)`);
+  console.log(`startup ratio ${ratio.toFixed(2)}`);
 }
 
 void main().then(

@@ -8,6 +8,11 @@
 // (its hash is in the file) and V8 accepts it (same V8, same flags); anything
 // else compiles as usual and is written anew. The folder belongs to the user
 // alone: compiled code from a folder others could write to would run unchecked.
+//
+// The build leaves a seed beside the program: the packages' code as loading
+// them compiles it. A file the user's folder lacks is taken from the seed, so
+// the first start after an install does not compile the browser driver from
+// nothing; the user's folder then gets the file with what that start ran.
 import { createHash } from 'node:crypto';
 import { lstatSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import Module from 'node:module';
@@ -43,6 +48,11 @@ export function codeCacheDir(env: NodeJS.ProcessEnv = process.env): string {
   return join(env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'orvanta', 'code-cache');
 }
 
+/** The seed folder of a program folder, written by the build. */
+export function codeCacheSeedDir(programDir: string): string {
+  return join(programDir, 'dist', 'code-cache');
+}
+
 /** Makes the folder if needed; true only when it is a real folder of this user that nobody else can write to. */
 export function isPrivateFolder(dir: string): boolean {
   try {
@@ -53,6 +63,24 @@ export function isPrivateFolder(dir: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * True when the seed folder exists and only this user or the system can
+ * write to it, as to the program's own files. A seed that is missing is no
+ * fault; one that others could write to is said and left unused.
+ */
+function isTrustedSeed(dir: string): boolean {
+  let stat;
+  try {
+    stat = lstatSync(dir);
+  } catch {
+    return false;
+  }
+  const uid = process.getuid?.();
+  if (stat.isDirectory() && (uid === undefined || stat.uid === uid || stat.uid === 0) && (stat.mode & 0o022) === 0) return true;
+  console.warn(`[code-cache] the seed ${dir} is not a folder of this user or the system alone; it is not used`);
+  return false;
 }
 
 function sourceHash(content: string): Buffer {
@@ -75,14 +103,15 @@ function readCached(file: string, hash: Buffer): Buffer | undefined {
 
 /**
  * From now on, CommonJS files under node_modules are compiled with their
- * cached code when there is one. Does nothing (and saves nothing) when the
- * folder is not private to the user.
+ * cached code when there is one, from `dir` or else from `seedDir`. Does
+ * nothing (and saves nothing) when `dir` is not private to the user.
  */
-export function installCodeCache(dir: string): CodeCache {
+export function installCodeCache(dir: string, seedDir?: string): CodeCache {
   if (!isPrivateFolder(dir)) {
     console.warn(`[code-cache] ${dir} is not a private folder of this user; packages compile without a cache`);
     return { save() {} };
   }
+  const seed = seedDir !== undefined && isTrustedSeed(seedDir) ? seedDir : undefined;
   const loader = Module as unknown as LoaderStatics;
   const original = loader.prototype._compile;
   const fresh: { file: string; hash: Buffer; script: Script }[] = [];
@@ -93,9 +122,11 @@ export function installCodeCache(dir: string): CodeCache {
     if (!filename.includes(`${sep}node_modules${sep}`) || content.startsWith('#!')) return original.call(this, content, filename);
     const hash = sourceHash(content);
     const file = cacheFileOf(dir, filename);
-    const cachedData = readCached(file, hash);
+    const own = readCached(file, hash);
+    const cachedData = own ?? (seed === undefined ? undefined : readCached(cacheFileOf(seed, filename), hash));
     const script = new Script(loader.wrap(content), { filename, cachedData });
-    if (cachedData === undefined || script.cachedDataRejected) fresh.push({ file, hash, script });
+    // what came from the seed is written to the user's folder too, with what this start adds to it
+    if (own === undefined || script.cachedDataRejected) fresh.push({ file, hash, script });
     const require = Object.assign((id: string) => this.require(id), {
       resolve: Object.assign((request: string, options?: unknown) => loader._resolveFilename(request, this, false, options), {
         paths: (request: string) => loader._resolveLookupPaths(request, this),
