@@ -2,7 +2,7 @@
 // store, an API client whose requests the handler answers, a signed-in user.
 import { createPinia, setActivePinia } from 'pinia';
 import { createApp, type App } from 'vue';
-import { i18n } from '../../src/catalogues';
+import { i18n, loadFullCatalogues } from '../../src/catalogues';
 import { createApiClient, setPageClient } from '../../src/client-core/api/service';
 import { createLocalLock } from '../../src/client-core/api/renew-token';
 import { createHttpFake, testSettings } from '../../src/client-core/test-support/http-fake';
@@ -27,6 +27,8 @@ export async function mountMainView<View>(handler: Parameters<typeof createHttpF
   );
   localStorage.setItem('token', 'bench');
   localStorage.setItem('userId', 'u1');
+  // the main view shows the feature sections' texts, as a signed-in main page has them
+  await loadFullCatalogues();
   const app = createApp(MainView);
   app.use(pinia).use(i18n);
   const vm = app.mount('#app') as unknown as View;

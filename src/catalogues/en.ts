@@ -1,6 +1,6 @@
 // English catalogue. A key it lacks falls back to the simplified catalogue.
-import type { CatalogueTree } from './types';
-import { instanceTexts, withSectionTexts } from './main-section/instances';
+import { withSectionTexts } from './merge';
+import { instanceTexts } from './main-section/instances';
 import { instanceDialogTexts } from './main-section/instance-dialogs';
 import { adbTexts } from './main-section/adb';
 import { accountsTexts } from './main-section/accounts';
@@ -24,10 +24,7 @@ import { membershipTexts } from './main-section/membership';
 import { couponTexts } from './main-section/coupons';
 import { shopTexts } from './shop';
 import { personalCentreTexts } from './main-section/personal-centre';
-import * as general from './general/en';
-import { login } from './login/en';
-import { mainShell, mainShellPhone } from './main-section/en';
-import { phone } from './phone/en';
+import { enBase } from './en-base';
 
 export const en = withSectionTexts([
   unreadKeyTexts.en,
@@ -54,36 +51,4 @@ export const en = withSectionTexts([
   instanceDialogTexts.en,
   adbTexts.en,
   instanceTexts.en,
-], {
-  app: general.app,
-  common: general.common,
-  login: {
-    ...login,
-    loginExpiredTit: 'Login expired',
-  },
-  main: {
-    ...mainShell,
-    phone: {
-      ...mainShellPhone,
-      expiredTxt: 'Auto-recycle at {time}',
-    },
-    configPart: {
-      status: {
-        expiring: 'Expiring',
-        expired: 'Expired',
-      },
-    },
-  },
-  phone,
-  product: general.product,
-  settings: {
-    common: {
-      restart: 'Restart',
-      restartTxt: 'Effective after restart',
-    },
-  },
-  titleBar: general.titleBar,
-  reqMsg: general.reqMsg,
-  continuedTimeStairsTip: general.continuedTimeStairsTip,
-  systemHardware: general.systemHardware,
-} satisfies CatalogueTree);
+], enBase);

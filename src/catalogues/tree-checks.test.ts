@@ -4,6 +4,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { coreCatalogues } from './core';
+import { fullCatalogues } from './full';
 import { createPageI18n } from './index';
 import { en } from './en';
 import { tw } from './tw';
@@ -89,9 +91,9 @@ function sourceFiles(dir: string): string[] {
 }
 
 /** Literal keys passed to the formatter anywhere in the client's code. */
-function keysUsedInCode(): Map<string, string> {
+function keysUsedInCode(files: string[] = sourceFiles(sourceRoot)): Map<string, string> {
   const used = new Map<string, string>();
-  for (const file of sourceFiles(sourceRoot)) {
+  for (const file of files) {
     const text = readFileSync(file, 'utf8');
     for (const match of text.matchAll(/\b(?:\$t|t|te|tm)\(\s*(['"`])([A-Za-z][\w-]*(?:\.[\w-]+)+)\1/g)) {
       if (sections.has(match[2].split('.')[0])) used.set(match[2], file.slice(sourceRoot.length));
@@ -128,7 +130,7 @@ describe('keys the code uses', () => {
 
 describe('texts that are special on purpose', () => {
   const lookup = (language: string) => {
-    const i18n = createPageI18n();
+    const i18n = createPageI18n(fullCatalogues);
     i18n.global.locale.value = language;
     return i18n.global;
   };
@@ -147,5 +149,34 @@ describe('texts that are special on purpose', () => {
     ['en', 'main.phone.connect.step2', { num: 3 }, 'Re-connecting, attempt 3...'],
   ])('%s %s', (language, key, values, text) => {
     expect(lookup(language).t(key, values)).toBe(text);
+  });
+});
+
+describe('the core catalogues, which a page has before the full ones', () => {
+  const core = { zh: leaves(coreCatalogues.zh), en: leaves(coreCatalogues.en), tw: leaves(coreCatalogues.tw) };
+
+  it('hold each of their texts as the full catalogues do', () => {
+    const differing = Object.entries(core).flatMap(([language, texts]) =>
+      [...texts].filter(([key, text]) => catalogues[language as keyof typeof catalogues].get(key) !== text).map(([key]) => `${language} ${key}`),
+    );
+    expect(differing).toEqual([]);
+  });
+
+  // The phone bundle never loads the full catalogues; the sign-in page's
+  // first paint comes before them (its panels and dialogs wait for them).
+  const lazySignInParts = /sign-in\/(ResetPwd|BindPhone|network-diagnosis\/|third-party-login\/)/;
+  const startFiles = [
+    ...['phone-window', 'streaming', 'client-core/title-bar', 'client-core/messages'].flatMap((dir) => sourceFiles(join(sourceRoot, dir))),
+    ...sourceFiles(join(sourceRoot, 'main-window/sign-in')).filter((file) => !lazySignInParts.test(file)),
+    join(sourceRoot, 'main-window/shell/App.vue'),
+  ];
+
+  it('name every key that a phone window and the first paint of the sign-in page look up', () => {
+    const inCore = (key: string) => core.zh.has(key) && (zhOnlyKeys.includes(key) || (core.en.has(key) && core.tw.has(key)));
+    const used = keysUsedInCode(startFiles);
+    expect(used.size).toBeGreaterThan(60);
+    const missing = [...used].filter(([key]) => resolves(key) && !inCore(key)).map(([key, file]) => `${key} (${file})`);
+    expect(missing).toEqual([]);
+    expect(builtKeys.filter((key) => key.startsWith('main.phone.connect.') && !inCore(key))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // Traditional Chinese catalogue. A key it lacks falls back to the simplified catalogue.
-import type { CatalogueTree } from './types';
-import { instanceTexts, withSectionTexts } from './main-section/instances';
+import { withSectionTexts } from './merge';
+import { instanceTexts } from './main-section/instances';
 import { instanceDialogTexts } from './main-section/instance-dialogs';
 import { adbTexts } from './main-section/adb';
 import { accountsTexts } from './main-section/accounts';
@@ -24,10 +24,7 @@ import { membershipTexts } from './main-section/membership';
 import { couponTexts } from './main-section/coupons';
 import { shopTexts } from './shop';
 import { personalCentreTexts } from './main-section/personal-centre';
-import * as general from './general/tw';
-import { login } from './login/tw';
-import { mainShell, mainShellPhone } from './main-section/tw';
-import { phone } from './phone/tw';
+import { twBase } from './tw-base';
 
 export const tw = withSectionTexts([
   unreadKeyTexts.tw,
@@ -54,36 +51,4 @@ export const tw = withSectionTexts([
   instanceDialogTexts.tw,
   adbTexts.tw,
   instanceTexts.tw,
-], {
-  app: general.app,
-  common: general.common,
-  login: {
-    ...login,
-    loginExpiredTit: '登錄過期',
-  },
-  main: {
-    ...mainShell,
-    phone: {
-      ...mainShellPhone,
-      expiredTxt: '雲手機將於{time}被自動回收',
-    },
-    configPart: {
-      status: {
-        expiring: '即將到期',
-        expired: '已過期',
-      },
-    },
-  },
-  phone,
-  product: general.product,
-  settings: {
-    common: {
-      restart: '重啓',
-      restartTxt: '重啟後生效',
-    },
-  },
-  titleBar: general.titleBar,
-  reqMsg: general.reqMsg,
-  continuedTimeStairsTip: general.continuedTimeStairsTip,
-  systemHardware: general.systemHardware,
-} satisfies CatalogueTree);
+], twBase);

@@ -1,7 +1,7 @@
 // Simplified Chinese, the default catalogue and the fallback of the others.
 // Sections keep the same order in all three catalogues.
-import type { CatalogueTree } from './types';
-import { instanceTexts, withSectionTexts } from './main-section/instances';
+import { withSectionTexts } from './merge';
+import { instanceTexts } from './main-section/instances';
 import { instanceDialogTexts } from './main-section/instance-dialogs';
 import { adbTexts } from './main-section/adb';
 import { accountsTexts } from './main-section/accounts';
@@ -25,10 +25,7 @@ import { membershipTexts } from './main-section/membership';
 import { couponTexts } from './main-section/coupons';
 import { shopTexts } from './shop';
 import { personalCentreTexts } from './main-section/personal-centre';
-import * as general from './general/zh';
-import { login } from './login/zh';
-import { mainShell, mainShellPhone } from './main-section/zh';
-import { phone } from './phone/zh';
+import { zhBase } from './zh-base';
 
 export const zh = withSectionTexts([
   unreadKeyTexts.zh,
@@ -55,36 +52,4 @@ export const zh = withSectionTexts([
   instanceDialogTexts.zh,
   adbTexts.zh,
   instanceTexts.zh,
-], {
-  app: general.app,
-  common: general.common,
-  login: {
-    ...login,
-    loginExpiredTit: '登录过期',
-  },
-  main: {
-    ...mainShell,
-    phone: {
-      ...mainShellPhone,
-      expiredTxt: '云手机将于{time}被自动回收',
-    },
-    configPart: {
-      status: {
-        expiring: '即将到期',
-        expired: '已过期',
-      },
-    },
-  },
-  phone,
-  product: general.product,
-  settings: {
-    common: {
-      restart: '重启',
-      restartTxt: '重启后生效',
-    },
-  },
-  titleBar: general.titleBar,
-  reqMsg: general.reqMsg,
-  continuedTimeStairsTip: general.continuedTimeStairsTip,
-  systemHardware: general.systemHardware,
-} satisfies CatalogueTree);
+], zhBase);

@@ -6,7 +6,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { createApp } from 'vue';
 import { PAGE_SETTINGS_GLOBAL } from '../../../src/bridge/page-settings';
-import { i18n } from '../../../src/catalogues';
+import { i18n, loadFullCatalogues } from '../../../src/catalogues';
 import { requests } from '../../../src/client-core/api/requests';
 import { installMessageWidgets } from '../../../src/client-core/messages';
 import { useUserStore } from '../../../src/client-core/stores/user';
@@ -24,6 +24,8 @@ async function showMainView(phone: string, smsCode: string): Promise<void> {
   const answer = await requests.reqLogin({ mobile: phone, code: smsCode, captcha: '', method: 'SMS_CODE' });
   if (answer.code !== 0) throw new Error(`the sign-in was refused: ${answer.code}`);
   useUserStore().setLoginInfo(answer.data);
+  // the main view shows the feature sections' texts, as a signed-in main page has them
+  await loadFullCatalogues();
   createApp(MainView).use(pinia).use(i18n).mount('#app');
 }
 

@@ -6,7 +6,7 @@
 import { createApp, h } from 'vue';
 import { getActivePinia } from 'pinia';
 import '../../../tests/preview-page/entry';
-import { i18n } from '../../../src/catalogues';
+import { i18n, loadFullCatalogues } from '../../../src/catalogues';
 import { useScreenStore, type PictureData } from '../../../src/client-core/screen';
 import PreviewGrid from '../../../src/main-window/instances/PreviewGrid.vue';
 import { createCardPainter, decodePicture } from '../../../src/main-window/instances/card-painting';
@@ -14,6 +14,9 @@ import type { InstanceRecord } from '../../../src/main-window/instances/records'
 import { cardSize } from '../../../src/main-window/instances/view-layout';
 import { createBarePainter } from './bare-painter';
 import type { PreviewBenchApi } from './api';
+
+// the cards show the feature sections' texts, as a signed-in main page has them
+await loadFullCatalogues();
 
 let painted = 0;
 let failed = 0;

@@ -1,5 +1,5 @@
 // The texts of the accounts dialog (`main.personal.account`), in the three
-// catalogues. Laid under the catalogue trees with `withInstanceTexts`.
+// catalogues. Laid under the catalogue trees with `withSectionTexts`.
 import type { CatalogueTree } from '../types';
 
 const zh = { main: { personal: { account: { tit: '选择要登录的账号', current: '当前', idLabel: 'ID：', addAccount: '添加账号' } } } } satisfies CatalogueTree;

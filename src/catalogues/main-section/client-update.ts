@@ -1,6 +1,6 @@
 // Section `upgrade`: the client's own version update (the update box of the
 // main page, the about tab's check and the install question), in the three
-// catalogues. Laid under the catalogue trees with `withInstanceTexts`.
+// catalogues. Laid under the catalogue trees with `withSectionTexts`.
 import type { CatalogueTree } from '../types';
 
 const zh = {

@@ -1,6 +1,6 @@
 // The texts of the currency exchange for rental days (`main.phone.keldCoinExchange*`,
 // `main.phone.dayUnit`) and the currency's name, in the three catalogues. Laid
-// under the catalogue trees with `withInstanceTexts`.
+// under the catalogue trees with `withSectionTexts`.
 import type { CatalogueTree } from '../types';
 
 const zh = {

@@ -1,7 +1,7 @@
 // Section `imageUpdate`: the system-image update page and its overlays on the
 // main view's cards, with the phone search placeholder it shares with the shop,
 // in the three catalogues. Laid under the catalogue trees
-// with `withInstanceTexts`.
+// with `withSectionTexts`.
 import type { CatalogueTree } from '../types';
 
 const zh = {

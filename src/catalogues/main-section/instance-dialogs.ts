@@ -1,7 +1,7 @@
 // The texts of the main view's phone dialogs (names and batch rename, expiry
 // reminders, app start/stop, batch search, new device identity, replacement)
 // in the three catalogues. Laid under the catalogue trees with
-// `withInstanceTexts` (the trees' own texts win).
+// `withSectionTexts` (the trees' own texts win).
 import type { CatalogueTree } from '../types';
 
 const zh = {

@@ -1,5 +1,5 @@
 // The texts of the main view (group tree, tool bar, cards, list view) in the
-// three catalogues, and the merge that lays them over a catalogue tree.
+// three catalogues.
 import type { CatalogueTree } from '../types';
 
 const zh = {
@@ -312,18 +312,3 @@ const tw = {
 } satisfies CatalogueTree;
 
 export const instanceTexts = { zh, en, tw };
-
-/** The tree with the extra texts laid over it, section by section; the tree's own texts win where both hold a key. */
-/** Folds the feature sections under a catalogue's own tree; later sections, then the tree, win on a shared key. */
-export function withSectionTexts<T extends CatalogueTree>(sections: CatalogueTree[], tree: T): T {
-  return withInstanceTexts(sections.reduceRight((later, section) => withInstanceTexts(section, later)), tree);
-}
-
-export function withInstanceTexts<T extends CatalogueTree>(extra: CatalogueTree, tree: T): T {
-  const merged: CatalogueTree = { ...extra };
-  for (const [key, value] of Object.entries(tree)) {
-    const under = merged[key];
-    merged[key] = typeof value === 'object' && typeof under === 'object' ? withInstanceTexts(under, value) : value;
-  }
-  return merged as T;
-}

@@ -1,6 +1,6 @@
 // Section `notice` (the message centre and the forced-message pop-up) and the
 // picture failure text `shop.imgError` it shows, in the three catalogues. Laid
-// under the catalogue trees with `withInstanceTexts`.
+// under the catalogue trees with `withSectionTexts`.
 import type { CatalogueTree } from '../types';
 
 const zh = {

@@ -1,6 +1,6 @@
 // The texts of the network diagnosis: the scene chooser (`main.networkTest`) and
 // the diagnosis dialog (`login.networkDiagnosis`), in the three catalogues. Laid
-// under the catalogue trees with `withInstanceTexts`.
+// under the catalogue trees with `withSectionTexts`.
 import type { CatalogueTree } from '../types';
 
 const zh = {

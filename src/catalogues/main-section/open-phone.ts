@@ -1,6 +1,6 @@
 // The texts of opening phones, group control, the batch operations and their
 // target filter, and the phone context menu, in the three catalogues. Laid
-// under the catalogue trees with `withInstanceTexts` (the trees' own texts win).
+// under the catalogue trees with `withSectionTexts` (the trees' own texts win).
 import type { CatalogueTree } from '../types';
 
 const zh = {
@@ -20,8 +20,6 @@ const zh = {
       freePhone: '体验',
       resetTxt: '恢复出厂设置将清除云手机内所有数据，请谨慎使用，恢复出厂设置期间云手机将无法操作！',
       rebootTxt: '确定重启所选云手机？',
-      rebootTips: '云手机将在一分钟内完成重启',
-      reboot: '重启',
       startControl: '开始控制',
       copyId: '复制云号【{code}】',
       shareInsManage: '分享管理',
@@ -83,8 +81,6 @@ const en = {
       resetTxt:
         'Restoring factory settings will erase all data in the Cloud Phone. Please use with caution, the cloud phone can not operate during the initialization period.',
       rebootTxt: 'Are you sure to reboot the selected Cloud Phones?',
-      rebootTips: 'Cloud Phone will reboot within 60s.',
-      reboot: 'Reboot',
       startControl: 'Start Control',
       copyId: 'Copy Cloud IP [{code}]',
       shareInsManage: 'Sharing Manage',
@@ -145,8 +141,6 @@ const tw = {
       freePhone: '體驗',
       resetTxt: '恢復出廠設置將清除雲手機內所有資料，請謹慎使用，恢復出廠設置期間雲手機將無法操作！',
       rebootTxt: '確定重啟所選雲手機？',
-      rebootTips: '雲手機將在一分鐘內完成重啟',
-      reboot: '重啟',
       startControl: '開始控制',
       copyId: '複製雲號【{code}】',
       shareInsManage: '分享管理',

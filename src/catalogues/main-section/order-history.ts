@@ -1,7 +1,7 @@
 // Sub-section `main.personal.buyHistory`: the order history dialog with its
 // status, pay-mode and business names, the currency unit after its amounts,
 // and the purchase and redeem words of the navigation bar, in the three catalogues. Laid
-// under the catalogue trees with `withInstanceTexts`.
+// under the catalogue trees with `withSectionTexts`.
 import type { CatalogueTree } from '../types';
 
 const zh = {

@@ -1,5 +1,6 @@
-// The `main` texts that the phone window shows: its connection stages, the
-// master-close confirmation and the input-method notices.
+// The `main` texts that the phone window shows (the main view shows the
+// reboot ones too): its connection stages, the reboot, the master-close
+// confirmation and the input-method notices.
 const zh = {
   main: {
     phone: {
@@ -10,6 +11,8 @@ const zh = {
         step4: '正在获取服务端数据...',
         step5: '画面即将呈现...',
       },
+      rebootTips: '云手机将在一分钟内完成重启',
+      reboot: '重启',
       noClientInputMethodTips: '暂不支持使用电脑输入法，正加速适配中，请稍后',
       noGroupClientInputMethodTips: '检测到部分云手机不支持本地输入法，为保障操作同步，已自动为您切换为云手机输入法',
     },
@@ -29,6 +32,8 @@ const en = {
         step4: 'Getting server-side data...',
         step5: 'Screen is coming...',
       },
+      rebootTips: 'Cloud Phone will reboot within 60s.',
+      reboot: 'Reboot',
       noClientInputMethodTips: zh.main.phone.noClientInputMethodTips,
       noGroupClientInputMethodTips: zh.main.phone.noGroupClientInputMethodTips,
     },
@@ -48,6 +53,8 @@ const tw = {
         step4: '正在獲取服務端數據...',
         step5: '畫面即將呈現...',
       },
+      rebootTips: '雲手機將在一分鐘內完成重啟',
+      reboot: '重啟',
       noClientInputMethodTips: zh.main.phone.noClientInputMethodTips,
       noGroupClientInputMethodTips: zh.main.phone.noGroupClientInputMethodTips,
     },

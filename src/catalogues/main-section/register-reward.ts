@@ -1,5 +1,5 @@
 // The texts of the new-user reward popup, in the three catalogues. Laid under
-// the catalogue trees with `withInstanceTexts` (the trees' own texts win).
+// the catalogue trees with `withSectionTexts` (the trees' own texts win).
 import type { CatalogueTree } from '../types';
 
 const zh = {

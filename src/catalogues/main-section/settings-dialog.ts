@@ -1,6 +1,6 @@
 // Section `settings`: the settings dialog with its tabs common, interface and
 // about, in the three catalogues. Laid under the catalogue trees with
-// `withInstanceTexts`; the picture-mode choices and the client input method
+// `withSectionTexts`; the picture-mode choices and the client input method
 // label are the same simplified-Chinese texts in every catalogue.
 import type { CatalogueTree } from '../types';
 

@@ -1,5 +1,5 @@
 // Sub-section `main.transfer`: the transfer dialog and its record tab, in the
-// three catalogues. Laid under the catalogue trees with `withInstanceTexts`.
+// three catalogues. Laid under the catalogue trees with `withSectionTexts`.
 import type { CatalogueTree } from '../types';
 
 const zh = {

@@ -1,7 +1,7 @@
 // Keys of the main section that no screen reads today (navigation words of
 // other layouts, script entries, spare notices), carried so that the three
 // catalogues keep one complete key set. Laid under the catalogue trees with
-// `withInstanceTexts`.
+// `withSectionTexts`.
 import type { CatalogueTree } from '../types';
 
 const zh = {

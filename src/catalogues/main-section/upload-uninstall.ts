@@ -1,6 +1,6 @@
 // The texts of file upload (`main.uploadFile`) and app uninstall
 // (`main.uninstall`), in the three catalogues. Laid under the catalogue trees
-// with `withInstanceTexts`; two column titles are in the simplified catalogue only.
+// with `withSectionTexts`; two column titles are in the simplified catalogue only.
 import type { CatalogueTree } from '../types';
 
 const zh = {

@@ -1,6 +1,8 @@
 // The page's icon sprite: one hidden <svg> at the start of the body holding a
 // <symbol> per icon, id "icon-" + its name. Widgets add the drawings they
 // need; a symbol that is present already is kept.
+import { escapeHtml } from './escape';
+
 export const SPRITE_ID = '__svg__icons__dom__';
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -22,13 +24,16 @@ function sprite(): SVGSVGElement {
 export function addIcons(drawings: IconDrawings, prefix = 'icon'): void {
   if (typeof document === 'undefined') return;
   const holder = sprite();
+  // the new symbols are parsed at once: a page's first paint adds a few dozen
+  let markup = '';
   for (const [name, drawing] of Object.entries(drawings)) {
     const id = `${prefix}-${name}`;
-    if (holder.querySelector(`symbol[id="${id}"]`)) continue;
-    const symbol = document.createElementNS(SVG_NS, 'symbol');
-    symbol.id = id;
-    symbol.setAttribute('viewBox', drawing.viewBox);
-    symbol.innerHTML = drawing.body;
-    holder.appendChild(symbol);
+    if (document.getElementById(id)?.parentNode === holder) continue;
+    markup += `<symbol id="${escapeHtml(id)}" viewBox="${escapeHtml(drawing.viewBox)}">${drawing.body}</symbol>`;
   }
+  if (!markup) return;
+  // parsed inside an <svg>, so that the symbols and their drawings are SVG elements
+  const parser = document.createElement('template');
+  parser.innerHTML = `<svg xmlns="${SVG_NS}">${markup}</svg>`;
+  holder.append(...parser.content.firstElementChild!.childNodes);
 }

@@ -201,3 +201,18 @@ describe('useClipboard', () => {
     await expect(useClipboard().toClipboard('x')).rejects.toThrow('copy failed');
   });
 });
+
+describe('the icon sprite', () => {
+  it('holds one symbol per icon, in the SVG namespace, and keeps a symbol that is present', async () => {
+    const { addIcons, SPRITE_ID } = await import('./icon-sprite');
+    addIcons({ star: { viewBox: '0 0 24 24', body: '<path d="M1 1h2"/>' }, 'a"b': { viewBox: '0 0 8 8', body: '<circle r="1"/>' } }, 'test');
+    addIcons({ star: { viewBox: '0 0 99 99', body: '<rect/>' }, moon: { viewBox: '0 0 16 16', body: '<rect/>' } }, 'test');
+    const symbols = [...document.getElementById(SPRITE_ID)!.querySelectorAll('symbol')].filter((symbol) => symbol.id.startsWith('test-'));
+    expect(symbols.map((symbol) => [symbol.id, symbol.getAttribute('viewBox'), symbol.namespaceURI])).toEqual([
+      ['test-star', '0 0 24 24', 'http://www.w3.org/2000/svg'],
+      ['test-a"b', '0 0 8 8', 'http://www.w3.org/2000/svg'],
+      ['test-moon', '0 0 16 16', 'http://www.w3.org/2000/svg'],
+    ]);
+    expect(symbols[0].firstElementChild?.namespaceURI).toBe('http://www.w3.org/2000/svg');
+  });
+});

@@ -7,7 +7,8 @@ import { installMessageWidgets } from '../../client-core/messages';
 import { installElementPlus } from '../../client-core/messages/element-plus';
 import { useScreenStore } from '../../client-core/screen';
 import { useConfigStore } from '../../client-core/stores/config';
-import { i18n } from '../../catalogues';
+import { i18n, loadFullCatalogues } from '../../catalogues';
+import { afterFirstPaint } from '../../client-core/lazy-parts';
 import App from './App.vue';
 import ProductIcon from './product-icon/ProductIcon.vue';
 import { router } from './router';
@@ -29,6 +30,8 @@ configureSignOut({
 });
 
 app.mount('#app');
+// the feature sections of the catalogues, which the first paint does without
+afterFirstPaint(loadFullCatalogues);
 
 const config = useConfigStore(pinia);
 const onOnline = () => config.setNetworkStatus(true);
