@@ -8,7 +8,19 @@ import { elementPlusStyles } from './scripts/element-plus-styles.mjs';
 export default defineConfig({
   root: resolve(import.meta.dirname, 'src'),
   base: '/',
-  plugins: [vue(), elementPlusStyles(import.meta.dirname)],
+  plugins: [
+    vue(),
+    elementPlusStyles(import.meta.dirname),
+    {
+      // lodash's getTag without its load-time probe for old engines (see the stand-in)
+      name: 'lodash-get-tag',
+      enforce: 'pre',
+      resolveId(source, importer) {
+        if (!importer?.includes('/node_modules/lodash-es/') || !source.endsWith('/_getTag.js')) return null;
+        return resolve(import.meta.dirname, 'src/client-core/lodash-get-tag.ts');
+      },
+    },
+  ],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/pages'),
