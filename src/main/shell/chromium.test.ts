@@ -1,6 +1,6 @@
 // The Chromium shell against the real browser, headless, with a tiny pages
 // folder of its own. Skipped when no Chromium, Chrome or Edge is installed.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN } from '../../bridge/transport';
 import type { PageSettings } from '../../bridge/page-settings';
-import { createChromiumShell, type ChromiumShell, type ChromiumWindow } from './chromium';
+import { createChromiumShell, DISABLED_FEATURES, type ChromiumShell, type ChromiumWindow } from './chromium';
 import { locateBrowser } from './locate-browser';
 import type { BridgeSender, CrashInfo, WindowEventName } from './types';
 
@@ -91,8 +91,12 @@ describe.runIf(browserFound())('the Chromium shell', () => {
     writeFileSync(join(pagesDir, 'main-window', 'index.html'), page('main', `<iframe src="${serviceUrl}/frame.html"></iframe>`));
     writeFileSync(join(pagesDir, 'phone-window', 'index.html'), page('phone'));
     writeFileSync(join(dir, 'host-bridge.js'), bridgeScript);
+    // the browser, through a stand-in that writes down the arguments it is started with
+    const browserPath = join(dir, 'browser');
+    writeFileSync(browserPath, `#!/bin/sh\nprintf '%s\\n' "$@" > '${join(dir, 'browser-args')}'\nexec '${locateBrowser(process.env.ORVANTA_BROWSER_PATH ?? '')}' "$@"\n`);
+    chmodSync(browserPath, 0o755);
     shell = createChromiumShell({
-      browserPath: process.env.ORVANTA_BROWSER_PATH ?? '',
+      browserPath,
       headless: true,
       userDataDir: join(dir, 'user-data'),
       pagesDir,
@@ -116,6 +120,13 @@ describe.runIf(browserFound())('the Chromium shell', () => {
     await shell?.shutdown();
     service?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("starts the browser with one feature switch, the driver's features and the client's own", () => {
+    const switches = readFileSync(join(dir, 'browser-args'), 'utf8')
+      .split('\n')
+      .filter((arg) => arg.startsWith('--disable-features='));
+    expect(switches).toEqual([`--disable-features=${DISABLED_FEATURES.join(',')}`]);
   });
 
   it('serves the main page from the pages folder under the content security policy', async () => {

@@ -113,6 +113,42 @@ export interface ChromiumShell extends DesktopShell {
 
 export type { ChromiumWindow } from './chromium-window';
 
+/**
+ * The features that the browser driver turns off at every launch
+ * (playwright-core's own list, as its launch defaults name it; a test reads
+ * them off a real launch). Chromium takes only the last --disable-features
+ * switch, so the client's own switch names these again.
+ */
+export const DRIVER_DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'msForceBrowserSignIn',
+  'msEdgeUpdateLaunchServicesPreferredVersion',
+];
+
+/**
+ * The driver's features and the client's own: with BackgroundResourceFetch,
+ * this Chromium compiles a module script from its source at every load and
+ * never takes the compiled code the profile keeps of it (classic scripts are
+ * not touched), which every window of the client pays at every start.
+ */
+export const DISABLED_FEATURES = [...DRIVER_DISABLED_FEATURES, 'BackgroundResourceFetch'];
+
+const featureSwitch = (features: string[]) => `--disable-features=${features.join(',')}`;
+
 /** Chromium's arguments for the client; the network is closed to everything the browser would call home to. */
 export function browserArguments(
   options: Pick<ChromiumShellOptions, 'headless' | 'remoteDebuggingPort' | 'startPage'>,
@@ -133,6 +169,7 @@ export function browserArguments(
     '--no-first-run',
     '--disable-quic',
     '--autoplay-policy=no-user-gesture-required',
+    featureSwitch(DISABLED_FEATURES),
   ];
   // Tests: fake camera and microphone without a permission prompt, and a
   // screen of a desktop's size instead of headless mode's 800 x 600.
@@ -408,6 +445,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         // The sandbox stays on; browserArguments turns it off only for root, where Chromium refuses to start with it.
         chromiumSandbox: true,
         args: browserArguments(options, process.getuid?.() === 0, server.port),
+        // the client's feature switch takes the place of the driver's (see DISABLED_FEATURES)
+        ignoreDefaultArgs: [featureSwitch(DRIVER_DISABLED_FEATURES)],
         // the host stops on these signals itself (closing its windows first); the browser must not go before
         handleSIGINT: false,
         handleSIGTERM: false,
