@@ -10,5 +10,7 @@ export default defineConfig({
     hookTimeout: 90000,
     fileParallelism: false,
     globalSetup: ['tests/e2e/global-setup.ts'],
+    // the texts a test looks for, from every catalogue section (a page may show any of them)
+    setupFiles: ['src/catalogues/test-support/full-catalogues.ts'],
   },
 });
