@@ -72,6 +72,8 @@ describe('upgrading in the shop', () => {
     await main.waitForSelector('[data-testid="way-money"]', { timeout: 10000 });
     await main.click('[data-testid="way-money"]');
     await main.waitForSelector('[data-testid="way-money"].is-active');
+    // the difference is quoted (300 ms after the switch) before the user pays it
+    await main.waitForFunction(() => !/^\s*￥0(\.00)?\s*$/.test(document.querySelector('[data-testid="pay-total"]')?.textContent ?? ''), undefined, { timeout: 10000 });
     expect((await main.locator('[data-testid="pay-button"]').innerText()).trim()).toBe('立即支付');
     await main.click('[data-testid="pay-button"]');
     await main.waitForSelector('[data-testid="pay-dialog"]', { state: 'visible', timeout: 15000 });
