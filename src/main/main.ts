@@ -3,16 +3,13 @@
 // reports, channel families) loads and sets itself up, and the lifecycle
 // then goes on with a browser that is already on its way.
 import { codeCache } from './lifecycle/start-code-cache';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { programDir } from './lifecycle/program-dir';
 import { loadSettings, pageSettingsOf, type Settings } from './lifecycle/settings';
 import { createChromiumShell } from './shell/chromium';
 import { MAIN_WINDOW_PAGE } from './windows/main-window-page';
 
 const CODE_CACHE_SAVE_DELAY_MS = 10000;
-
-// The bundled host lives in dist/host/; the program folder is two levels up.
-const programDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 let settings: Settings;
 try {

@@ -1,7 +1,6 @@
-// Unit tests' setup: the page's catalogue instance holds the full catalogues,
-// as a main page does once its first paint is over. What each bundle's start
+// Tests' setup: the page's catalogue instance holds the full catalogues, as
+// a main page does once its first paint is over. What each bundle's start
 // has without them is checked over the code (tree-checks.test.ts).
-import { i18n } from '../index';
-import { fullCatalogues } from '../full';
+import { loadFullCatalogues } from '../index';
 
-for (const [code, tree] of Object.entries(fullCatalogues)) i18n.global.setLocaleMessage(code, tree);
+await loadFullCatalogues();
