@@ -5,6 +5,7 @@
 // Goal: at most 1.2 x the click, under 10 ms at the 95th percentile on loopback.
 //   npm run bench -- key-mapping-input
 import type { Page } from 'playwright-core';
+import { arrivalNow } from '../../sandbox/phones/state';
 import { freshProfile, launchClient, signInWithSmsCode, startSandbox, waitFor } from '../../tests/e2e/harness';
 import { phoneLaunchRecord, type ListedPhone } from '../../tests/e2e/phone-launch';
 
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
       ((await control('phones/received', { instanceId: phone.instanceId, cmdCode: 'touchEvent' })) as { at: number; message: any }[]).filter((e) => e.message.touchEvent.action === 0);
     async function timed(input: () => Promise<void>, release: () => Promise<void>): Promise<number> {
       const before = (await downs()).length;
-      const sentAt = Date.now();
+      const sentAt = arrivalNow();
       await input();
       const arrived = await waitFor(async () => {
         const list = await downs();
@@ -97,7 +98,6 @@ async function main(): Promise<void> {
       `${name}: median ${median(values).toFixed(1)} ms, 95th percentile ${percentile(values, 95).toFixed(1)} ms, mean ${mean(values).toFixed(2)} ms over ${values.length}`;
     console.log(line('plain click on the video to the phone', clicks));
     console.log(line('mapped key in play mode to the phone', keys));
-    // the arrival stamps are whole milliseconds: the means compare finer than the medians
     console.log(`ratio key / click: medians ${(median(keys) / Math.max(median(clicks), 0.1)).toFixed(2)}, means ${(mean(keys) / Math.max(mean(clicks), 0.01)).toFixed(2)}`);
   } finally {
     await client.stop();

@@ -6,7 +6,7 @@
 import type { WebSocket } from 'ws';
 import { binaryOf, parseFrame } from './av-frames';
 import { createPhonePeer, type PhonePeer } from './phone-peer';
-import type { FakePhone } from './state';
+import { arrivalNow, type FakePhone } from './state';
 import { compressOffer, corruptOffer, readWire, writeWire } from './wire';
 
 /** The close code with which a rebooting phone's gateway ends a socket ("service restart"): the client connects again. */
@@ -87,7 +87,7 @@ export class GatewaySession {
     if (!message) return;
     if (message.cmdCode === 'register') this.register(message);
     if (!this.phone || message.cmdCode === 'ping') return;
-    this.phone.received.push({ via: 'socket', message, raw, at: Date.now() });
+    this.phone.received.push({ via: 'socket', message, raw, at: arrivalNow() });
     this.phone.screen.hear(message);
     switch (message.cmdCode) {
       case 'setPlayParams':
@@ -166,7 +166,7 @@ export class GatewaySession {
         onChannelMessage: (text) => {
           const message = readWire(text);
           if (!message) return;
-          phone.received.push({ via: 'datachannel', message, raw: text, at: Date.now() });
+          phone.received.push({ via: 'datachannel', message, raw: text, at: arrivalNow() });
           phone.screen.hear(message);
         },
       });

@@ -5,7 +5,7 @@
 // away and come back (a reboot), and it fails or refuses when told to.
 import type { WebSocket } from 'ws';
 import { binaryOf, parseFrame } from './av-frames';
-import type { FakePhone } from './state';
+import { arrivalNow, type FakePhone } from './state';
 import { readWire, writeWire } from './wire';
 
 export type ProxyMode = 'up' | 'down';
@@ -123,7 +123,7 @@ export class ProxySession {
     for (const id of targets) {
       const phone = this.context.phoneById(id);
       if (!phone) continue;
-      phone.received.push({ via: `proxy:${this.proxy.id}`, message, raw, at: Date.now() });
+      phone.received.push({ via: `proxy:${this.proxy.id}`, message, raw, at: arrivalNow() });
       phone.screen.hear(message);
     }
     if (message.cmdCode === 'dataChannel' && message.data?.cmdCode === 'setLauncher3Config') this.answerLayoutWrite(targets);

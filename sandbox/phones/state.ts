@@ -66,9 +66,16 @@ export interface ReceivedMessage {
   message: Record<string, any>;
   /** The text as it arrived, to see how numbers were written. */
   raw: string;
-  /** Arrival time, ms since the epoch. */
+  /** Arrival time, ms since the epoch, to a fraction of a millisecond (`arrivalNow`). */
   at: number;
 }
+
+/**
+ * The arrival clock of received messages: ms since the epoch with the
+ * fraction kept, so that the benchmarks, which stamp their sends with the same
+ * clock in the same process, time sub-millisecond paths without whole-ms steps.
+ */
+export const arrivalNow = (): number => performance.timeOrigin + performance.now();
 
 export interface FakePhone extends Required<Omit<FakePhoneSetup, 'tagName'>> {
   tagName: string;
