@@ -198,7 +198,10 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
 
   // The baseline of the first-frame benchmark: the same phone's offer on a
   // socket of its own, answered by a bare peer connection without the protocol.
-  sandbox.socket(BARE_PATH, (ws) => {
+  // The offer is the one the gateway makes for that phone's stream (its name
+  // and screen drawn, with sound), so that both sides wait for the same picture.
+  sandbox.socket(BARE_PATH, (ws, _req, url) => {
+    const named = byId.get(url.pathname.slice(BARE_PATH.length + 1));
     let peer: PhonePeer | undefined;
     let closed = false;
     ws.on('close', () => {
@@ -208,15 +211,24 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
         void peer.close();
       }
     });
-    void createPhonePeer({ audio: false, log, onChannelMessage: () => undefined }).then((made) => {
-      if (closed) {
-        void made.close();
-        return;
-      }
-      peer = made;
-      bare.add(made);
-      ws.send(writeWire({ type: 'offer', sdp: made.offer }));
-    });
+    const offered = named
+      ? named.screen.layers().then((screen) => createPhonePeer({ audio: named.behaviour.audio, label: named.tagName || named.instanceCode, screen, log, onChannelMessage: () => undefined }))
+      : createPhonePeer({ audio: false, log, onChannelMessage: () => undefined });
+    offered.then(
+      (made) => {
+        if (closed) {
+          void made.close();
+          return;
+        }
+        peer = made;
+        bare.add(made);
+        ws.send(writeWire({ type: 'offer', sdp: made.offer }));
+      },
+      (error: unknown) => {
+        log(`[bare] no peer: ${error instanceof Error ? error.message : String(error)}`);
+        ws.close(1011, 'no peer');
+      },
+    );
     ws.on('message', (data) => {
       const message = readWire(data.toString());
       if (!message || !peer) return;
