@@ -1,54 +1,5 @@
 // English catalogue. A key it lacks falls back to the simplified catalogue.
-import { withSectionTexts } from './merge';
-import { instanceTexts } from './main-section/instances';
-import { instanceDialogTexts } from './main-section/instance-dialogs';
-import { adbTexts } from './main-section/adb';
-import { accountsTexts } from './main-section/accounts';
-import { clientUpdateTexts } from './main-section/client-update';
-import { coinExchangeTexts } from './main-section/coin-exchange';
-import { imageUpdateTexts } from './main-section/image-update';
-import { messageCentreTexts } from './main-section/message-centre';
-import { settingsDialogTexts } from './main-section/settings-dialog';
-import { transferTexts } from './main-section/transfer';
-import { shareTexts } from './main-section/share';
-import { replaceIpTexts } from './main-section/replace-ip';
-import { uploadUninstallTexts } from './main-section/upload-uninstall';
-import { networkDiagnosisTexts } from './main-section/network-diagnosis';
-import { openPhoneTexts } from './main-section/open-phone';
-import { phoneWindowTexts } from './main-section/phone-window';
-import { registerRewardTexts } from './main-section/register-reward';
-import { unreadKeyTexts } from './main-section/unread-keys';
-import { orderHistoryTexts } from './main-section/order-history';
-import { exchangeCodeTexts } from './exchange-code';
-import { membershipTexts } from './main-section/membership';
-import { couponTexts } from './main-section/coupons';
-import { shopTexts } from './shop';
-import { personalCentreTexts } from './main-section/personal-centre';
+import { withFeatureSections } from './feature-sections';
 import { enBase } from './en-base';
 
-export const en = withSectionTexts([
-  unreadKeyTexts.en,
-  orderHistoryTexts.en,
-  exchangeCodeTexts.en,
-  couponTexts.en,
-  shopTexts.en,
-  registerRewardTexts.en,
-  membershipTexts.en,
-  personalCentreTexts.en,
-  phoneWindowTexts.en,
-  openPhoneTexts.en,
-  networkDiagnosisTexts.en,
-  clientUpdateTexts.en,
-  messageCentreTexts.en,
-  settingsDialogTexts.en,
-  accountsTexts.en,
-  uploadUninstallTexts.en,
-  imageUpdateTexts.en,
-  coinExchangeTexts.en,
-  transferTexts.en,
-  shareTexts.en,
-  replaceIpTexts.en,
-  instanceDialogTexts.en,
-  adbTexts.en,
-  instanceTexts.en,
-], enBase);
+export const en = withFeatureSections('en', enBase);

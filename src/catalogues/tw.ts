@@ -1,54 +1,5 @@
 // Traditional Chinese catalogue. A key it lacks falls back to the simplified catalogue.
-import { withSectionTexts } from './merge';
-import { instanceTexts } from './main-section/instances';
-import { instanceDialogTexts } from './main-section/instance-dialogs';
-import { adbTexts } from './main-section/adb';
-import { accountsTexts } from './main-section/accounts';
-import { clientUpdateTexts } from './main-section/client-update';
-import { coinExchangeTexts } from './main-section/coin-exchange';
-import { imageUpdateTexts } from './main-section/image-update';
-import { messageCentreTexts } from './main-section/message-centre';
-import { settingsDialogTexts } from './main-section/settings-dialog';
-import { transferTexts } from './main-section/transfer';
-import { shareTexts } from './main-section/share';
-import { replaceIpTexts } from './main-section/replace-ip';
-import { uploadUninstallTexts } from './main-section/upload-uninstall';
-import { networkDiagnosisTexts } from './main-section/network-diagnosis';
-import { openPhoneTexts } from './main-section/open-phone';
-import { phoneWindowTexts } from './main-section/phone-window';
-import { registerRewardTexts } from './main-section/register-reward';
-import { unreadKeyTexts } from './main-section/unread-keys';
-import { orderHistoryTexts } from './main-section/order-history';
-import { exchangeCodeTexts } from './exchange-code';
-import { membershipTexts } from './main-section/membership';
-import { couponTexts } from './main-section/coupons';
-import { shopTexts } from './shop';
-import { personalCentreTexts } from './main-section/personal-centre';
+import { withFeatureSections } from './feature-sections';
 import { twBase } from './tw-base';
 
-export const tw = withSectionTexts([
-  unreadKeyTexts.tw,
-  orderHistoryTexts.tw,
-  exchangeCodeTexts.tw,
-  couponTexts.tw,
-  shopTexts.tw,
-  registerRewardTexts.tw,
-  membershipTexts.tw,
-  personalCentreTexts.tw,
-  phoneWindowTexts.tw,
-  openPhoneTexts.tw,
-  networkDiagnosisTexts.tw,
-  clientUpdateTexts.tw,
-  messageCentreTexts.tw,
-  settingsDialogTexts.tw,
-  accountsTexts.tw,
-  uploadUninstallTexts.tw,
-  imageUpdateTexts.tw,
-  coinExchangeTexts.tw,
-  transferTexts.tw,
-  shareTexts.tw,
-  replaceIpTexts.tw,
-  instanceDialogTexts.tw,
-  adbTexts.tw,
-  instanceTexts.tw,
-], twBase);
+export const tw = withFeatureSections('tw', twBase);
