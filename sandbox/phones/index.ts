@@ -202,6 +202,10 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
   // and screen drawn, with sound), so that both sides wait for the same picture.
   sandbox.socket(BARE_PATH, (ws, _req, url) => {
     const named = byId.get(url.pathname.slice(BARE_PATH.length + 1));
+    if (!named) {
+      ws.close(1008, 'no such phone');
+      return;
+    }
     let peer: PhonePeer | undefined;
     let closed = false;
     ws.on('close', () => {
@@ -211,9 +215,9 @@ export function installPhones(sandbox: Sandbox, options: PhonesOptions = {}): Ph
         void peer.close();
       }
     });
-    const offered = named
-      ? named.screen.layers().then((screen) => createPhonePeer({ audio: named.behaviour.audio, label: named.tagName || named.instanceCode, screen, log, onChannelMessage: () => undefined }))
-      : createPhonePeer({ audio: false, log, onChannelMessage: () => undefined });
+    const offered = named.screen
+      .layers()
+      .then((screen) => createPhonePeer({ audio: named.behaviour.audio, label: named.tagName || named.instanceCode, screen, log, onChannelMessage: () => undefined }));
     offered.then(
       (made) => {
         if (closed) {
