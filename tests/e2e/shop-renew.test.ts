@@ -91,8 +91,8 @@ describe('renewing in the shop', () => {
     expect(order.instanceIds).toContain(demoId(600));
     expect(order.quantity).toBe(order.instanceIds.length);
     expect(order.quantity).toBeGreaterThan(20);
-    // the renewed phone's window was closed before the order
-    expect(await openedIds(client)).not.toContain(id);
+    // the renewed phone's window was asked to close with the order: it ends its stream, then goes
+    await waitFor(async () => (!(await openedIds(client)).includes(id) ? true : undefined), 15000, 'the renewed phone window to close');
     await shot(main, 'pay');
     await control('shop-mark-paid');
     await main.waitForSelector('[data-testid="pay-success"]', { timeout: 15000 });
